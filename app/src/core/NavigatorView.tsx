@@ -1,0 +1,83 @@
+import { isValidElement, type ComponentType, type ReactNode } from 'react';
+import { observer } from 'mobx-react-lite';
+import { CenterPopup, Popup } from 'antd-mobile';
+import type { Navigator, Route } from './navigator';
+import { RouteContext, useReadyAfterPaint } from './route';
+
+function renderView(view: Route['view']): ReactNode {
+  if (isValidElement(view) || typeof view !== 'function') return view as ReactNode;
+  const Page = view as ComponentType;
+  return <Page />;
+}
+
+const RouteHost = ({ route, children }: { route: Route; children: ReactNode }) => {
+  useReadyAfterPaint(route);
+  return <RouteContext.Provider value={route}>{children}</RouteContext.Provider>;
+};
+
+const PageLayer = ({ route, state, onExited }: { route: Route; state: 'top' | 'below' | 'leaving'; onExited: () => void }) => (
+  <div
+    className={`route-page route-${route.transition} route-${state}`}
+    data-route={route.name}
+    aria-hidden={state !== 'top'}
+    onAnimationEnd={(e) => {
+      if (state === 'leaving' && e.target === e.currentTarget) onExited();
+    }}
+  >
+    <RouteHost route={route}>{renderView(route.view)}</RouteHost>
+  </div>
+);
+
+/** Draws the stack: every page stays mounted, only the top one takes input. */
+export const NavigatorView = observer(({ navigator }: { navigator: Navigator }) => {
+  const { routes, leaving } = navigator;
+  const topPage = navigator.currentPage;
+  const pages = routes.filter((r) => r.kind === 'page');
+  // Only the top page and the one it slides over need painting; the rest keep their DOM and
+  // scroll positions but stay invisible.
+  const painted = new Set(pages.slice(-2));
+
+  // One keyed list, so that a route moving from the stack to the leaving list keeps its DOM.
+  const layers = [
+    ...routes.map((route) =>
+      route.kind === 'page' ? (
+        <div key={route.id} className={painted.has(route) ? 'route-slot' : 'route-slot route-hidden'}>
+          <PageLayer route={route} state={route === topPage ? 'top' : 'below'} onExited={() => {}} />
+        </div>
+      ) : (
+        <OverlayRoute key={route.id} route={route} open navigator={navigator} />
+      ),
+    ),
+    ...leaving.map((route) =>
+      route.kind === 'page' ? (
+        <div key={route.id} className="route-slot">
+          <PageLayer route={route} state="leaving" onExited={() => navigator.finishLeaving(route)} />
+        </div>
+      ) : (
+        <OverlayRoute key={route.id} route={route} open={false} navigator={navigator} />
+      ),
+    ),
+  ];
+  return <div className="navigator">{layers}</div>;
+});
+
+const OverlayRoute = ({ route, open, navigator }: { route: Route; open: boolean; navigator: Navigator }) => {
+  const close = () => {
+    if (route.dismissible && navigator.top === route) navigator.back();
+  };
+  const content = <RouteHost route={route}>{renderView(route.view)}</RouteHost>;
+  if (route.kind === 'sheet') {
+    return (
+      <Popup visible={open} onMaskClick={close} getContainer={null} afterClose={() => navigator.finishLeaving(route)}
+        bodyStyle={{ borderTopLeftRadius: 10, borderTopRightRadius: 10 }} destroyOnClose>
+        <div data-route={route.name}>{content}</div>
+      </Popup>
+    );
+  }
+  return (
+    <CenterPopup visible={open} onMaskClick={close} getContainer={null} afterClose={() => navigator.finishLeaving(route)}
+      bodyStyle={{ background: 'transparent', minWidth: 0, maxWidth: '100vw' }} destroyOnClose>
+      <div data-route={route.name} role="dialog">{content}</div>
+    </CenterPopup>
+  );
+};

@@ -1,0 +1,16 @@
+// Field groups that page states mix in. A state class declares the field and makes itself
+// observable with `makeAutoObservable`, so views that read it redraw when it changes.
+import { StoreKey, type SPService } from '../util/SPService';
+
+export interface LoadingState {
+  isLoading: boolean;
+}
+
+export interface OnlineState {
+  isOnline: boolean;
+}
+
+/** The initial `isOnline`: the stored "isOnline", false when the key is absent. */
+export function storedOnline(store: SPService): boolean {
+  return store.getBool(StoreKey.isOnline) ?? false;
+}

@@ -1,0 +1,38 @@
+// What every controller sees of the rider API client. A call ends in one of three ways:
+//  - answer data: `{ answered: true, data }` (data may be null);
+//  - no answer (no network, transport failure, cancellation): `{ answered: false }`, already
+//    reported to the rider or the log;
+//  - error (server refusal, session ended, unreadable answer): the promise rejects with an
+//    `ApiError`, whose message has been shown already.
+// Keeping "no answer" a value of its own means a caller cannot mistake it for data that is null.
+
+export type NoAnswerReason = 'noNetwork' | 'transport' | 'cancelled';
+
+export type PostOutcome<T = unknown> =
+  | { readonly answered: true; readonly data: T }
+  | { readonly answered: false; readonly reason: NoAnswerReason };
+
+export interface PostOptions {
+  /** JSON body. */
+  data?: Record<string, unknown>;
+  /** Multipart body, sent when `data` is absent. */
+  formData?: FormData;
+  /** When given, `path` is a complete URL rather than a path under the base URL. */
+  hasPath?: boolean;
+}
+
+export class ApiError extends Error {
+  constructor(
+    /** The server's "msg" as text ("null" when absent). */
+    readonly msg: string,
+    readonly kind: 'refused' | 'sessionEnded' | 'tokenGate' | 'unreadable' = 'refused',
+  ) {
+    super(msg);
+    this.name = 'ApiError';
+  }
+}
+
+/** The registry key of the API client; `BaseApi` is the real one, tests register fakes. */
+export abstract class ApiClient {
+  abstract post<T = unknown>(path: string, options?: PostOptions): Promise<PostOutcome<T>>;
+}

@@ -1,0 +1,35 @@
+// Every phone facility the app uses, handed to controllers through the registry. Each adapter is
+// an interface with a Capacitor implementation (which also runs in a browser) and a test fake.
+import type { AppAdapter } from './app';
+import type { FilesAdapter } from './files';
+import type { NetworkAdapter } from './network';
+import type { OrientationAdapter } from './orientation';
+import type { PreferencesAdapter } from './preferences';
+import type { PushSdk } from './push';
+
+export interface PlatformAdapters {
+  preferences: PreferencesAdapter;
+  files: FilesAdapter;
+  app: AppAdapter;
+  orientation: OrientationAdapter;
+  network: NetworkAdapter;
+  push: PushSdk;
+}
+
+export class Platform implements PlatformAdapters {
+  preferences: PreferencesAdapter;
+  files: FilesAdapter;
+  app: AppAdapter;
+  orientation: OrientationAdapter;
+  network: NetworkAdapter;
+  push: PushSdk;
+
+  constructor(adapters: PlatformAdapters) {
+    this.preferences = adapters.preferences;
+    this.files = adapters.files;
+    this.app = adapters.app;
+    this.orientation = adapters.orientation;
+    this.network = adapters.network;
+    this.push = adapters.push;
+  }
+}

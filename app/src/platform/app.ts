@@ -1,0 +1,26 @@
+// The app process: closing it, the Android back button and foreground/background changes.
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+
+export interface AppAdapter {
+  /** Closes the app. A web page cannot close itself; the web version reports false. */
+  exit(): boolean;
+  onBackButton(handler: () => void): void;
+  onActiveChange(handler: (active: boolean) => void): void;
+}
+
+export class CapacitorApp implements AppAdapter {
+  exit(): boolean {
+    if (!Capacitor.isNativePlatform()) return false;
+    void App.exitApp();
+    return true;
+  }
+
+  onBackButton(handler: () => void): void {
+    if (Capacitor.isNativePlatform()) void App.addListener('backButton', handler);
+  }
+
+  onActiveChange(handler: (active: boolean) => void): void {
+    void App.addListener('appStateChange', ({ isActive }) => handler(isActive));
+  }
+}

@@ -1,0 +1,76 @@
+// Files in the app's cache directory (the system may empty it at any time). Existence checks
+// must be synchronous for the store's picture-cache check, so the adapter keeps an index of the
+// files it has seen and refreshes it whenever the app comes back to the foreground.
+import { Capacitor } from '@capacitor/core';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+
+export interface FilesAdapter {
+  /** Reads the cache directory; call before the first `existsSync`. */
+  init(): Promise<void>;
+  /** Absolute path of the cache directory, without a trailing "/". */
+  readonly cacheDir: string;
+  existsSync(path: string): boolean;
+  /** Writes `data` as `name` inside the cache directory and returns the file's absolute path. */
+  writeFile(name: string, data: Blob): Promise<string>;
+  /** An address a picture element can show the file from. */
+  displayUrl(path: string): Promise<string>;
+  deleteFile(path: string): Promise<void>;
+}
+
+/** A bare file name: no separators, no dot-dot, nothing that could leave the cache directory. */
+export function isSafeFileName(name: string): boolean {
+  return /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,199}$/.test(name);
+}
+
+function blobToBase64(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => {
+      const url = typeof reader.result === 'string' ? reader.result : '';
+      resolve(url.slice(url.indexOf(',') + 1));
+    };
+    reader.onerror = () => reject(reader.error ?? new Error('read failed'));
+    reader.readAsDataURL(blob);
+  });
+}
+
+export class CapacitorFiles implements FilesAdapter {
+  cacheDir = '';
+  private readonly known = new Set<string>();
+
+  async init(): Promise<void> {
+    const { uri } = await Filesystem.getUri({ directory: Directory.Cache, path: '' });
+    this.cacheDir = uri.replace(/\/+$/, '');
+    this.known.clear();
+    try {
+      const { files } = await Filesystem.readdir({ directory: Directory.Cache, path: '' });
+      for (const file of files) if (file.type === 'file') this.known.add(`${this.cacheDir}/${file.name}`);
+    } catch {
+      // A cache directory that does not exist yet holds no files.
+    }
+  }
+
+  existsSync(path: string): boolean {
+    return this.known.has(path);
+  }
+
+  async writeFile(name: string, data: Blob): Promise<string> {
+    if (!isSafeFileName(name)) throw new Error(`unsafe file name: ${name}`);
+    await Filesystem.writeFile({ directory: Directory.Cache, path: name, data: await blobToBase64(data) });
+    const path = `${this.cacheDir}/${name}`;
+    this.known.add(path);
+    return path;
+  }
+
+  async displayUrl(path: string): Promise<string> {
+    if (Capacitor.isNativePlatform()) return Capacitor.convertFileSrc(path);
+    const { data } = await Filesystem.readFile({ path });
+    if (typeof data !== 'string') return URL.createObjectURL(data);
+    return `data:application/octet-stream;base64,${data}`;
+  }
+
+  async deleteFile(path: string): Promise<void> {
+    this.known.delete(path);
+    await Filesystem.deleteFile({ path });
+  }
+}

@@ -1,0 +1,116 @@
+// Test fakes of the platform adapters and a fresh set of services per test.
+import { registry } from '../core/registry';
+import { navigator } from '../core/navigator';
+import { overlay } from '../core/overlay';
+import type { AppAdapter } from '../platform/app';
+import type { FilesAdapter } from '../platform/files';
+import type { NetworkAdapter } from '../platform/network';
+import type { OrientationAdapter } from '../platform/orientation';
+import type { PreferencesAdapter } from '../platform/preferences';
+import { Platform, type PlatformAdapters } from '../platform/Platform';
+import { WebPushSdk } from '../platform/push';
+import { SPService } from '../util/SPService';
+
+export class MemoryPreferences implements PreferencesAdapter {
+  readonly data = new Map<string, string>();
+  failWrites = false;
+  /** Resolvers of writes held back by `holdWrites`. */
+  held: Array<() => void> = [];
+  holdWrites = false;
+
+  constructor(initial: Record<string, string | boolean | number> = {}) {
+    for (const [k, v] of Object.entries(initial)) this.data.set(k, JSON.stringify(v));
+  }
+  load(): Promise<Map<string, string>> { return Promise.resolve(new Map(this.data)); }
+  set(key: string, value: string): Promise<void> {
+    if (this.failWrites) return Promise.reject(new Error('disk full'));
+    const apply = () => { this.data.set(key, value); };
+    if (this.holdWrites) return new Promise((resolve) => this.held.push(() => { apply(); resolve(); }));
+    apply();
+    return Promise.resolve();
+  }
+  remove(key: string): Promise<void> { this.data.delete(key); return Promise.resolve(); }
+  clear(): Promise<void> { this.data.clear(); return Promise.resolve(); }
+  /** The decoded stored value, as the next process would read it. */
+  stored(key: string): unknown {
+    const v = this.data.get(key);
+    return v === undefined ? undefined : JSON.parse(v);
+  }
+}
+
+export class MemoryFiles implements FilesAdapter {
+  readonly cacheDir = '/cache';
+  readonly files = new Map<string, Blob>();
+  init(): Promise<void> { return Promise.resolve(); }
+  existsSync(path: string): boolean { return this.files.has(path); }
+  writeFile(name: string, data: Blob): Promise<string> {
+    if (name.includes('/') || name.includes('..')) return Promise.reject(new Error(`unsafe file name: ${name}`));
+    const path = `${this.cacheDir}/${name}`;
+    this.files.set(path, data);
+    return Promise.resolve(path);
+  }
+  displayUrl(path: string): Promise<string> { return Promise.resolve(`blob:${path}`); }
+  deleteFile(path: string): Promise<void> { this.files.delete(path); return Promise.resolve(); }
+}
+
+export class FakeApp implements AppAdapter {
+  exits = 0;
+  backHandlers: Array<() => void> = [];
+  activeHandlers: Array<(active: boolean) => void> = [];
+  native = true;
+  exit(): boolean { this.exits++; return this.native; }
+  onBackButton(handler: () => void): void { this.backHandlers.push(handler); }
+  onActiveChange(handler: (active: boolean) => void): void { this.activeHandlers.push(handler); }
+  pressBack(): void { for (const h of this.backHandlers) h(); }
+}
+
+export class FakeOrientation implements OrientationAdapter {
+  locked = false;
+  lockPortrait(): Promise<void> { this.locked = true; return Promise.resolve(); }
+}
+
+export class FakeNetwork implements NetworkAdapter {
+  kinds: string[] = ['wifi'];
+  connectivity(): Promise<string[]> { return Promise.resolve([...this.kinds]); }
+}
+
+export class MemoryStorage {
+  private readonly map = new Map<string, string>();
+  getItem(key: string): string | null { return this.map.get(key) ?? null; }
+  setItem(key: string, value: string): void { this.map.set(key, value); }
+}
+
+export function fakeAdapters(overrides: Partial<PlatformAdapters> = {}): PlatformAdapters {
+  return {
+    preferences: new MemoryPreferences(),
+    files: new MemoryFiles(),
+    app: new FakeApp(),
+    orientation: new FakeOrientation(),
+    network: new FakeNetwork(),
+    push: new WebPushSdk(new MemoryStorage()),
+    ...overrides,
+  };
+}
+
+export interface TestServices {
+  platform: Platform;
+  store: SPService;
+  preferences: MemoryPreferences;
+  files: MemoryFiles;
+}
+
+/**
+ * Empties the registry, navigator and overlays, then registers a fresh platform of fakes and an
+ * opened store holding `stored`.
+ */
+export async function freshServices(stored: Record<string, string | boolean | number> = {}, overrides: Partial<PlatformAdapters> = {}): Promise<TestServices> {
+  registry.deleteAll();
+  navigator.reset();
+  overlay.reset();
+  const preferences = new MemoryPreferences(stored);
+  const files = new MemoryFiles();
+  const platform = registry.put(Platform, () => new Platform(fakeAdapters({ preferences, files, ...overrides })), null);
+  const store = registry.put(SPService, () => new SPService(platform.preferences, platform.files), null);
+  await store.init();
+  return { platform, store, preferences, files };
+}
