@@ -22,7 +22,7 @@ export interface SessionRecord {
 const STORE_PREFIX = 'CapacitorStorage.';
 
 export function storedSession(record: SessionRecord): Record<string, string | boolean> {
-  const text = (v: unknown) => (v === null || v === undefined ? 'null' : String(v));
+  const text = (v: string | number | null | undefined) => (v === null || v === undefined ? 'null' : String(v));
   return {
     riderId: text(record.riderId),
     schoolId: text(record.schoolId),

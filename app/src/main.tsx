@@ -1,37 +1,11 @@
 import { createRoot } from 'react-dom/client';
 import 'antd-mobile/es/global';
 import './style/app.css';
-import { installBackHandling } from './core/backHandling';
-import { log } from './core/log';
-import { navigator } from './core/navigator';
-import { registry } from './core/registry';
-import { settings } from './core/settings';
-import { JPushService } from './net/JPushService';
 import { createPlatform } from './platform/createPlatform';
-import { Platform } from './platform/Platform';
-import { SPService } from './util/SPService';
 import { MyApp } from './app/MyApp';
+import { startUp } from './app/startup';
 
-async function main(): Promise<void> {
-  // 1. Platform bindings, before any plug-in call.
-  const platform = registry.put(Platform, createPlatform, null);
-  // 2. Portrait only, applied before anything is drawn.
-  await platform.orientation.lockPortrait();
-  // 3. The store; every later read is synchronous.
-  const store = registry.put(SPService, () => new SPService(platform.preferences, platform.files), null);
-  await platform.files.init();
-  await store.init();
-  // 4. The push SDK stays silent until the rider's first sign-in on this installation.
-  if (!store.hasAuthJPush()) {
-    log.debug('push not yet authorised; keeping the SDK off');
-    new JPushService(platform.push, store, settings.jpushAppKey, log).setAuth();
-  }
-  platform.app.onActiveChange((active) => {
-    if (active) void platform.files.init();
-  });
-  installBackHandling(navigator, platform.app);
-  // 5. The root view.
+// Process-wide services are created in app/services.ts, in start-up's order (app/startup.ts).
+void startUp(createPlatform, (store) => {
   createRoot(document.getElementById('root')!).render(<MyApp store={store} />);
-}
-
-void main();
+});

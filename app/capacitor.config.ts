@@ -1,0 +1,9 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+const config: CapacitorConfig = {
+  appId: 'com.tarvo.rider',
+  appName: 'Tarvo',
+  webDir: 'dist',
+};
+
+export default config;
