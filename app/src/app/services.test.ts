@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest';
+import { navigator } from '../core/navigator';
+import { registry } from '../core/registry';
+import { ApiClient } from '../net/ApiClient';
+import { BaseApi } from '../net/BaseApi';
+import { ImageApi } from '../net/ImageApi';
+import { sessionFlags } from '../net/sessionFlags';
+import { Platform } from '../platform/Platform';
+import { freshServices } from '../test/fakes';
+import { SPService } from '../util/SPService';
+import { registerServices } from './services';
+
+class SomePageLogic {
+  closed = false;
+  onClose(): void { this.closed = true; }
+}
+
+describe('registerServices', () => {
+  it('ends a dead session with the login page alone and the process services still there', async () => {
+    sessionFlags.refreshFailed = false;
+    const { platform, store, preferences } = await freshServices({ token: 'x.y.z', riderId: '42', isApproved: true });
+    registerServices(platform, store);
+    const api = registry.find(ApiClient);
+    expect(registry.find(BaseApi)).toBe(api);
+    const logic = registry.put(SomePageLogic, () => new SomePageLogic(), null);
+
+    // No refresh token stored: the gate ends the session before anything is sent.
+    await expect(api.post('/getOrderList')).rejects.toThrow('refreshToken失效');
+    expect(logic.closed).toBe(true);
+    expect(registry.tryFind(SomePageLogic)).toBeUndefined();
+    for (const type of [Platform, SPService, ApiClient, BaseApi, ImageApi]) expect(registry.isRegistered(type)).toBe(true);
+    expect(registry.find(ApiClient)).toBe(api);
+    expect(navigator.routes.map((r) => r.name)).toEqual(['LoginPage']);
+    expect(preferences.data.size).toBe(0);
+    sessionFlags.refreshFailed = false;
+  });
+});

@@ -1,0 +1,199 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiError } from './ApiClient';
+import { harness, NOW } from './testing/apiHarness';
+import { jwt, StubServer, type StubReply } from './testing/stubServer';
+import { sessionFlags } from './sessionFlags';
+
+let server: StubServer;
+
+beforeEach(async () => {
+  sessionFlags.refreshFailed = false;
+  server = new StubServer();
+  await server.start();
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  await server.stop();
+});
+
+const goodSession = () => ({ token: jwt(NOW, 7200), refreshToken: jwt(NOW, 30 * 86400), riderId: '42' });
+
+describe('request headers', () => {
+  it('sends the signed-out defaults to "/login"', async () => {
+    const h = await harness(server.url);
+    await h.api.post('/login', { data: { phone: '13800000000' } });
+    const [request] = server.to('/login');
+    expect(request.method).toBe('POST');
+    expect(request.headers).toMatchObject({ token: '', riderid: '100000', userid: '100000', accept: 'application/json' });
+    expect(request.headers['content-type']).toContain('application/json');
+    expect(request.headers.ycqhshiqncdjekiyvg).toMatch(/^[a-z0-9]{9}[A-Za-z0-9+/]{44}[a-z0-9]{13}$/);
+    expect(JSON.parse(request.body)).toEqual({ phone: '13800000000' });
+  });
+
+  it('sends the stored session and a fresh signature with every request', async () => {
+    const session = goodSession();
+    const h = await harness(server.url, session);
+    await h.api.post('/getOrderList', { data: { page: 1 } });
+    await h.api.post('/getOrderList', { data: { page: 2 } });
+    const [first, second] = server.to('/getOrderList');
+    expect(first.headers).toMatchObject({ token: session.token, riderid: '42', userid: '42' });
+    expect(first.headers.ycqhshiqncdjekiyvg).not.toBe(second.headers.ycqhshiqncdjekiyvg);
+  });
+
+  it('sends a multipart form when there is no JSON body', async () => {
+    const h = await harness(server.url, goodSession());
+    const form = new FormData();
+    form.append('riderName', '张三');
+    form.append('front', new Blob([new Uint8Array([1, 2, 3])], { type: 'image/jpeg' }), 'front.jpg');
+    await h.api.post('/submitAuth', { formData: form });
+    const [request] = server.to('/submitAuth');
+    expect(request.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(request.body).toContain('name="riderName"');
+    expect(request.body).toContain('张三');
+    expect(request.body).toContain('filename="front.jpg"');
+  });
+
+  it('takes a complete URL as it stands when told so', async () => {
+    const h = await harness('http://127.0.0.1:9', goodSession());
+    const outcome = await h.api.post(`${server.url}/getUrl`, { data: { objectName: 'a.jpg' }, hasPath: true });
+    expect(outcome).toEqual({ answered: true, data: null });
+    expect(server.to('/getUrl')).toHaveLength(1);
+  });
+});
+
+type Expect =
+  | { data: unknown }
+  | { error: 'refused' | 'sessionEnded' | 'unreadable'; msg: string; toast: string | null; login: boolean }
+  | { noAnswer: 'transport' };
+
+const outcomeRows: Array<[label: string, reply: StubReply, expected: Expect]> = [
+  ['200 and success with data', { json: { success: true, data: { id: 7 } } }, { data: { id: 7 } }],
+  ['200 and success without data', { json: { success: true } }, { data: null }],
+  ['201 and success', { status: 201, json: { success: true, data: 1, msg: '已创建' } }, { error: 'refused', msg: '已创建', toast: '已创建', login: false }],
+  ['success false with msg', { json: { success: false, msg: '验证码错误' } }, { error: 'refused', msg: '验证码错误', toast: '验证码错误', login: false }],
+  ['success false without msg', { json: { success: false } }, { error: 'refused', msg: 'null', toast: '{"success":false}', login: false }],
+  ['success false with msg null', { json: { success: false, msg: null, code: 1 } }, { error: 'refused', msg: 'null', toast: '{"success":false,"msg":null,"code":1}', login: false }],
+  ['"Token过期"', { json: { success: false, msg: 'Token过期' } }, { error: 'sessionEnded', msg: 'Token过期', toast: null, login: true }],
+  ['"异地登陆" inside a longer msg', { json: { success: false, msg: '账号已异地登陆，请重新登录' } }, { error: 'sessionEnded', msg: '账号已异地登陆，请重新登录', toast: null, login: true }],
+  ['"异地登录"', { status: 201, json: { success: true, msg: '异地登录' } }, { error: 'sessionEnded', msg: '异地登录', toast: null, login: true }],
+  ['a body that is not JSON', { text: '<html>bad gateway</html>' }, { error: 'unreadable', msg: 'answer is not a JSON object', toast: null, login: false }],
+  ['a JSON array', { json: [1, 2] }, { error: 'unreadable', msg: 'answer is not a JSON object', toast: null, login: false }],
+  ['a msg that is not text', { json: { success: false, msg: 17 } }, { error: 'unreadable', msg: 'answer "msg" is not text', toast: null, login: false }],
+  ['status 500', { status: 500, json: { success: false, msg: '服务器错误' } }, { noAnswer: 'transport' }],
+  ['status 404', { status: 404, text: 'not found' }, { noAnswer: 'transport' }],
+];
+
+describe('outcome of post', () => {
+  it.each(outcomeRows)('%s', async (_label, reply, expected) => {
+    const session = goodSession();
+    const h = await harness(server.url, session);
+    server.on('/getRiderInfo', reply);
+    const call = h.api.post('/getRiderInfo', { data: {} });
+    if ('data' in expected) {
+      await expect(call).resolves.toEqual({ answered: true, data: expected.data });
+      expect(h.toasts).toEqual([]);
+    } else if ('noAnswer' in expected) {
+      await expect(call).resolves.toEqual({ answered: false, reason: expected.noAnswer });
+      expect(h.toasts).toEqual([]);
+      expect(h.lines.some((line) => line.startsWith('Error: '))).toBe(true);
+    } else {
+      const error = await call.then(() => undefined, (e: unknown) => e);
+      expect(error).toBeInstanceOf(ApiError);
+      expect(error).toMatchObject({ kind: expected.error, msg: expected.msg });
+      expect(h.toasts).toEqual(expected.toast === null ? [] : [expected.toast]);
+      expect(h.toLoginPage).toHaveBeenCalledTimes(expected.login ? 1 : 0);
+    }
+    // A session text sends the rider to the login page but leaves the stored session alone.
+    expect(h.store.getString('token')).toBe(session.token);
+    expect(h.removeControllers).not.toHaveBeenCalled();
+  });
+
+  it('ends without answer when the server cannot be reached', async () => {
+    const closed = new StubServer();
+    await closed.start();
+    const deadUrl = closed.url;
+    await closed.stop();
+    const h = await harness(deadUrl);
+    await expect(h.api.post('/login', { data: {} })).resolves.toEqual({ answered: false, reason: 'transport' });
+    expect(h.lines.find((line) => line.startsWith('Error: '))).toMatch(/ECONNREFUSED/);
+    expect(h.toasts).toEqual([]);
+  });
+
+  it('gives up on a server that does not answer within 15 s', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const h = await harness(server.url);
+    server.on('/login', { after: new Promise(() => {}) });
+    const arrived = server.nextRequest();
+    const call = h.api.post('/login', { data: {} });
+    await arrived;
+    await vi.advanceTimersByTimeAsync(14_999);
+    let settled = false;
+    void call.then(() => { settled = true; });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(call).resolves.toEqual({ answered: false, reason: 'transport' });
+    expect(h.lines.some((line) => line.startsWith('Error: TimeoutError'))).toBe(true);
+  });
+
+  it('sends nothing without network, not even a token refresh', async () => {
+    const h = await harness(server.url, { ...goodSession(), token: jwt(NOW, 60) });
+    h.network.kinds = ['none'];
+    await expect(h.api.post('/getOrderList')).resolves.toEqual({ answered: false, reason: 'noNetwork' });
+    await expect(h.api.post('/login')).resolves.toEqual({ answered: false, reason: 'noNetwork' });
+    expect(h.toasts).toEqual(['检查网络连接', '检查网络连接']);
+    expect(server.requests).toEqual([]);
+  });
+});
+
+describe('one request per path', () => {
+  it('drops both of two quick calls to a path, then sends a third', async () => {
+    const h = await harness(server.url, goodSession());
+    let release: () => void = () => {};
+    server.on('/acceptOrder', { after: new Promise<void>((resolve) => { release = resolve; }), json: { success: true, data: 'first' } });
+    const first = h.api.post('/acceptOrder', { data: { id: 1 } });
+    const second = h.api.post('/acceptOrder', { data: { id: 1 } });
+    await expect(second).resolves.toEqual({ answered: false, reason: 'cancelled' });
+    await expect(first).resolves.toEqual({ answered: false, reason: 'cancelled' });
+    release();
+    expect(h.lines.filter((line) => line.startsWith('Request to /acceptOrder was cancelled: '))).toHaveLength(2);
+    expect(h.toasts).toEqual([]);
+    server.on('/acceptOrder', { json: { success: true, data: 'third' } });
+    await expect(h.api.post('/acceptOrder', { data: { id: 1 } })).resolves.toEqual({ answered: true, data: 'third' });
+  });
+
+  it('lets calls to different paths run side by side', async () => {
+    const h = await harness(server.url, goodSession());
+    server.on('/a', { json: { success: true, data: 'a' } }).on('/b', { json: { success: true, data: 'b' } });
+    await expect(Promise.all([h.api.post('/a'), h.api.post('/b')])).resolves.toEqual([
+      { answered: true, data: 'a' },
+      { answered: true, data: 'b' },
+    ]);
+  });
+});
+
+describe('console lines', () => {
+  const secretExchange = () => {
+    server.on('/loginByPassword', { json: { success: true, data: { token: 'tok-secret', refreshToken: 'ref-secret', riderName: '李四' } } });
+  };
+  const body = { phone: '13800000000', password: 'pw-secret', code: '4321', address: '1号楼' };
+
+  it('mask secrets in development builds', async () => {
+    const h = await harness(server.url);
+    secretExchange();
+    await h.api.post('/loginByPassword', { data: body });
+    const text = h.lines.join('\n');
+    expect(h.lines[0]).toBe(`post: ${server.url}/loginByPassword, data: {"phone":"13800000000","password":"***","code":"***","address":"1号楼"}`);
+    expect(h.lines[1]).toBe('responseAll: {"success":true,"data":{"token":"***","refreshToken":"***","riderName":"李四"}}');
+    expect(text).not.toMatch(/secret|4321/);
+  });
+
+  it('print no bodies in release builds', async () => {
+    const h = await harness(server.url, {}, true);
+    secretExchange();
+    await h.api.post('/loginByPassword', { data: body });
+    expect(h.lines).toEqual([`post: ${server.url}/loginByPassword, status: 200`, 'responseAll: status 200']);
+  });
+});

@@ -1,0 +1,96 @@
+// Object-store pictures (avatars, identity-card photos): the rider API only names them, so each is
+// fetched once through the URL service into the cache directory and its local path remembered in
+// the store. Calls for one name run one after another, so two views of an uncached picture start
+// one download.
+import axios from 'axios';
+import { settings } from '../core/settings';
+import type { FilesAdapter } from '../platform/files';
+import type { SPService } from '../util/SPService';
+import type { ApiClient } from './ApiClient';
+import { cacheFileName } from './cacheFileName';
+import type { ConsoleSink } from './requestLog';
+
+const LOCK_RETRY_MS = 50;
+const DOWNLOAD_TIMEOUT_MS = 15_000;
+
+export type Download = (address: string) => Promise<Blob>;
+
+/** A fresh client per download, as the picture host is not the rider API. */
+export const axiosDownload: Download = async (address) => {
+  const client = axios.create({ timeout: DOWNLOAD_TIMEOUT_MS });
+  const response = await client.get<ArrayBuffer>(address, { responseType: 'arraybuffer' });
+  const type = response.headers['content-type'];
+  return new Blob([response.data], typeof type === 'string' ? { type } : {});
+};
+
+export interface ImageApiOptions {
+  api: ApiClient;
+  store: SPService;
+  files: FilesAdapter;
+  urlServiceUrl?: string;
+  download?: Download;
+  console?: ConsoleSink;
+}
+
+function ownerMark(): string {
+  const c = globalThis.crypto;
+  if (c && typeof c.randomUUID === 'function') return c.randomUUID();
+  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+}
+
+export class ImageApi {
+  /** Object name → owner mark of the call holding it. */
+  private readonly locks = new Map<string, string>();
+  private readonly urlServiceUrl: string;
+  private readonly download: Download;
+  private readonly console: ConsoleSink;
+
+  constructor(private readonly o: ImageApiOptions) {
+    this.urlServiceUrl = o.urlServiceUrl ?? settings.urlServiceUrl;
+    this.download = o.download ?? axiosDownload;
+    this.console = o.console ?? console;
+  }
+
+  async lock(objectName: string): Promise<void> {
+    const mark = ownerMark();
+    while (this.locks.has(objectName)) {
+      await new Promise((resolve) => setTimeout(resolve, LOCK_RETRY_MS));
+    }
+    this.locks.set(objectName, mark);
+  }
+
+  unlock(objectName: string): void {
+    this.locks.delete(objectName);
+  }
+
+  /** The local path of the picture, downloading it first unless a cached file is still there. */
+  async saveImage(objectName: string): Promise<string> {
+    await this.lock(objectName);
+    try {
+      const { store, files } = this.o;
+      const cached = store.getImageCache(objectName);
+      if (cached !== undefined && store.checkImageCache(objectName)) return cached;
+      const address = await this.downloadAddress(objectName);
+      const picture = await this.download(address);
+      const path = await files.writeFile(await cacheFileName(objectName), picture);
+      await store.setImageCache(objectName, path);
+      return path;
+    } finally {
+      this.unlock(objectName);
+    }
+  }
+
+  private async downloadAddress(objectName: string): Promise<string> {
+    try {
+      const outcome = await this.o.api.post<unknown>(this.urlServiceUrl, { data: { objectName }, hasPath: true });
+      if (!outcome.answered) throw new Error(`no answer from the URL service (${outcome.reason})`);
+      const data = outcome.data;
+      const address = data !== null && typeof data === 'object' ? (data as Record<string, unknown>).data : undefined;
+      if (typeof address !== 'string') throw new Error('URL service answer without a download address');
+      return address;
+    } catch (error) {
+      this.console.error(this.urlServiceUrl, error, error instanceof Error ? error.stack : '');
+      throw error;
+    }
+  }
+}

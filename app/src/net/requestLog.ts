@@ -1,0 +1,61 @@
+// Console lines of the API client. They reach the system log on a phone, so secrets are masked
+// always, and release builds print only where a request went and how it ended: the bodies carry
+// customers' phone numbers and addresses.
+import axios from 'axios';
+import { maskSecrets } from '../core/log';
+
+export type ConsoleSink = Pick<Console, 'log' | 'error'>;
+
+function bodyText(body: unknown): string {
+  if (body === undefined) return '';
+  if (typeof FormData !== 'undefined' && body instanceof FormData) {
+    const fields: Record<string, unknown> = {};
+    for (const [name, value] of body.entries()) fields[name] = typeof value === 'string' ? value : `<file ${value.name}>`;
+    return JSON.stringify(maskSecrets(fields));
+  }
+  if (typeof body === 'string') {
+    // A text body may still be JSON (an answer axios could not decode as such is left as text).
+    try {
+      return JSON.stringify(maskSecrets(JSON.parse(body)));
+    } catch {
+      return body;
+    }
+  }
+  // JSON.stringify yields undefined only for functions and symbols, which no body holds.
+  return JSON.stringify(maskSecrets(body)) ?? '';
+}
+
+export class RequestConsole {
+  constructor(private readonly production: boolean, private readonly sink: ConsoleSink = console) {}
+
+  printExchange(url: string, requestBody: unknown, status: number, answerBody: unknown): void {
+    if (this.production) {
+      this.sink.log(`post: ${url}, status: ${status}`);
+      this.sink.log(`responseAll: status ${status}`);
+      return;
+    }
+    this.sink.log(`post: ${url}, data: ${bodyText(requestBody)}`);
+    this.sink.log(`responseAll: ${bodyText(answerBody)}`);
+  }
+
+  printRefreshAnswer(body: unknown, note: string): void {
+    this.sink.log(this.production ? `getRefreshTokenResponse: ${note}` : `getRefreshTokenResponse: ${bodyText(body)}`);
+  }
+
+  printFailure(path: string, error: unknown): void {
+    if (axios.isCancel(error)) {
+      this.sink.log(`Request to ${path} was cancelled: ${(error as Error).message}`);
+      return;
+    }
+    this.sink.error(`Error: ${failureText(error)}`);
+  }
+}
+
+/** The failure without anything the server sent back (an error's response may hold a body). */
+function failureText(error: unknown): string {
+  if (axios.isAxiosError(error)) {
+    const status = error.response ? ` (status ${error.response.status})` : '';
+    return `${error.name}: ${error.message}${error.code ? ` [${error.code}]` : ''}${status}`;
+  }
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}

@@ -1,0 +1,100 @@
+// A small rider API stand-in for the client's tests: a real HTTP server on a free local port that
+// records every request and answers each path as the test tells it.
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface RecordedRequest {
+  method: string;
+  path: string;
+  headers: IncomingHttpHeaders;
+  body: string;
+}
+
+export interface StubReply {
+  status?: number;
+  /** Sent as JSON. */
+  json?: unknown;
+  /** Sent as it stands (for answers that are not JSON). */
+  text?: string;
+  /** The answer waits for this first. */
+  after?: Promise<unknown>;
+  contentType?: string;
+  bytes?: Uint8Array;
+}
+
+export type StubHandler = (request: RecordedRequest) => StubReply;
+
+export class StubServer {
+  readonly requests: RecordedRequest[] = [];
+  private readonly handlers = new Map<string, StubHandler>();
+  private readonly waiters: Array<(request: RecordedRequest) => void> = [];
+  private server: Server | undefined;
+  url = '';
+
+  /** Answers `path` with `handler` from now on; other paths get {"success": true, "data": null}. */
+  on(path: string, handler: StubHandler | StubReply): this {
+    this.handlers.set(path, typeof handler === 'function' ? handler : () => handler);
+    return this;
+  }
+
+  /** Requests to `path` so far. */
+  to(path: string): RecordedRequest[] {
+    return this.requests.filter((r) => r.path === path);
+  }
+
+  /** Resolves with the next request that reaches the server. */
+  nextRequest(): Promise<RecordedRequest> {
+    return new Promise((resolve) => this.waiters.push(resolve));
+  }
+
+  async start(): Promise<void> {
+    this.server = createServer((req, res) => {
+      const chunks: Buffer[] = [];
+      req.on('data', (chunk: Buffer) => chunks.push(chunk));
+      req.on('end', () => {
+        const recorded: RecordedRequest = {
+          method: req.method ?? '',
+          path: (req.url ?? '').split('?')[0],
+          headers: req.headers,
+          body: Buffer.concat(chunks).toString('utf8'),
+        };
+        this.requests.push(recorded);
+        for (const waiter of this.waiters.splice(0)) waiter(recorded);
+        const handler: StubHandler = this.handlers.get(recorded.path) ?? (() => ({ json: { success: true, data: null } }));
+        const reply = handler(recorded);
+        void Promise.resolve(reply.after).then(() => {
+          res.statusCode = reply.status ?? 200;
+          if (reply.bytes !== undefined) {
+            res.setHeader('Content-Type', reply.contentType ?? 'application/octet-stream');
+            res.end(Buffer.from(reply.bytes));
+          } else if (reply.text !== undefined) {
+            res.setHeader('Content-Type', reply.contentType ?? 'text/plain');
+            res.end(reply.text);
+          } else {
+            res.setHeader('Content-Type', 'application/json');
+            res.end(JSON.stringify(reply.json ?? null));
+          }
+        });
+      });
+    });
+    await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));
+    this.url = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+  }
+
+  async stop(): Promise<void> {
+    const server = this.server;
+    if (!server) return;
+    server.closeAllConnections();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  }
+}
+
+function base64Url(text: string): string {
+  return Buffer.from(text, 'utf8').toString('base64url');
+}
+
+/** An unsigned JWT expiring `secondsLeft` after `nowMs`; the client only reads "exp". */
+export function jwt(nowMs: number, secondsLeft: number | undefined, extra: Record<string, unknown> = {}): string {
+  const payload = secondsLeft === undefined ? extra : { ...extra, exp: Math.floor(nowMs / 1000) + secondsLeft };
+  return `${base64Url('{"alg":"HS256","typ":"JWT"}')}.${base64Url(JSON.stringify(payload))}.c2lnbmF0dXJl`;
+}
