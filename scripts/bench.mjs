@@ -47,7 +47,8 @@ function median(values) {
 }
 
 async function timeToInteractive() {
-  const server = spawn('npx', ['vite', 'preview', '--outDir', dist, '--port', String(port), '--strictPort'], { cwd: appDir, stdio: 'ignore' });
+  // Its own process group, so that stopping it also stops what npx started.
+  const server = spawn('npx', ['vite', 'preview', '--outDir', dist, '--port', String(port), '--strictPort'], { cwd: appDir, stdio: 'ignore', detached: true });
   try {
     for (let i = 0; i < 50; i++) {
       try { if ((await fetch(`http://127.0.0.1:${port}/`)).ok) break; } catch { /* not yet */ }
@@ -78,7 +79,7 @@ async function timeToInteractive() {
     await browser.close();
     return median(times);
   } finally {
-    server.kill('SIGTERM');
+    try { process.kill(-server.pid, 'SIGTERM'); } catch { /* already gone */ }
   }
 }
 

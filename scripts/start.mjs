@@ -22,7 +22,8 @@ if (needsInstall()) {
 
 const children = [];
 function run(name, args, cwd, env = {}) {
-  const child = spawn('npx', args, { cwd: path.join(root, cwd), env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+  // Each child leads its own process group, so Ctrl-C stops what npx started as well.
+  const child = spawn('npx', args, { cwd: path.join(root, cwd), env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
   const prefix = `[${name}] `;
   const forward = (stream, out) => {
     let rest = '';
@@ -46,7 +47,9 @@ let stopping = false;
 function shutdown(code) {
   if (stopping) return;
   stopping = true;
-  for (const child of children) child.kill('SIGTERM');
+  for (const child of children) {
+    try { process.kill(-child.pid, 'SIGTERM'); } catch { /* already gone */ }
+  }
   setTimeout(() => process.exit(code), 300);
 }
 process.on('SIGINT', () => shutdown(0));

@@ -57,6 +57,15 @@ describe('ImageApi.saveImage', () => {
     expect(h.store.getImageCache('rider/42/avatar.jpg')).toBe(a);
   });
 
+  it('fetches two different uncached pictures at once without their address requests cancelling each other', async () => {
+    server.on(`/files/${encodeURIComponent('auth/front.jpg')}`, { bytes: PICTURE, contentType: 'image/jpeg' });
+    server.on(`/files/${encodeURIComponent('auth/back.jpg')}`, { bytes: PICTURE, contentType: 'image/jpeg' });
+    const [front, back] = await Promise.all([images.saveImage('auth/front.jpg'), images.saveImage('auth/back.jpg')]);
+    expect(front).not.toBe(back);
+    expect(urlRequests().map((r) => (JSON.parse(r.body) as { objectName: string }).objectName).sort()).toEqual(['auth/back.jpg', 'auth/front.jpg']);
+    expect(errors).toEqual([]);
+  });
+
   it('fetches a picture again when its cached file has gone, to the same path', async () => {
     const first = await images.saveImage('rider/42/avatar.jpg');
     await images.saveImage('rider/42/avatar.jpg');

@@ -3,6 +3,7 @@
 // the store. Calls for one name run one after another, so two views of an uncached picture start
 // one download.
 import axios from 'axios';
+import { Mutex } from 'async-mutex';
 import { settings } from '../core/settings';
 import type { FilesAdapter } from '../platform/files';
 import type { SPService } from '../util/SPService';
@@ -41,6 +42,12 @@ function ownerMark(): string {
 export class ImageApi {
   /** Object name → owner mark of the call holding it. */
   private readonly locks = new Map<string, string>();
+  /**
+   * The API client drops both requests when a second one to the same path starts while the first
+   * is under way, and every address request goes to the one URL-service path. Two pictures on one
+   * page would cancel each other, so address requests take turns; downloads still run side by side.
+   */
+  private readonly addressTurn = new Mutex();
   private readonly urlServiceUrl: string;
   private readonly download: Download;
   private readonly console: ConsoleSink;
@@ -82,7 +89,8 @@ export class ImageApi {
 
   private async downloadAddress(objectName: string): Promise<string> {
     try {
-      const outcome = await this.o.api.post<unknown>(this.urlServiceUrl, { data: { objectName }, hasPath: true });
+      const outcome = await this.addressTurn.runExclusive(() =>
+        this.o.api.post<unknown>(this.urlServiceUrl, { data: { objectName }, hasPath: true }));
       if (!outcome.answered) throw new Error(`no answer from the URL service (${outcome.reason})`);
       const data = outcome.data;
       const address = data !== null && typeof data === 'object' ? (data as Record<string, unknown>).data : undefined;

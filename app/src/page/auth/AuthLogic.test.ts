@@ -1,0 +1,262 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { navigator } from '../../core/navigator';
+import { overlay } from '../../core/overlay';
+import { registry } from '../../core/registry';
+import { ApiClient } from '../../net/ApiClient';
+import { ImageType } from '../../record/ImageType';
+import { School } from '../../record/School';
+import { SchoolCampus } from '../../record/SchoolCampus';
+import { SexType } from '../../record/SexType';
+import { FakeImagePicker, freshServices, type TestServices } from '../../test/fakes';
+import { StoreKey } from '../../util/SPService';
+import { AuthLogic } from './AuthLogic';
+import { ScriptedApi } from './authTestApi';
+
+vi.mock('../login/LoginPage', () => ({ LoginPage: Object.assign(() => null, { routeName: 'LoginPage' }) }));
+vi.mock('../index/IndexPage', () => ({ IndexPage: Object.assign(() => null, { routeName: 'IndexPage' }) }));
+
+let services: TestServices;
+let api: ScriptedApi;
+let picker: FakeImagePicker;
+
+async function setUp(stored: Record<string, string | boolean | number> = {}) {
+  picker = new FakeImagePicker();
+  services = await freshServices(stored, { imagePicker: picker });
+  api = new ScriptedApi();
+  registry.put(ApiClient, () => api, null);
+  return new AuthLogic();
+}
+
+/** A form that passes every check, with photos picked on this device. */
+function fillForm(logic: AuthLogic) {
+  logic.nicknameInput.setText('小林');
+  logic.snoInput.setText('2023001');
+  picker.files.set('/sdcard/DCIM/front.jpg', new Blob(['FRONT-BYTES'], { type: 'image/jpeg' }));
+  picker.files.set('/sdcard/DCIM/back.png', new Blob(['BACK-BYTES'], { type: 'image/png' }));
+  logic.setPhoto('front', '/sdcard/DCIM/front.jpg');
+  logic.setPhoto('back', '/sdcard/DCIM/back.png');
+  logic.setSexType(SexType.MALE);
+  logic.chooseSchool(new School(3, '东湖大学'));
+  logic.chooseSchoolCampus(new SchoolCampus(7, 3, '南校区'));
+}
+
+function sentForm(): FormData {
+  const calls = api.callsTo('/submitAuth');
+  expect(calls).toHaveLength(1);
+  return calls[0].options!.formData!;
+}
+
+describe('AuthLogic.submitAuth', () => {
+  let snackbar: ReturnType<typeof vi.spyOn>;
+  beforeEach(() => {
+    snackbar = vi.spyOn(overlay, 'snackbar');
+  });
+
+  // Each case leaves everything after the failing check missing too, so a check run out of
+  // order would name a later field.
+  it.each([
+    ['nothing filled in', () => {}, '请填写昵称'],
+    ['a nickname of spaces', (l: AuthLogic) => l.nicknameInput.setText('   \t'), '请填写昵称'],
+    ['a student number of spaces', (l: AuthLogic) => { l.nicknameInput.setText('小林'); l.snoInput.setText('  '); }, '请填写学号'],
+    ['no front photo', (l: AuthLogic) => { l.nicknameInput.setText('小林'); l.snoInput.setText('1'); }, '请上传身份证人像面'],
+    ['no back photo', (l: AuthLogic) => { l.nicknameInput.setText('小林'); l.snoInput.setText('1'); l.setPhoto('front', '/a.jpg'); }, '请上传身份证国徽面'],
+    ['no school', (l: AuthLogic) => { l.nicknameInput.setText('小林'); l.snoInput.setText('1'); l.setPhoto('front', '/a.jpg'); l.setPhoto('back', '/b.jpg'); }, '请选择学校'],
+    ['no campus', (l: AuthLogic) => {
+      l.nicknameInput.setText('小林'); l.snoInput.setText('1'); l.setPhoto('front', '/a.jpg'); l.setPhoto('back', '/b.jpg');
+      l.chooseSchool(new School(3, '东湖大学'));
+    }, '请选择校区'],
+    ['a campus emptied by choosing the school again', (l: AuthLogic) => {
+      fillForm(l);
+      l.chooseSchool(new School(3, '东湖大学'));
+    }, '请选择校区'],
+  ])('%s → "%s", nothing sent', async (_case, arrange, message) => {
+    const logic = await setUp();
+    arrange(logic);
+    await logic.submitAuth();
+    expect(snackbar).toHaveBeenCalledTimes(1);
+    expect(snackbar).toHaveBeenCalledWith({ title: '提示', message, tone: 'error' });
+    expect(api.calls).toEqual([]);
+  });
+
+  it('sends trimmed texts, both local photos as file parts and the codes as decimal text', async () => {
+    const logic = await setUp();
+    fillForm(logic);
+    logic.nicknameInput.setText('  小林 ');
+    logic.snoInput.setText(' 2023001\n');
+    await logic.submitAuth();
+    const form = sentForm();
+    expect(form.get('riderName')).toBe('小林');
+    expect(form.get('sno')).toBe('2023001');
+    expect(form.get('sex')).toBe('2');
+    expect(form.get('schoolId')).toBe('3');
+    expect(form.get('schoolCampusId')).toBe('7');
+    const front = form.get('legalPersonFrontImage') as File;
+    const back = form.get('legalPersonBackImage') as File;
+    expect([front.name, front.type, await front.text()]).toEqual(['front.jpg', 'application/octet-stream', 'FRONT-BYTES']);
+    expect([back.name, back.type, await back.text()]).toEqual(['back.png', 'application/octet-stream', 'BACK-BYTES']);
+  });
+
+  it.each([
+    ['both photos held by the server', false, ['', '']],
+    ['a new back photo over server photos', true, ['', 'file:back.png']],
+  ])('%s → photo fields %j', async (_case, pickBack, expected) => {
+    const logic = await setUp();
+    api.answer('/getAuth', { data: { riderName: '小林', sno: '1', legalPersonFrontImage: 'id/front-9.jpg', legalPersonBackImage: 'id/back-9.jpg', sex: 1,
+      school: { id: 3, schoolName: '东湖大学' }, schoolCampus: { id: 7, schoolId: 3, schoolCampusName: '南校区' } } });
+    await logic.getAuthInfo();
+    if (pickBack) {
+      picker.files.set('/sdcard/DCIM/back.png', new Blob(['NEW-BACK']));
+      logic.setPhoto('back', '/sdcard/DCIM/back.png');
+    }
+    await logic.submitAuth();
+    const form = sentForm();
+    const describe = (v: FormDataEntryValue | null) => (typeof v === 'string' ? v : `file:${v!.name}`);
+    expect([describe(form.get('legalPersonFrontImage')), describe(form.get('legalPersonBackImage'))]).toEqual(expected);
+    expect(form.getAll('legalPersonFrontImage')).toHaveLength(1);
+  });
+
+  it('a success answer shows "提交成功" and marks the review as running, in memory and in the store', async () => {
+    const logic = await setUp({ isRejected: true, rejectedReason: '照片模糊' });
+    api.answer('/getAuth', { data: { sex: 1, isSubmitAuth: true, isRejected: true, rejectedReason: '照片模糊' } });
+    await logic.getAuthInfo();
+    fillForm(logic);
+    await logic.submitAuth();
+    expect(snackbar).toHaveBeenLastCalledWith({ title: '提示', message: '提交成功', tone: 'default' });
+    const { state } = logic;
+    expect([state.isSubmitAuth, state.isApproved, state.isRejected, state.reviewStatus]).toEqual([true, false, false, 'underReview']);
+    expect(state.rejectedReason).toBe('照片模糊');
+    const p = services.preferences;
+    expect([p.stored('isSubmitAuth'), p.stored('isApproved'), p.stored('isRejected'), p.stored('rejectedReason')]).toEqual([true, false, false, '']);
+    expect(overlay.loadingText).toBeNull();
+  });
+
+  it.each(['refused', 'noAnswer'] as const)('a %s submission changes nothing and closes the overlay', async (outcome) => {
+    const logic = await setUp();
+    fillForm(logic);
+    api.answer('/submitAuth', outcome);
+    await logic.submitAuth();
+    expect(snackbar).not.toHaveBeenCalled();
+    expect(logic.state.isSubmitAuth).toBe(false);
+    expect(services.preferences.stored('isSubmitAuth')).toBeUndefined();
+    expect(overlay.loadingText).toBeNull();
+  });
+});
+
+describe('AuthLogic.getAuthInfo', () => {
+  it.each([
+    [2, SexType.MALE],
+    [1, SexType.FEMALE],
+    [0, SexType.FEMALE],
+    [3, SexType.FEMALE],
+  ])('"sex" %d → %s', async (sex, expected) => {
+    const logic = await setUp();
+    logic.setSexType(expected === SexType.MALE ? SexType.FEMALE : SexType.MALE);
+    api.answer('/getAuth', { data: { sex } });
+    await logic.getAuthInfo();
+    expect(logic.state.sexType).toBe(expected);
+  });
+
+  it('reads a whole answer, mirrors the four flags into the store and keeps absent photos empty', async () => {
+    const logic = await setUp();
+    api.answer('/getAuth', { data: { riderName: '小林', sno: null, legalPersonFrontImage: 'id/f.jpg', legalPersonBackImage: null, sex: 2,
+      school: { id: 3, schoolName: '东湖大学' }, schoolCampus: { id: null, schoolId: null, schoolCampusName: null },
+      isSubmitAuth: true, isApproved: false, isRejected: true, rejectedReason: null } });
+    await logic.getAuthInfo();
+    const { state } = logic;
+    expect([logic.nicknameInput.text, logic.snoInput.text]).toEqual(['小林', '']);
+    expect(state.legalPersonFrontImage).toEqual({ type: ImageType.NETWORK, text: 'id/f.jpg' });
+    expect(state.legalPersonBackImage).toEqual({ type: ImageType.LOCAL, text: '' });
+    expect(state.school).toEqual(new School(3, '东湖大学'));
+    // A campus without an id is no campus: the row keeps asking for one.
+    expect(state.schoolCampus).toEqual(new SchoolCampus());
+    expect(state.reviewStatus).toBe('rejected');
+    const p = services.preferences;
+    expect([p.stored('isSubmitAuth'), p.stored('isApproved'), p.stored('isRejected'), p.stored('rejectedReason')]).toEqual([true, false, true, '']);
+    expect(navigator.routes).toEqual([]);
+    expect(overlay.loadingText).toBeNull();
+  });
+
+  it('an approved rider is sent to the workbench with the stack replaced', async () => {
+    const logic = await setUp();
+    api.answer('/getAuth', { data: { sex: 1, isSubmitAuth: true, isApproved: true } });
+    await logic.getAuthInfo();
+    expect(navigator.routes.map((r) => r.name)).toEqual(['IndexPage']);
+    expect(services.preferences.stored(StoreKey.isApproved)).toBe(true);
+  });
+
+  const base = { riderName: '小林', sno: '2023001', legalPersonFrontImage: 'id/f.jpg', legalPersonBackImage: 'id/b.jpg', sex: 2,
+    school: { id: 3, schoolName: '东湖大学' }, schoolCampus: { id: 7, schoolId: 3, schoolCampusName: '南校区' },
+    isSubmitAuth: true, isApproved: true, isRejected: false, rejectedReason: '' };
+  it.each([
+    ['"sex" as text', { sex: '2' }, { photos: true, sex: false, school: false }],
+    ['"school" not an object', { school: '东湖大学' }, { photos: true, sex: true, school: false }],
+    ['"school" without its name', { school: { id: 3 } }, { photos: true, sex: true, school: false }],
+    ['"schoolCampus" with a text id', { schoolCampus: { id: '7', schoolId: 3, schoolCampusName: '南校区' } }, { photos: true, sex: true, school: true }],
+    ['"isApproved" as a number', { isApproved: 1 }, { photos: true, sex: true, school: true }],
+  ])('an answer with %s keeps the steps before it only', async (_case, broken, applied) => {
+    const logic = await setUp();
+    api.answer('/getAuth', { data: { ...base, ...broken } });
+    await logic.getAuthInfo();
+    const { state } = logic;
+    expect(logic.nicknameInput.text).toBe('小林');
+    expect(state.legalPersonBackImage.text).toBe(applied.photos ? 'id/b.jpg' : '');
+    expect(state.sexType).toBe(applied.sex ? SexType.MALE : SexType.FEMALE);
+    expect(state.school.schoolName).toBe(applied.school ? '东湖大学' : '');
+    // Neither the flags, nor their store copies, nor the approval were reached.
+    expect(state.isApproved).toBe(false);
+    expect(services.preferences.stored(StoreKey.isApproved)).toBeUndefined();
+    expect(navigator.routes).toEqual([]);
+    expect(overlay.loadingText).toBeNull();
+  });
+});
+
+describe('AuthLogic school and campus lists', () => {
+  it.each([
+    ['a list', { data: [{ id: 1, schoolName: '东湖大学' }, { id: 2, schoolName: '西山学院' }] }, ['东湖大学', '西山学院']],
+    ['an empty list', { data: [] }, []],
+    ['an item without a name', { data: [{ id: 1, schoolName: '东湖大学' }, { id: 2 }] }, []],
+    ['no answer', 'noAnswer', []],
+    ['a refusal (keeps what it had)', 'refused', ['旧学校']],
+  ] as const)('%s → %j', async (_case, outcome, names) => {
+    const logic = await setUp();
+    logic.state.schoolList.push(new School(9, '旧学校'));
+    const before = logic.state.schoolList;
+    api.answer('/getSchoolList', outcome);
+    await logic.getSchoolList('东');
+    expect(logic.state.schoolList.map((s) => s.schoolName)).toEqual(names);
+    // The open picker holds this very list.
+    expect(logic.state.schoolList).toBe(before);
+    expect(api.calls[0].options?.data).toEqual({ schoolName: '东' });
+  });
+
+  it('asks for the campuses of the chosen school, of school 0 before any choice', async () => {
+    const logic = await setUp();
+    api.answer('/getSchoolCampusList', { data: [] }, { data: [{ id: 7, schoolId: 3, schoolCampusName: '南校区' }] });
+    await logic.getSchoolCampusList();
+    logic.chooseSchool(new School(3, '东湖大学'));
+    await logic.getSchoolCampusList();
+    expect(api.callsTo('/getSchoolCampusList').map((c) => c.options?.data)).toEqual([{ schoolId: 0 }, { schoolId: 3 }]);
+    expect(logic.state.schoolCampusList).toEqual([new SchoolCampus(7, 3, '南校区')]);
+  });
+});
+
+describe('AuthLogic.logout', () => {
+  const session = { riderId: '5', token: 't', refreshToken: 'r', isApproved: false, riderName: '小林' };
+  it.each([
+    ['answered', { data: null }, true],
+    ['no answer', 'noAnswer', true],
+    ['refused', 'refused', false],
+  ] as const)('%s → signed out locally: %s', async (_case, outcome, signedOut) => {
+    const logic = await setUp(session);
+    void navigator.push(Object.assign(() => null, { routeName: 'AuthPage' }));
+    api.answer('/logout', outcome);
+    await logic.logout();
+    const p = services.preferences;
+    expect([p.stored('riderId'), p.stored('token'), p.stored('refreshToken')]).toEqual(signedOut ? [undefined, undefined, undefined] : ['5', 't', 'r']);
+    expect([p.stored('isApproved'), p.stored('riderName')]).toEqual([false, '小林']);
+    expect(navigator.routes.map((r) => r.name)).toEqual([signedOut ? 'LoginPage' : 'AuthPage']);
+    // The store and the API client are process-wide and outlive the signed-out pages.
+    expect(registry.tryFind(ApiClient)).toBe(api);
+    expect(overlay.loadingText).toBeNull();
+  });
+});

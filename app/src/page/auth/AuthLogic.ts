@@ -1,0 +1,276 @@
+// The verification page's controller: loads what the server holds about the rider, mirrors the
+// review flags into the store, validates and sends the form, and signs out.
+import { action, runInAction } from 'mobx';
+import { log } from '../../core/log';
+import { navigator } from '../../core/navigator';
+import { overlay } from '../../core/overlay';
+import { registry, type Lifecycle } from '../../core/registry';
+import { ApiClient } from '../../net/ApiClient';
+import { Platform } from '../../platform/Platform';
+import { ImageType, type PhotoSlot } from '../../record/ImageType';
+import { School } from '../../record/School';
+import { SchoolCampus } from '../../record/SchoolCampus';
+import { getSexType, type SexType } from '../../record/SexType';
+import { ImageUtil } from '../../util/ImageUtil';
+import { StoreKey, SPService } from '../../util/SPService';
+import { IndexPage } from '../index/IndexPage';
+import { LoginPage } from '../login/LoginPage';
+import { AuthState } from './AuthState';
+import { TextFieldController } from './TextFieldController';
+
+type Json = Record<string, unknown>;
+
+function optionalText(json: Json, key: string): string {
+  const value = json[key];
+  if (value === undefined || value === null) return '';
+  if (typeof value !== 'string') throw new TypeError(`"${key}" is not text`);
+  return value;
+}
+
+function optionalBool(json: Json, key: string): boolean {
+  const value = json[key];
+  if (value === undefined || value === null) return false;
+  if (typeof value !== 'boolean') throw new TypeError(`"${key}" is not a boolean`);
+  return value;
+}
+
+/** The form's checks, in the order the rider is told about them. */
+export function validationMessage(logic: AuthLogic): string | null {
+  const { state } = logic;
+  if (logic.nicknameInput.text.trim() === '') return '请填写昵称';
+  if (logic.snoInput.text.trim() === '') return '请填写学号';
+  if (state.legalPersonFrontImage.text === '') return '请上传身份证人像面';
+  if (state.legalPersonBackImage.text === '') return '请上传身份证国徽面';
+  if (state.school.schoolName === '') return '请选择学校';
+  if (state.schoolCampus.schoolCampusName === '') return '请选择校区';
+  return null;
+}
+
+export class AuthLogic implements Lifecycle {
+  readonly state = new AuthState();
+  readonly nicknameInput = new TextFieldController();
+  readonly snoInput = new TextFieldController();
+  private closed = false;
+
+  constructor(
+    private readonly api: ApiClient = registry.find(ApiClient),
+    private readonly store: SPService = registry.find(SPService),
+    private readonly platform: Platform = registry.find(Platform),
+  ) {}
+
+  onReady(): void {
+    void this.getAuthInfo();
+    // The operator's decision shows up when the rider comes back to the app.
+    this.platform.app.onActiveChange((active) => {
+      if (active && !this.closed) void this.getAuthInfo();
+    });
+  }
+
+  onClose(): void {
+    this.closed = true;
+    this.nicknameInput.dispose();
+    this.snoInput.dispose();
+  }
+
+  unfocusInputs(): void {
+    this.nicknameInput.unfocus();
+    this.snoInput.unfocus();
+  }
+
+  async getAuthInfo(): Promise<void> {
+    overlay.loading.show('加载中...');
+    try {
+      const outcome = await this.api.post('/getAuth');
+      if (!outcome.answered || this.closed) return;
+      this.applyAuthInfo(outcome.data);
+    } catch (error) {
+      log.warning('getAuth failed', error);
+    } finally {
+      overlay.loading.dismiss();
+    }
+  }
+
+  /**
+   * Applies the answer step by step; a member of the wrong shape stops there, so the store and the
+   * approval check only ever see an answer that was read completely.
+   */
+  private applyAuthInfo(data: unknown): void {
+    runInAction(() => {
+      if (data === null || typeof data !== 'object' || Array.isArray(data)) throw new TypeError('getAuth answer is not an object');
+      const json = data as Json;
+      const { state } = this;
+      this.nicknameInput.setText(optionalText(json, 'riderName'));
+      this.snoInput.setText(optionalText(json, 'sno'));
+      const front = json.legalPersonFrontImage;
+      if (front !== null && front !== undefined) {
+        if (typeof front !== 'string') throw new TypeError('"legalPersonFrontImage" is not text');
+        state.legalPersonFrontImage = { type: ImageType.NETWORK, text: front };
+      }
+      const back = json.legalPersonBackImage;
+      if (back !== null && back !== undefined) {
+        if (typeof back !== 'string') throw new TypeError('"legalPersonBackImage" is not text');
+        state.legalPersonBackImage = { type: ImageType.NETWORK, text: back };
+      }
+      const sex = json.sex;
+      if (typeof sex !== 'number' || !Number.isInteger(sex)) throw new TypeError('"sex" is not a whole number');
+      state.sexType = getSexType(sex);
+      if (json.school !== null && json.school !== undefined) state.school = School.fromJson(json.school);
+      const campus = json.schoolCampus;
+      if (campus !== null && campus !== undefined) {
+        if (typeof campus !== 'object' || Array.isArray(campus)) throw new TypeError('"schoolCampus" is not an object');
+        const id = (campus as Json).id;
+        if (id !== null && id !== undefined) state.schoolCampus = SchoolCampus.fromJson(campus);
+      }
+      state.isSubmitAuth = optionalBool(json, 'isSubmitAuth');
+      state.isApproved = optionalBool(json, 'isApproved');
+      state.isRejected = optionalBool(json, 'isRejected');
+      state.rejectedReason = optionalText(json, 'rejectedReason');
+    });
+    const { state } = this;
+    void this.store.setBool(StoreKey.isSubmitAuth, state.isSubmitAuth);
+    void this.store.setBool(StoreKey.isApproved, state.isApproved);
+    void this.store.setBool(StoreKey.isRejected, state.isRejected);
+    void this.store.setString(StoreKey.rejectedReason, state.rejectedReason);
+    if (state.isApproved) void navigator.offAll(IndexPage);
+  }
+
+  /** Lets the rider pick the photo of one side; leaving the picker or missing access keeps the tile. */
+  async pickPhoto(side: 'front' | 'back'): Promise<void> {
+    this.unfocusInputs();
+    const path = await ImageUtil.selectOne(side === 'front' ? StoreKey.promptIdCardFront : StoreKey.promptIdCardBack);
+    if (path !== null && !this.closed) this.setPhoto(side, path);
+  }
+
+  /** Where an image element finds a photo picked on this device. */
+  localPhotoUrl(path: string): string {
+    return this.platform.imagePicker.displayUrl(path);
+  }
+
+  setPhoto = action((side: 'front' | 'back', path: string) => {
+    const slot: PhotoSlot = { type: ImageType.LOCAL, text: path };
+    if (side === 'front') this.state.legalPersonFrontImage = slot;
+    else this.state.legalPersonBackImage = slot;
+  });
+
+  setSexType = action((sexType: SexType) => {
+    this.state.sexType = sexType;
+  });
+
+  /** A school choice, even the same school again, empties the campus: it belongs to the old pick. */
+  chooseSchool = action((school: School) => {
+    this.state.school = school;
+    this.state.schoolCampus = new SchoolCampus();
+  });
+
+  chooseSchoolCampus = action((campus: SchoolCampus) => {
+    this.state.schoolCampus = campus;
+  });
+
+  async submitAuth(): Promise<void> {
+    const problem = validationMessage(this);
+    if (problem !== null) {
+      overlay.snackbar({ title: '提示', message: problem, tone: 'error' });
+      return;
+    }
+    overlay.loading.show('提交中...');
+    try {
+      let form: FormData;
+      try {
+        form = await this.buildForm();
+      } catch (error) {
+        log.warning('picked photo unreadable', error);
+        overlay.toast('图片读取失败，请重新选择');
+        return;
+      }
+      const outcome = await this.api.post('/submitAuth', { formData: form });
+      if (!outcome.answered) return;
+      overlay.snackbar({ title: '提示', message: '提交成功', tone: 'default' });
+      runInAction(() => {
+        this.state.isSubmitAuth = true;
+        this.state.isApproved = false;
+        this.state.isRejected = false;
+      });
+      void this.store.setBool(StoreKey.isSubmitAuth, true);
+      void this.store.setBool(StoreKey.isApproved, false);
+      void this.store.setBool(StoreKey.isRejected, false);
+      void this.store.setString(StoreKey.rejectedReason, '');
+    } catch (error) {
+      log.warning('submitAuth failed', error);
+    } finally {
+      overlay.loading.dismiss();
+    }
+  }
+
+  /** The form as sent; a photo the server already holds goes out as an empty field. */
+  async buildForm(): Promise<FormData> {
+    const { state } = this;
+    const form = new FormData();
+    form.append('riderName', this.nicknameInput.text.trim());
+    form.append('sno', this.snoInput.text.trim());
+    await this.appendPhoto(form, 'legalPersonFrontImage', state.legalPersonFrontImage);
+    await this.appendPhoto(form, 'legalPersonBackImage', state.legalPersonBackImage);
+    form.append('sex', String(state.sexType.code));
+    form.append('schoolId', String(state.school.id));
+    form.append('schoolCampusId', String(state.schoolCampus.id));
+    return form;
+  }
+
+  private async appendPhoto(form: FormData, field: string, slot: PhotoSlot): Promise<void> {
+    if (slot.type === ImageType.NETWORK) {
+      form.append(field, '');
+      return;
+    }
+    const bytes = await this.platform.imagePicker.read(slot.text);
+    const name = slot.text.split('/').pop() ?? slot.text;
+    form.append(field, new Blob([bytes], { type: 'application/octet-stream' }), name);
+  }
+
+  async logout(): Promise<void> {
+    overlay.loading.show('退出中...');
+    try {
+      await this.api.post('/logout');
+    } catch (error) {
+      log.warning('logout refused', error);
+      overlay.loading.dismiss();
+      return;
+    }
+    try {
+      await Promise.all([StoreKey.riderId, StoreKey.token, StoreKey.refreshToken].map((key) => this.store.remove(key)));
+    } catch (error) {
+      log.warning('session keys not removed', error);
+    }
+    overlay.loading.dismiss();
+    // Replacing the stack removes every page's controller; the process-wide services stay.
+    void navigator.offAll(LoginPage);
+  }
+
+  async getSchoolList(keyword: string): Promise<void> {
+    await this.loadList('/getSchoolList', { schoolName: keyword }, this.state.schoolList, (json) => School.fromJson(json));
+  }
+
+  async getSchoolCampusList(): Promise<void> {
+    await this.loadList('/getSchoolCampusList', { schoolId: this.state.school.id }, this.state.schoolCampusList, (json) => SchoolCampus.fromJson(json));
+  }
+
+  private async loadList<T>(path: string, body: Json, list: T[], read: (json: unknown) => T): Promise<void> {
+    let data: unknown;
+    try {
+      const outcome = await this.api.post(path, { data: body });
+      data = outcome.answered ? outcome.data : undefined;
+    } catch (error) {
+      // A refusal keeps what the picker already shows.
+      log.warning(`${path} failed`, error);
+      return;
+    }
+    let items: T[] = [];
+    if (Array.isArray(data)) {
+      try {
+        items = data.map(read);
+      } catch (error) {
+        log.warning(`${path}: unreadable items`, error);
+        items = [];
+      }
+    }
+    runInAction(() => list.splice(0, list.length, ...items));
+  }
+}

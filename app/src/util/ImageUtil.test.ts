@@ -1,0 +1,57 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { navigator } from '../core/navigator';
+import { overlay } from '../core/overlay';
+import { PICKER_PERMISSION_ERROR } from '../platform/imagePicker';
+import type { PermissionStatus } from '../platform/permissions';
+import { FakeImagePicker, FakePermissions, freshServices } from '../test/fakes';
+import { ImageUtil } from './ImageUtil';
+import { StoreKey } from './SPService';
+
+const FRONT = StoreKey.promptIdCardFront;
+const BACK = StoreKey.promptIdCardBack;
+
+describe('ImageUtil.selectOne', () => {
+  let permissions: FakePermissions;
+  let picker: FakeImagePicker;
+  let toast: ReturnType<typeof vi.spyOn>;
+
+  async function setUp(storage: PermissionStatus, stored: Record<string, string> = {}) {
+    permissions = new FakePermissions();
+    permissions.statuses.storage = storage;
+    picker = new FakeImagePicker();
+    await freshServices(stored, { permissions, imagePicker: picker });
+    toast = vi.spyOn(overlay, 'toast').mockImplementation(() => {});
+  }
+
+  const dialogs = () => navigator.routes.filter((r) => r.kind === 'dialog').map((r) => r.name);
+
+  beforeEach(() => navigator.reset());
+
+  it.each([
+    ['granted, a photo picked', 'granted', ['/sdcard/a.jpg'], '/sdcard/a.jpg', []],
+    ['limited access, a photo picked', 'limited', ['/sdcard/a.jpg'], '/sdcard/a.jpg', []],
+    ['granted, the picker left without a choice', 'granted', [null], null, []],
+    ['granted, but the picker reports missing access', 'granted', [new Error(`${PICKER_PERMISSION_ERROR} photos: denied`)], null, ['MyAmazingCustomPopup']],
+    ['granted, the picker fails otherwise', 'granted', [new Error('out of memory')], null, []],
+  ] as const)('%s → %s', async (_case, storage, outcomes, result, shown) => {
+    await setUp(storage);
+    picker.outcomes.push(...outcomes);
+    expect(await ImageUtil.selectOne(FRONT)).toBe(result);
+    expect(picker.picks).toBe(1);
+    expect(dialogs()).toEqual(shown);
+  });
+
+  it.each([
+    ['no refusal record', {}, ['MyAmazingCustomPopup'], false],
+    ['a refusal an hour ago', { [FRONT]: String(Date.now() - 3_600_000) }, [], true],
+    ['a refusal two days ago', { [FRONT]: String(Date.now() - 48 * 3_600_000) }, ['MyAmazingCustomPopup'], false],
+    ['a refusal of the other tile only', { [BACK]: String(Date.now() - 60_000) }, ['MyAmazingCustomPopup'], false],
+  ])('access missing, %s → prompt %j, toast %s, picker never opened', async (_case, stored, shown, toasted) => {
+    await setUp('denied', stored);
+    expect(await ImageUtil.selectOne(FRONT)).toBeNull();
+    expect(dialogs()).toEqual(shown);
+    if (toasted) expect(toast).toHaveBeenCalledWith('请前往设置中开启权限');
+    else expect(toast).not.toHaveBeenCalled();
+    expect(picker.picks).toBe(0);
+  });
+});

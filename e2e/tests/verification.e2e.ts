@@ -1,0 +1,131 @@
+// A rider who has just signed up: registered through the rider API with an SMS code, then
+// opened in the app signed in, as the registration page would leave it.
+import { createCipheriv, randomInt } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import { apiBase, devGet, devPost } from '../api';
+import { AuthPage } from '../pages/AuthPage';
+import { openSignedIn, readStore } from '../session';
+
+function signKey(): string {
+  const env = readFileSync(path.resolve(import.meta.dirname, '../../app/.env'), 'utf8');
+  const line = env.split('\n').find((l) => l.startsWith('VITE_SIGN_AES_KEY='));
+  if (!line) throw new Error('VITE_SIGN_AES_KEY missing from app/.env');
+  return line.slice('VITE_SIGN_AES_KEY='.length).trim();
+}
+
+/** The signature header: two encrypted near-future timestamps between random characters. */
+function signature(): string {
+  const key = Buffer.from(signKey());
+  const stamp = (ahead: number) => {
+    const cipher = createCipheriv('aes-256-ecb', key, null);
+    return Buffer.concat([cipher.update(String(Date.now() + ahead)), cipher.final()]).toString('base64').slice(0, 22);
+  };
+  const random = (n: number) => Array.from({ length: n }, () => 'abcdefghijklmnopqrstuvwxyz0123456789'[randomInt(36)]).join('');
+  return random(9) + stamp(600_000) + stamp(1_200_000) + random(13);
+}
+
+async function publicPost(route: string, body: Record<string, unknown>): Promise<void> {
+  const res = await fetch(`${apiBase}${route}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ycqhshiqncdjekiyvg: signature() },
+    body: JSON.stringify(body),
+  });
+  const envelope = (await res.json()) as { success: boolean; msg: unknown };
+  if (!envelope.success) throw new Error(`${route}: ${String(envelope.msg)}`);
+}
+
+/** Registers an 11-digit number starting with 1 that no rider holds yet. */
+async function registerNewRider(): Promise<string> {
+  let phone: string;
+  do phone = `1${String(randomInt(3, 10))}${String(randomInt(0, 1e9)).padStart(9, '0')}`;
+  while ((await fetch(`${apiBase}/__dev/riders?phone=${phone}`)).status !== 404);
+  await publicPost('/getRegistryVerifyCode', { phone });
+  const { code } = await devGet<{ code: string }>(`/sms/last?phone=${phone}&purpose=registry`);
+  await publicPost('/registry', { verifyCode: code, phone, jpushId: '', deviceInfo: 'null', device: 'e2e' });
+  return phone;
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: test.info().outputPath(name), fullPage: true });
+}
+
+async function reopen(page: Page, auth: AuthPage): Promise<void> {
+  await page.reload();
+  await auth.waitLoaded();
+}
+
+test('a new rider is verified after one rejection and a resubmission', async ({ page }) => {
+  const phone = await registerNewRider();
+  await openSignedIn(page, phone);
+  const auth = new AuthPage(page);
+  await auth.waitLoaded();
+  await expect(auth.statusTitle()).toHaveCount(0);
+  await expect(auth.root.getByText('请选择学校')).toBeVisible();
+  await expect(auth.root.getByText('请选择校区')).toBeVisible();
+  await expect(auth.root.getByText('上传身份证人像面')).toBeVisible();
+  await shot(page, 'auth-empty.png');
+
+  await auth.nickname.fill('  测试骑手 ');
+  await auth.studentNumber.fill('20269999');
+  await auth.pickPhoto(auth.frontTile, 'id-front.png');
+  await auth.pickPhoto(auth.backTile, 'id-back.png');
+  await auth.sex('男').click();
+  await expect(auth.sex('男')).toHaveAttribute('aria-checked', 'true');
+  await auth.choose(auth.schoolRow, '星海大学');
+  await auth.choose(auth.campusRow, '西校区');
+  await shot(page, 'auth-filled.png');
+
+  await auth.submit.click();
+  await expect(page.getByRole('status')).toContainText('提交成功');
+  await expect(auth.statusTitle()).toHaveText('审核中...');
+  expect(await readStore(page)).toMatchObject({ isSubmitAuth: true, isApproved: false, isRejected: false, rejectedReason: '' });
+
+  await devPost('/riders/reject', { phone, reason: '身份证照片不清晰' });
+  await reopen(page, auth);
+  await expect(auth.statusTitle()).toHaveText('审核不通过');
+  await expect(auth.reason()).toHaveText('原因：身份证照片不清晰');
+  // What the server holds comes back into the form: trimmed name, photos, sex, school, campus.
+  await expect(auth.nickname).toHaveValue('测试骑手');
+  await expect(auth.studentNumber).toHaveValue('20269999');
+  await expect(auth.sex('男')).toHaveAttribute('aria-checked', 'true');
+  await expect(auth.schoolRow).toContainText('星海大学');
+  await expect(auth.campusRow).toContainText('西校区');
+  for (const tile of [auth.frontTile, auth.backTile]) await expect.soft(tile.locator('img')).toBeVisible();
+  await expect(auth.root.getByText('上传身份证人像面')).toHaveCount(0);
+  await expect(auth.root.getByText('上传身份证国徽面')).toHaveCount(0);
+  expect(await readStore(page)).toMatchObject({ isSubmitAuth: true, isApproved: false, isRejected: true, rejectedReason: '身份证照片不清晰' });
+  await shot(page, 'auth-rejected.png');
+
+  // Resubmitting without new photos sends both photo fields empty; the server keeps its copies.
+  await auth.submit.click();
+  await expect(auth.statusTitle()).toHaveText('审核中...');
+  await expect(auth.reason()).toHaveCount(0);
+  await reopen(page, auth);
+  await expect(auth.statusTitle()).toHaveText('审核中...');
+  for (const tile of [auth.frontTile, auth.backTile]) await expect.soft(tile.locator('img')).toBeVisible();
+
+  await devPost('/riders/approve', { phone });
+  await page.reload();
+  await expect(page.locator('[data-route="IndexPage"]')).toBeVisible();
+  await expect(auth.root).toHaveCount(0);
+  expect(await readStore(page)).toMatchObject({ isApproved: true, isRejected: false });
+  const rider = await devGet<Record<string, unknown>>(`/riders?phone=${phone}`);
+  expect(rider).toMatchObject({ phone });
+});
+
+test('"退出登录" on the verification page signs the rider out to the login page', async ({ page }) => {
+  const phone = await registerNewRider();
+  await openSignedIn(page, phone);
+  const auth = new AuthPage(page);
+  await auth.waitLoaded();
+  await auth.nickname.fill('未提交的昵称');
+  await auth.logout.click();
+  await expect(page.locator('[data-route="LoginPage"]')).toBeVisible();
+  await expect(auth.root).toHaveCount(0);
+  const store = await readStore(page);
+  for (const key of ['riderId', 'token', 'refreshToken']) expect(store).not.toHaveProperty(key);
+  // The review flags stay for the next sign-in's first-page choice.
+  expect(store).toMatchObject({ isApproved: false, isSubmitAuth: false });
+});
