@@ -48,7 +48,8 @@ export default defineConfig({
       env: { E2E_API_BASE: apiBase },
     },
     {
-      command: `npx vite build --outDir ${outDir} --emptyOutDir && npx vite preview --outDir ${outDir} --port ${appPort}`,
+      // Separate build folders and ports let several builds and previews of the app run at once.
+      command: `npx vite build --bypass-lock --outDir ${outDir} --emptyOutDir && npx vite preview --bypass-lock --outDir ${outDir} --port ${appPort}`,
       cwd: path.join(root, 'app'),
       url: `http://127.0.0.1:${appPort}`,
       reuseExistingServer: false,

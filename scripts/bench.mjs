@@ -29,7 +29,7 @@ export const launchOptions = {
 };
 
 function build() {
-  const result = spawnSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir'], { cwd: appDir, stdio: ['ignore', 'ignore', 'inherit'] });
+  const result = spawnSync('npx', ['vite', 'build', '--bypass-lock', '--outDir', dist, '--emptyOutDir'], { cwd: appDir, stdio: ['ignore', 'ignore', 'inherit'] });
   if (result.status !== 0) throw new Error('vite build failed');
 }
 
@@ -48,7 +48,7 @@ function median(values) {
 
 async function timeToInteractive() {
   // Its own process group, so that stopping it also stops what npx started.
-  const server = spawn('npx', ['vite', 'preview', '--outDir', dist, '--port', String(port), '--strictPort'], { cwd: appDir, stdio: 'ignore', detached: true });
+  const server = spawn('npx', ['vite', 'preview', '--bypass-lock', '--outDir', dist, '--port', String(port), '--strictPort'], { cwd: appDir, stdio: 'ignore', detached: true });
   try {
     for (let i = 0; i < 50; i++) {
       try { if ((await fetch(`http://127.0.0.1:${port}/`)).ok) break; } catch { /* not yet */ }

@@ -1,0 +1,144 @@
+import { describe, expect, it, vi } from 'vitest';
+import { registry } from '../../core/registry';
+import { navigator } from '../../core/navigator';
+import { overlay } from '../../core/overlay';
+import { ApiClient } from '../../net/ApiClient';
+import { WebPushSdk } from '../../platform/push';
+import { RiderOrderType } from '../../record/RiderOrderType';
+import { freshServices, MemoryStorage } from '../../test/fakes';
+import { ExpressageOrderLogic } from '../expressage-order/ExpressageOrderLogic';
+import { TakeawayOrderLogic } from '../takeaway-order/TakeawayOrderLogic';
+import { IndexLogic } from './IndexLogic';
+import { answer, noAnswer, OrderTestApi, refuse, type Reply } from './orderTestApi';
+
+class PushWithAnswer extends WebPushSdk {
+  constructor(private readonly enabled: Promise<boolean>) {
+    super(new MemoryStorage());
+  }
+  override isNotificationEnabled(): Promise<boolean> {
+    return this.enabled;
+  }
+}
+
+async function setUp(stored: Record<string, string | boolean | number> = {}, notifications: Promise<boolean> = Promise.resolve(true)) {
+  const services = await freshServices(stored, { push: new PushWithAnswer(notifications) });
+  const api = new OrderTestApi();
+  registry.put(ApiClient, () => api, null);
+  return { ...services, api };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('IndexLogic start', () => {
+  it.each([
+    ['an empty store', {}, false, 0],
+    ['a rider who was online on the express tab', { isOnline: true, init: 1 }, true, 1],
+  ])('starts from %s', async (_name, stored, online, index) => {
+    const { api } = await setUp(stored);
+    api.on('/getRiderIsOnline', noAnswer);
+    const logic = new IndexLogic();
+    expect([logic.state.isOnline, logic.state.currentIndex]).toEqual([online, index]);
+  });
+
+  it.each<[string, Record<string, boolean>, Reply, boolean, boolean | undefined]>([
+    ['online', {}, answer({ isOnline: true }), true, true],
+    ['offline over a stored online', { isOnline: true }, answer({ isOnline: false }), false, false],
+    ['a text instead of a boolean', {}, answer({ isOnline: 'true' }), false, undefined],
+    ['no data, stored online kept', { isOnline: true }, answer(null), true, true],
+    ['no answer', {}, noAnswer, false, undefined],
+    ['a refusal', {}, refuse('异地登录'), false, undefined],
+  ])('"/getRiderIsOnline" answering %s', async (_name, stored, reply, online, storedAfter) => {
+    const { api, preferences } = await setUp(stored);
+    api.on('/getRiderIsOnline', reply);
+    const logic = registry.put(IndexLogic, () => new IndexLogic());
+    await settle();
+    expect(api.calls).toEqual([{ path: '/getRiderIsOnline', data: undefined }]);
+    expect([logic.state.isOnline, preferences.stored('isOnline')]).toEqual([online, storedAfter]);
+  });
+
+  it.each([[false, ['MyAmazingCustomPopup']], [true, []]])('notifications enabled %s → dialogs %j', async (enabled, dialogs) => {
+    const { api } = await setUp({}, Promise.resolve(enabled));
+    api.on('/getRiderIsOnline', noAnswer);
+    registry.put(IndexLogic, () => new IndexLogic());
+    await settle();
+    expect(navigator.routes.filter((r) => r.kind === 'dialog').map((r) => r.name)).toEqual(dialogs);
+  });
+
+  it('a failing notification query opens nothing and does not stop the start', async () => {
+    const { api } = await setUp({}, Promise.reject(new Error('sdk gone')));
+    api.on('/getRiderIsOnline', answer({ isOnline: true }));
+    const logic = registry.put(IndexLogic, () => new IndexLogic());
+    await settle();
+    expect([navigator.routes.length, logic.state.isOnline]).toEqual([0, true]);
+  });
+
+  it('the chosen tab is remembered as "init"', async () => {
+    const { api, preferences } = await setUp();
+    api.on('/getRiderIsOnline', noAnswer);
+    const logic = new IndexLogic();
+    logic.exchangeBottomIndex(1);
+    await settle();
+    expect([logic.state.currentIndex, preferences.stored('init')]).toEqual([1, 1]);
+  });
+});
+
+describe('IndexLogic online switch', () => {
+  async function online(stored: Record<string, boolean> = {}) {
+    const ctx = await setUp(stored);
+    const logic = new IndexLogic();
+    const takeaway = registry.put(TakeawayOrderLogic, () => new TakeawayOrderLogic());
+    const express = registry.put(ExpressageOrderLogic, () => new ExpressageOrderLogic());
+    takeaway.riderOrderType = RiderOrderType.DELIVERY_ORDER;
+    express.index = 3;
+    return { ...ctx, logic, takeaway, express };
+  }
+
+  it('going online: notice, both lists reloaded on their first views; the stored flag stays', async () => {
+    const { api, logic, takeaway, express, preferences } = await online();
+    api.on('/updateRiderIsOnline', answer(null)).on('/getOrderList', answer([])).on('/getExpressageWaitToReceiveOrderList', answer([]));
+    const close = vi.fn();
+    await logic.chooseOnline(true, close);
+    await settle();
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(api.calls).toEqual([
+      { path: '/updateRiderIsOnline', data: { isOnline: true } },
+      { path: '/getOrderList', data: { page: 0, size: 10, buildingId: 0 } },
+      { path: '/getExpressageWaitToReceiveOrderList', data: { buildingId: 0, page: 0, size: 10 } },
+    ]);
+    expect(overlay.currentSnackbar).toMatchObject({ title: '提示', message: '操作成功，当前处于上线中', tone: 'success' });
+    expect([takeaway.riderOrderType, express.state.index, logic.state.isOnline]).toEqual([RiderOrderType.NEW_ORDER, 0, true]);
+    expect(preferences.stored('isOnline')).toBeUndefined();
+  });
+
+  it('going offline: notice ending "下线中" and no list request', async () => {
+    const { api, logic } = await online({ isOnline: true });
+    api.on('/updateRiderIsOnline', answer(null));
+    await logic.chooseOnline(false, () => {});
+    await settle();
+    expect(api.paths()).toEqual(['/updateRiderIsOnline']);
+    expect(overlay.currentSnackbar?.message).toBe('操作成功，当前处于下线中');
+  });
+
+  it.each([['refused', refuse('账号未审核')], ['unanswered', noAnswer]])('a %s switch keeps the choice, no notice, no reload', async (_name, reply) => {
+    const { api, logic } = await online();
+    api.on('/updateRiderIsOnline', reply);
+    await logic.chooseOnline(true, () => {});
+    await settle();
+    expect([api.paths(), overlay.currentSnackbar, logic.state.isOnline]).toEqual([['/updateRiderIsOnline'], undefined, true]);
+  });
+
+  it('choosing the current state does nothing', async () => {
+    const { api, logic } = await online({ isOnline: true });
+    const close = vi.fn();
+    await logic.chooseOnline(true, close);
+    expect([api.calls.length, close.mock.calls.length]).toEqual([0, 0]);
+  });
+
+  it('going online without order pages registered does not fail', async () => {
+    const { api } = await setUp();
+    const logic = new IndexLogic();
+    api.on('/updateRiderIsOnline', answer(null));
+    await logic.chooseOnline(true, () => {});
+    expect(api.paths()).toEqual(['/updateRiderIsOnline']);
+  });
+});

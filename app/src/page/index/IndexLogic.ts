@@ -1,0 +1,103 @@
+// The workbench: the rider's online switch and the two order tabs. At start it asks the server
+// whether the rider is online and checks that the app may show notifications (new orders arrive
+// as push messages, so a rider without them would miss work).
+import { log } from '../../core/log';
+import { overlay } from '../../core/overlay';
+import { registry } from '../../core/registry';
+import { settings } from '../../core/settings';
+import { ApiClient } from '../../net/ApiClient';
+import { JPushService } from '../../net/JPushService';
+import { Platform } from '../../platform/Platform';
+import { showMyAmazingCustomPopup } from '../../component/permission/MyAmazingCustomPopup';
+import { RiderOrderType } from '../../record/RiderOrderType';
+import { SPService, StoreKey } from '../../util/SPService';
+import { ExpressageOrderLogic } from '../expressage-order/ExpressageOrderLogic';
+import { TakeawayOrderLogic } from '../takeaway-order/TakeawayOrderLogic';
+import { IndexState } from './IndexState';
+
+export class IndexLogic {
+  readonly state: IndexState;
+
+  constructor(
+    private readonly api: ApiClient = registry.find(ApiClient),
+    private readonly store: SPService = registry.find(SPService),
+  ) {
+    this.state = new IndexState(store);
+  }
+
+  onInit(): void {
+    this.checkNotifications();
+    void this.loadRiderIsOnline();
+  }
+
+  exchangeBottomIndex(i: number): void {
+    this.state.setCurrentIndex(i);
+  }
+
+  /** The online dialog's choice; `closeDialog` closes that dialog. Choosing the current state does nothing. */
+  async chooseOnline(value: boolean, closeDialog: () => void): Promise<void> {
+    if (value === this.state.isOnline) return;
+    this.state.setOnline(value);
+    closeDialog();
+    await this.updateRiderIsOnline();
+  }
+
+  async updateRiderIsOnline(): Promise<void> {
+    const isOnline = this.state.isOnline;
+    try {
+      const outcome = await this.api.post('/updateRiderIsOnline', { data: { isOnline } });
+      if (!outcome.answered) return;
+    } catch (error) {
+      // Refused: the client has shown why; the switch keeps what the rider chose.
+      log.warning('online switch refused', error);
+      return;
+    }
+    overlay.snackbar({ title: '提示', message: `操作成功，当前处于${isOnline ? '上线中' : '下线中'}`, tone: 'success' });
+    if (!isOnline) return;
+    // Both order pages were created by the redraw that followed the switch; start them on their
+    // first views. Their reloads run on their own.
+    const takeaway = registry.tryFind(TakeawayOrderLogic);
+    if (takeaway) {
+      takeaway.riderOrderType = RiderOrderType.NEW_ORDER;
+      void takeaway.refreshOrderList();
+    }
+    const expressage = registry.tryFind(ExpressageOrderLogic);
+    if (expressage) {
+      expressage.index = 0;
+      void expressage.refreshExpressageOrderList();
+    }
+  }
+
+  private checkNotifications(): void {
+    let push: JPushService;
+    try {
+      // Before the rider's first consent the push service is not registered; its query still works.
+      push = registry.tryFind(JPushService) ?? new JPushService(registry.find(Platform).push, this.store, settings.jpushAppKey, log);
+    } catch (error) {
+      log.warning('notification check skipped', error);
+      return;
+    }
+    push.isNotificationEnabled((enabled) => {
+      if (!enabled) void showMyAmazingCustomPopup(StoreKey.promptNotification, 'notification');
+    });
+  }
+
+  private async loadRiderIsOnline(): Promise<void> {
+    let data: unknown;
+    try {
+      const outcome = await this.api.post('/getRiderIsOnline');
+      if (!outcome.answered) return;
+      data = outcome.data;
+    } catch (error) {
+      log.warning('online state not loaded', error);
+      return;
+    }
+    const isOnline = (data as { isOnline?: unknown } | null)?.isOnline;
+    if (typeof isOnline !== 'boolean') {
+      log.warning('online state answer without a boolean isOnline');
+      return;
+    }
+    await this.store.setBool(StoreKey.isOnline, isOnline);
+    this.state.setOnline(isOnline);
+  }
+}

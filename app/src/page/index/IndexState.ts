@@ -1,0 +1,29 @@
+import { makeAutoObservable } from 'mobx';
+import { storedOnline, type OnlineState } from '../../core/states';
+import { StoreKey, type SPService } from '../../util/SPService';
+
+export class IndexState implements OnlineState {
+  /** The rider takes orders. */
+  isOnline: boolean;
+  /** The tab shown: 0 takeaway, 1 express; remembered across restarts. */
+  _currentIndex: number;
+
+  constructor(private readonly store: SPService) {
+    this.isOnline = storedOnline(store);
+    this._currentIndex = store.getInt(StoreKey.init) ?? 0;
+    makeAutoObservable<IndexState, 'store'>(this, { store: false });
+  }
+
+  get currentIndex(): number {
+    return this._currentIndex;
+  }
+
+  setCurrentIndex(i: number): void {
+    this._currentIndex = i;
+    void this.store.setInt(StoreKey.init, i);
+  }
+
+  setOnline(value: boolean): void {
+    this.isOnline = value;
+  }
+}

@@ -1,0 +1,28 @@
+// The takeaway place of the workbench: sub-tabs, building filter, order cards.
+import type { Locator, Page } from '@playwright/test';
+
+export class TakeawayOrderPage {
+  readonly root: Locator;
+  readonly filter: Locator;
+
+  constructor(readonly page: Page) {
+    this.root = page.locator('[data-route="IndexPage"] [data-testid="TakeawayOrderPage"]');
+    this.filter = this.root.locator('.building-filter-choice');
+  }
+
+  tab(label: '新订单' | '待取货' | '配送中'): Locator {
+    return this.root.locator('.takeaway-tabs').getByRole('tab', { name: label });
+  }
+
+  cards(): Locator {
+    return this.root.locator('article.takeaway-card');
+  }
+
+  card(orderId: string): Locator {
+    return this.root.locator(`article.takeaway-card[data-order-id="${orderId}"]`);
+  }
+
+  action(orderId: string, label: '接单' | '已取货' | '已送达'): Locator {
+    return this.card(orderId).getByRole('button', { name: label });
+  }
+}

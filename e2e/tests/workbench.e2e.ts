@@ -1,0 +1,263 @@
+// The rider's working day on the workbench, against the reference rider API: going online,
+// taking a takeaway order through to delivery, collecting and delivering express parcels.
+import { createCipheriv, randomInt } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import { apiBase, devGet, devPost } from '../api';
+import { openSignedIn } from '../session';
+import { ExpressageOrderPage } from '../pages/ExpressageOrderPage';
+import { TakeawayOrderPage } from '../pages/TakeawayOrderPage';
+import { WorkbenchPage } from '../pages/WorkbenchPage';
+
+const fixtures = path.resolve(import.meta.dirname, '../fixtures');
+
+// Every journey gets a rider of its own: other suites sign in riders on the same server at the same
+// time, and a second sign-in of the same rider ends the first session ("异地登录").
+
+function signKey(): string {
+  const env = readFileSync(path.resolve(import.meta.dirname, '../../app/.env'), 'utf8');
+  const line = env.split('\n').find((l) => l.startsWith('VITE_SIGN_AES_KEY='));
+  if (!line) throw new Error('VITE_SIGN_AES_KEY missing from app/.env');
+  return line.slice('VITE_SIGN_AES_KEY='.length).trim();
+}
+
+/** The request signature header: two encrypted near-future timestamps between random characters. */
+function signature(): string {
+  const key = Buffer.from(signKey());
+  const stamp = (ahead: number) => {
+    const cipher = createCipheriv('aes-256-ecb', key, null);
+    return Buffer.concat([cipher.update(String(Date.now() + ahead)), cipher.final()]).toString('base64').slice(0, 22);
+  };
+  const random = (n: number) => Array.from({ length: n }, () => 'abcdefghijklmnopqrstuvwxyz0123456789'[randomInt(36)]).join('');
+  return random(9) + stamp(600_000) + stamp(1_200_000) + random(13);
+}
+
+async function riderPost(route: string, body: Record<string, unknown> | FormData, session?: { riderId: number | string; token: string }): Promise<void> {
+  const headers: Record<string, string> = { ycqhshiqncdjekiyvg: signature() };
+  if (session) Object.assign(headers, { token: session.token, riderId: String(session.riderId), userId: String(session.riderId) });
+  if (!(body instanceof FormData)) headers['Content-Type'] = 'application/json';
+  const res = await fetch(`${apiBase}${route}`, { method: 'POST', headers, body: body instanceof FormData ? body : JSON.stringify(body) });
+  const envelope = (await res.json()) as { success: boolean; msg: unknown };
+  if (!envelope.success) throw new Error(`${route}: ${String(envelope.msg)}`);
+}
+
+/** Registers, verifies and approves a rider of campus 1 (offline) under an unused number. */
+async function freshRider(): Promise<string> {
+  let phone = '';
+  do phone = `17${String(randomInt(100_000_000, 999_999_999))}`;
+  while ((await fetch(`${apiBase}/__dev/riders?phone=${phone}`)).status !== 404);
+  await riderPost('/getRegistryVerifyCode', { phone });
+  const { code } = await devGet<{ code: string }>(`/sms/last?phone=${phone}&purpose=registry`);
+  await riderPost('/registry', { verifyCode: code, phone, jpushId: 'e2e-workbench', deviceInfo: 'null', device: 'e2e' });
+  const session = await devPost<{ riderId: number | string; token: string }>('/session', { phone });
+  const form = new FormData();
+  for (const [k, v] of Object.entries({ riderName: '工作台骑手', sno: '2024002', sex: '2', schoolId: '1', schoolCampusId: '1' })) form.append(k, v);
+  form.append('legalPersonFrontImage', new Blob([readFileSync(path.join(fixtures, 'id-front.png'))], { type: 'image/png' }), 'front.png');
+  form.append('legalPersonBackImage', new Blob([readFileSync(path.join(fixtures, 'id-back.png'))], { type: 'image/png' }), 'back.png');
+  await riderPost('/submitAuth', form, session);
+  await devPost('/riders/approve', { phone });
+  return phone;
+}
+
+async function newOrder(kind: 'takeaway' | 'express'): Promise<string> {
+  const { ids } = await devPost<{ ids: string[] }>(`/orders/${kind}`, { campusId: 1, count: 1 });
+  return ids[0];
+}
+
+async function signedIn(page: Page, notifications = true): Promise<WorkbenchPage> {
+  if (notifications) await page.context().grantPermissions(['notifications']);
+  await openSignedIn(page, await freshRider());
+  const workbench = new WorkbenchPage(page);
+  await workbench.waitUntilShown();
+  return workbench;
+}
+
+test('offline workbench, going online, and a takeaway order from new to delivered', async ({ page }) => {
+  const workbench = await signedIn(page, false);
+  // Notifications are off in a fresh browser: the prompt explains why the app wants them.
+  const prompt = page.locator('[data-route="MyAmazingCustomPopup"]');
+  await expect(prompt.getByText('未获得通知权限，是否去设置中授予Tarvo该权限？以便于接收通知等')).toBeVisible();
+  await prompt.getByRole('button', { name: '取消' }).click();
+  await expect(prompt).toBeHidden();
+
+  await expect(workbench.onlineChip).toContainText('下线中');
+  await expect(workbench.bottomTab('外卖')).toHaveAttribute('aria-selected', 'true');
+  await expect(workbench.offlineNotice(workbench.takeawayPlace)).toBeVisible();
+  await workbench.bottomTab('代取').click();
+  await expect(workbench.offlineNotice(workbench.expressPlace)).toBeVisible();
+  await workbench.bottomTab('外卖').click();
+  await workbench.onlineChip.click();
+  await expect(workbench.dialog.getByRole('radio', { name: '下线' })).toBeChecked();
+  await page.screenshot({ path: test.info().outputPath('workbench-offline-dialog.png') });
+  // Choosing the state already chosen does nothing; the dialog stays open.
+  await workbench.dialog.getByRole('radio', { name: '下线' }).click();
+  await expect(workbench.dialog).toBeVisible();
+
+  const orderId = await newOrder('takeaway');
+  await workbench.dialog.getByRole('radio', { name: '上线' }).check();
+  await expect(workbench.dialog).toBeHidden();
+  await workbench.expectSnackbar('操作成功，当前处于上线中');
+  await expect(workbench.onlineChip).toContainText('上线中');
+
+  const takeaway = new TakeawayOrderPage(page);
+  await expect(takeaway.filter).toHaveText('请选择楼栋');
+  await expect(takeaway.card(orderId)).toBeVisible();
+  // A new order offers only "接单", no call button.
+  await expect(takeaway.card(orderId).getByRole('button')).toHaveText(['接单']);
+  await page.screenshot({ path: test.info().outputPath('takeaway-new-orders.png') });
+
+  await takeaway.action(orderId, '接单').click();
+  await workbench.expectSnackbar('订单接取成功');
+  await expect(takeaway.card(orderId)).toHaveCount(0);
+
+  await takeaway.tab('待取货').click();
+  await expect(takeaway.card(orderId).getByRole('button', { name: '拨打电话' })).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('takeaway-to-pick-up.png') });
+  await takeaway.action(orderId, '已取货').click();
+  await workbench.expectSnackbar('订单取货成功');
+  await expect(takeaway.card(orderId)).toHaveCount(0);
+
+  await takeaway.tab('配送中').click();
+  await takeaway.action(orderId, '已送达').click();
+  await workbench.expectSnackbar('订单送达成功');
+  await expect(takeaway.card(orderId)).toHaveCount(0);
+});
+
+test('an express order: accepted, every parcel collected and delivered, each after its confirmation', async ({ page }) => {
+  const orderId = await newOrder('express');
+  const workbench = await signedIn(page);
+  await workbench.ensureOnline();
+  await workbench.bottomTab('代取').click();
+  const express = new ExpressageOrderPage(page);
+  await expect(express.card(orderId)).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('express-new-orders.png') });
+
+  // "取消" sends nothing; the card stays.
+  await express.card(orderId).getByRole('button', { name: '接单' }).click();
+  await expect(express.confirmDialog.getByText('确定接单吗？')).toBeVisible();
+  await express.confirmDialog.getByRole('button', { name: '取消' }).click();
+  await expect(express.card(orderId)).toBeVisible();
+
+  await express.card(orderId).getByRole('button', { name: '接单' }).click();
+  await express.confirm('确定接单吗？');
+  await workbench.expectSnackbar('接单成功');
+  await express.waitIdle();
+  await expect(express.card(orderId)).toHaveCount(0);
+
+  await express.tab('待取件').click();
+  await express.waitIdle();
+  const parcels = await express.packageIds(orderId);
+  expect(parcels.length).toBeGreaterThan(0);
+  for (const [i, parcel] of parcels.entries()) {
+    await expect(express.parcelButton(orderId, parcel)).toHaveText('成功取件');
+    await express.parcelButton(orderId, parcel).click();
+    await express.confirm('确定已成功取件？');
+    await workbench.expectSnackbar('取件成功');
+    await express.waitIdle();
+    // Collected parcels read "成功送达"; once all are collected the order moves on to "待送达".
+    if (i < parcels.length - 1) await expect(express.parcelButton(orderId, parcel)).toHaveText('成功送达');
+  }
+  await expect(express.card(orderId)).toHaveCount(0);
+
+  await express.tab('待送达').click();
+  await express.waitIdle();
+  await expect(express.card(orderId)).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('express-to-deliver.png') });
+  for (const [i, parcel] of parcels.entries()) {
+    await expect(express.parcelButton(orderId, parcel)).toHaveText('成功送达');
+    await express.parcelButton(orderId, parcel).click();
+    await express.confirm('确定已成功送达？');
+    await workbench.expectSnackbar('送达成功');
+    await express.waitIdle();
+    if (i < parcels.length - 1) {
+      await expect(express.parcelButton(orderId, parcel)).toHaveText('已送达');
+      await expect(express.parcelButton(orderId, parcel)).toHaveClass(/express-status-done/);
+    }
+  }
+  await expect(express.card(orderId)).toHaveCount(0);
+
+  await express.tab('已送达').click();
+  await express.waitIdle();
+  for (const parcel of parcels) {
+    await expect(express.parcelButton(orderId, parcel)).toHaveText('已送达');
+    await expect(express.parcelButton(orderId, parcel)).toHaveClass(/express-status-done/);
+  }
+  await page.screenshot({ path: test.info().outputPath('express-delivered.png') });
+  // A delivered parcel's grey button does nothing.
+  await express.parcelButton(orderId, parcels[0]).click();
+  await expect(express.confirmDialog).toHaveCount(0);
+});
+
+test('two quick taps on "接单" send one request', async ({ page }) => {
+  const orderId = await newOrder('takeaway');
+  const workbench = await signedIn(page);
+  await workbench.ensureOnline();
+  const takeaway = new TakeawayOrderPage(page);
+  await expect(takeaway.card(orderId)).toBeVisible();
+  const accepts: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/riderReceive') accepts.push(request.postData() ?? '');
+  });
+  await takeaway.action(orderId, '接单').dblclick();
+  await workbench.expectSnackbar('订单接取成功');
+  await expect(takeaway.card(orderId)).toHaveCount(0);
+  expect(accepts).toEqual([JSON.stringify({ orderId })]);
+});
+
+test('the building filter: a keyword narrows the wheel, the choice narrows the list', async ({ page }) => {
+  const workbench = await signedIn(page);
+  await workbench.ensureOnline();
+  const takeaway = new TakeawayOrderPage(page);
+  await expect(takeaway.cards().first()).toBeVisible();
+  const bodies: Record<string, unknown>[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/getOrderList') bodies.push(request.postDataJSON() as Record<string, unknown>);
+  });
+
+  await takeaway.filter.click();
+  const picker = page.locator('[data-route="CustomSinglePickerWithInput"]');
+  await expect(picker.getByText('请选择楼栋')).toBeVisible();
+  const wheel = picker.locator('.adm-picker-view-column-item');
+  await expect(wheel).toHaveText(['1号楼', '2号楼', '3号楼', '图书馆']);
+  const keyword = picker.getByPlaceholder('请输入关键字');
+  await keyword.fill('号楼');
+  await expect(wheel).toHaveText(['1号楼', '2号楼', '3号楼']);
+  await page.screenshot({ path: test.info().outputPath('building-picker.png') });
+  await keyword.fill('图书');
+  await expect(wheel).toHaveText(['图书馆']);
+  await keyword.fill('食堂');
+  await expect(picker.getByText('暂无结果')).toBeVisible();
+  await keyword.fill('图书');
+  await expect(wheel).toHaveText(['图书馆']);
+  await picker.getByRole('button', { name: '确定' }).click();
+  await expect(picker).toBeHidden();
+
+  await expect(takeaway.filter).toHaveText('图书馆');
+  await expect.poll(() => bodies.length).toBeGreaterThan(0);
+  expect(bodies.at(-1)).toMatchObject({ page: 0, size: 10 });
+  expect(bodies.at(-1)!.buildingId).not.toBe(0);
+  const addresses = await takeaway.cards().locator('.takeaway-card-address').allTextContents();
+  for (const address of addresses) expect(address).toContain('图书馆');
+});
+
+test('the chosen tab survives a reload of the page; closing the online dialog changes nothing', async ({ page }) => {
+  const workbench = await signedIn(page);
+  await expect(workbench.onlineChip).toContainText('下线中');
+  await workbench.onlineChip.click();
+  await expect(workbench.dialog.getByRole('radio', { name: '下线' })).toBeChecked();
+  await page.mouse.click(20, 800);
+  await expect(workbench.dialog).toBeHidden();
+  await expect(workbench.onlineChip).toContainText('下线中');
+
+  await workbench.bottomTab('代取').click();
+  await expect(workbench.bottomTab('代取')).toHaveAttribute('aria-selected', 'true');
+  await page.reload();
+  await workbench.waitUntilShown();
+  await expect(workbench.bottomTab('代取')).toHaveAttribute('aria-selected', 'true');
+  await expect(workbench.expressPlace).toBeVisible();
+  await expect(workbench.takeawayPlace).toBeHidden();
+
+  await workbench.menu.click();
+  await expect(page.locator('[data-route="MinePage"]')).toBeVisible();
+});
