@@ -1,13 +1,34 @@
-// Entry of the reference rider API: `tsx src/main.ts [--dev] [--port N] [--db FILE]`.
-import Fastify from 'fastify';
+// Entry of the reference rider API: `tsx src/main.ts [--dev] [--port N] [--db FILE] [--simulate] [--faults PLAN]`.
+import { readOptions, DEMO_PHONE } from './config.js';
+import { openDb } from './db.js';
+import { buildApp } from './app.js';
+import { startSimulation } from './simulate.js';
 
-function option(name: string): string | undefined {
-  const i = process.argv.indexOf(name);
-  return i >= 0 ? process.argv[i + 1] : undefined;
+const options = readOptions(process.argv.slice(2), process.env);
+const db = openDb(options.dbFile);
+const { app, ctx } = await buildApp({
+  db,
+  dev: options.dev,
+  signKey: options.signKey,
+  jwtSecret: options.jwtSecret,
+  demoPassword: options.demoPassword,
+  faults: options.faults,
+  publicUrl: options.publicUrl ? () => options.publicUrl as string : () => `http://localhost:${options.port}`,
+});
+await app.listen({ port: options.port, host: options.host });
+console.log(`rider API listening on http://localhost:${options.port}`);
+if (options.dev) {
+  console.log(`development mode: demo rider phone ${DEMO_PHONE}, password ${options.demoPassword}`);
+  console.log(`SMS codes appear in this console and at http://localhost:${options.port}/__dev/sms/last?phone=${DEMO_PHONE}`);
 }
+if (options.faults) console.log(`fault injection on: ${options.faults}`);
+if (options.simulate) startSimulation(ctx, options.simulateEveryMs);
 
-const port = Number(option('--port') ?? process.env.RIDER_API_PORT ?? 8787);
-const app = Fastify();
-app.get('/health', () => ({ ok: true }));
-await app.listen({ port, host: '127.0.0.1' });
-console.log(`rider API listening on http://localhost:${port}`);
+function stop(): void {
+  void app.close().then(() => {
+    db.close();
+    process.exit(0);
+  });
+}
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

@@ -1,0 +1,52 @@
+// Operator command line over the same functions as the development routes:
+//   npm run ops -w rider-api -- approve 13800000000
+//   npm run ops -w rider-api -- reject 13800000000 照片模糊
+//   npm run ops -w rider-api -- balance 13800000000 12.34
+//   npm run ops -w rider-api -- rider 13800000000
+//   npm run ops -w rider-api -- takeaway [campusId] [count]
+//   npm run ops -w rider-api -- express [campusId] [count]
+//   npm run ops -w rider-api -- sms 13800000000 [purpose]
+// Add `--db FILE` to work on another database than rider-api/data/rider.db.
+import { defaultDbFile } from './config.js';
+import { openDb } from './db.js';
+import { OperatorError, approveRider, createOrders, findRider, rejectRider, riderView, setBalance } from './ops/operator.js';
+import { lastSentCode } from './sms.js';
+
+const USAGE = 'usage: ops approve PHONE | reject PHONE [REASON] | balance PHONE AMOUNT | rider PHONE | takeaway [CAMPUS] [COUNT] | express [CAMPUS] [COUNT] | sms PHONE [PURPOSE]  [--db FILE]';
+
+const args = process.argv.slice(2);
+const dbAt = args.indexOf('--db');
+const dbFile = dbAt >= 0 ? args.splice(dbAt, 2)[1] : (process.env.RIDER_API_DB ?? defaultDbFile());
+const [command, first, second] = args;
+
+function run(): unknown {
+  const db = openDb(dbFile);
+  try {
+    switch (command) {
+      case 'approve':
+        return approveRider(db, first);
+      case 'reject':
+        return rejectRider(db, first, second);
+      case 'balance':
+        return setBalance(db, first, second);
+      case 'rider':
+        return riderView(findRider(db, first));
+      case 'takeaway':
+      case 'express':
+        return { ids: createOrders(db, command, first, second, Date.now()) };
+      case 'sms':
+        return lastSentCode({ db }, first ?? '', second) ?? { error: 'no code sent to this phone' };
+      default:
+        throw new OperatorError(USAGE);
+    }
+  } finally {
+    db.close();
+  }
+}
+
+try {
+  console.log(JSON.stringify(run(), null, 2));
+} catch (error) {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exit(1);
+}

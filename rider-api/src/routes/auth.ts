@@ -1,0 +1,122 @@
+// Sign-in, registration, password sign-in and reset, token refresh and logout.
+import type { FastifyInstance } from 'fastify';
+import type { Context } from '../context.js';
+import { riderByPhone } from '../db.js';
+import { aesDecrypt, hashPassword, verifyPassword } from '../crypto.js';
+import { Refusal } from '../envelope.js';
+import { type Body, header, phoneOf, publicPost, riderPost } from '../http.js';
+import { endSession, openSession, refreshSession } from '../session.js';
+import { checkCode, sendCode } from '../sms.js';
+import { DEFAULT_AVATAR_OBJECT } from '../avatar.js';
+import { formatDateTime } from '../time.js';
+
+export const PASSWORD_RULE = /^[a-zA-Z0-9_.]{6,20}$/;
+
+function registeredRider(ctx: Context, phone: string) {
+  const rider = riderByPhone(ctx.db, phone);
+  if (!rider) throw new Refusal('该手机号未注册，请先注册');
+  return rider;
+}
+
+function deviceText(body: Body, name: string): string | null {
+  const value = body[name];
+  return typeof value === 'string' ? value.slice(0, 200) : null;
+}
+
+function rememberDevice(ctx: Context, riderId: number, body: Body): void {
+  ctx.db
+    .prepare('UPDATE riders SET device = ?, device_info = ?, jpush_id = ? WHERE id = ?')
+    .run(deviceText(body, 'device'), deviceText(body, 'deviceInfo'), deviceText(body, 'jpushId'), riderId);
+}
+
+export function authRoutes(app: FastifyInstance, ctx: Context): void {
+  publicPost(app, ctx, '/getLoginVerifyCode', ({ body }) => {
+    const phone = phoneOf(body);
+    registeredRider(ctx, phone);
+    sendCode(ctx, phone, 'login');
+  });
+
+  publicPost(app, ctx, '/getRegistryVerifyCode', ({ body }) => {
+    const phone = phoneOf(body);
+    if (riderByPhone(ctx.db, phone)) throw new Refusal('该手机号已注册，请直接登录');
+    sendCode(ctx, phone, 'registry');
+  });
+
+  publicPost(app, ctx, '/getFindPasswordVerify', ({ body }) => {
+    const phone = phoneOf(body);
+    registeredRider(ctx, phone);
+    sendCode(ctx, phone, 'findPassword');
+  });
+
+  publicPost(app, ctx, '/VerifyLoginCode', ({ body }) => {
+    const phone = phoneOf(body);
+    checkCode(ctx, phone, 'login', body.verifyCode, false);
+  });
+
+  publicPost(app, ctx, '/verifyRegistryCode', ({ body }) => {
+    const phone = phoneOf(body);
+    checkCode(ctx, phone, 'registry', body.verifyCode, false);
+  });
+
+  publicPost(app, ctx, '/verifyCode', ({ body }) => {
+    const phone = phoneOf(body);
+    checkCode(ctx, phone, 'findPassword', body.verifyCode, false);
+  });
+
+  publicPost(app, ctx, '/login', ({ body }) => {
+    const phone = phoneOf(body);
+    const rider = registeredRider(ctx, phone);
+    checkCode(ctx, phone, 'login', body.verifyCode, true);
+    rememberDevice(ctx, rider.id, body);
+    return openSession(ctx, rider.id);
+  });
+
+  publicPost(app, ctx, '/registry', ({ body }) => {
+    const phone = phoneOf(body);
+    if (riderByPhone(ctx.db, phone)) throw new Refusal('该手机号已注册，请直接登录');
+    checkCode(ctx, phone, 'registry', body.verifyCode, true);
+    let riderId: number;
+    try {
+      const result = ctx.db
+        .prepare('INSERT INTO riders (phone, avatar, created_at) VALUES (?, ?, ?)')
+        .run(phone, DEFAULT_AVATAR_OBJECT, formatDateTime(ctx.now()));
+      riderId = Number(result.lastInsertRowid);
+    } catch (error) {
+      // Two registrations of one number at once: the unique phone lets only the first through.
+      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new Refusal('该手机号已注册，请直接登录');
+      throw error;
+    }
+    rememberDevice(ctx, riderId, body);
+    return openSession(ctx, riderId);
+  });
+
+  publicPost(app, ctx, '/loginByPassword', ({ body }) => {
+    const phone = typeof body.phone === 'string' ? body.phone : '';
+    const password = typeof body.password === 'string' ? body.password : '';
+    const rider = riderByPhone(ctx.db, phone);
+    // One message for an unknown number and a wrong password, so the answer tells nobody which numbers exist.
+    if (!rider || !verifyPassword(password, rider.password_hash)) throw new Refusal('手机号或密码错误');
+    return openSession(ctx, rider.id);
+  });
+
+  publicPost(app, ctx, '/resetPassword', ({ body }) => {
+    const phone = phoneOf(body);
+    const rider = registeredRider(ctx, phone);
+    let password: string;
+    try {
+      password = aesDecrypt(ctx.signKey, typeof body.newPassword === 'string' ? body.newPassword : '');
+    } catch {
+      throw new Refusal('新密码无法识别');
+    }
+    if (!PASSWORD_RULE.test(password)) throw new Refusal('密码长度为6-20位 只包含数字大小写字母_.');
+    checkCode(ctx, phone, 'findPassword', body.verifyCode, true);
+    ctx.db.prepare('UPDATE riders SET password_hash = ? WHERE id = ?').run(hashPassword(password), rider.id);
+  });
+
+  // The client reads the envelope directly here and judges "code" against its dead-session codes.
+  publicPost(app, ctx, '/refreshToken', ({ request }) => refreshSession(ctx, header(request, 'refreshToken')));
+
+  riderPost(app, ctx, '/logout', ({ rider }) => {
+    endSession(ctx, rider.id);
+  });
+}

@@ -1,0 +1,47 @@
+// Development routes for tests and operators; registered only in development mode. Plain JSON, no envelope.
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { Context } from '../context.js';
+import { openSession } from '../session.js';
+import { lastSentCode } from '../sms.js';
+import { OperatorError, approveRider, createOrders, findRider, rejectRider, riderView, setBalance } from '../ops/operator.js';
+
+type Json = Record<string, unknown>;
+
+function bodyOf(value: unknown): Json {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Json) : {};
+}
+
+async function run(reply: FastifyReply, action: () => unknown) {
+  try {
+    return await action();
+  } catch (error) {
+    if (error instanceof OperatorError) return reply.code(error.status).send({ error: error.message });
+    throw error;
+  }
+}
+
+export function devRoutes(app: FastifyInstance, ctx: Context): void {
+  app.get('/__dev/sms/last', async (request, reply) => {
+    const query = bodyOf(request.query);
+    const phone = typeof query.phone === 'string' ? query.phone : '';
+    const purpose = typeof query.purpose === 'string' && query.purpose !== '' ? query.purpose : undefined;
+    const entry = lastSentCode(ctx, phone, purpose);
+    if (!entry) return reply.code(404).send({ error: 'no code sent to this phone' });
+    return entry;
+  });
+  app.get('/__dev/riders', (request, reply) => run(reply, () => riderView(findRider(ctx.db, bodyOf(request.query).phone))));
+  app.post('/__dev/riders/approve', (request, reply) => run(reply, () => approveRider(ctx.db, bodyOf(request.body).phone)));
+  app.post('/__dev/riders/reject', (request, reply) =>
+    run(reply, () => rejectRider(ctx.db, bodyOf(request.body).phone, bodyOf(request.body).reason)),
+  );
+  app.post('/__dev/riders/balance', (request, reply) =>
+    run(reply, () => setBalance(ctx.db, bodyOf(request.body).phone, bodyOf(request.body).balance)),
+  );
+  for (const kind of ['takeaway', 'express'] as const) {
+    app.post(`/__dev/orders/${kind}`, (request, reply) =>
+      run(reply, () => ({ ids: createOrders(ctx.db, kind, bodyOf(request.body).campusId, bodyOf(request.body).count, ctx.now()) })),
+    );
+  }
+  // Counts as the rider's sign-in: the session opened before it answers "异地登录" afterwards.
+  app.post('/__dev/session', (request, reply) => run(reply, () => openSession(ctx, findRider(ctx.db, bodyOf(request.body).phone).id)));
+}

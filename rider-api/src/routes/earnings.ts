@@ -1,0 +1,119 @@
+// Income figures and lists of completed orders, the balance and its records, Alipay binding and withdrawal.
+import { createHash } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import type { Context } from '../context.js';
+import type { RiderRow } from '../db.js';
+import { Refusal } from '../envelope.js';
+import { type Body, paging, riderPost } from '../http.js';
+import { centsToYuan, parseYuan } from '../money.js';
+import { formatDate, formatDateTime, readDay } from '../time.js';
+import { TAKEAWAY, TAKEAWAY_SELECT, takeawayJson } from './orders.js';
+import { EXPRESS_SELECT, type ExpressRow, expressJson } from './express.js';
+import { OPERATION, debitWithdrawal } from './ledger.js';
+
+/** A period is the first characters of the completion time: "YYYY-MM-DD" for a day, "YYYY-MM" for a month. */
+type Period = string;
+
+function dayOf(body: Body): Period {
+  const day = readDay(body.time);
+  if (!day) throw new Refusal('日期格式错误');
+  return day;
+}
+
+function monthOf(body: Body): Period {
+  const value = typeof body.time === 'string' && /^\d{4}-\d{2}$/.test(body.time) ? `${body.time}-01` : body.time;
+  return dayOf({ time: value }).slice(0, 7);
+}
+
+function figures(ctx: Context, rider: RiderRow, period: Period) {
+  const length = period.length;
+  const takeaway = ctx.db
+    .prepare('SELECT COUNT(*) AS n, COALESCE(SUM(price_cents), 0) AS cents FROM takeaway_orders WHERE rider_id = ? AND status = ? AND substr(complete_time, 1, ?) = ?')
+    .get(rider.id, TAKEAWAY.completed, length, period) as { n: number; cents: number };
+  const express = ctx.db
+    .prepare("SELECT COUNT(*) AS n, COALESCE(SUM(cost_cents), 0) AS cents FROM express_orders WHERE rider_id = ? AND status = 'completed' AND substr(complete_time, 1, ?) = ?")
+    .get(rider.id, length, period) as { n: number; cents: number };
+  return { income: centsToYuan(takeaway.cents + express.cents), completedOrderNumber: takeaway.n + express.n };
+}
+
+function takeawayDone(ctx: Context, rider: RiderRow, period: Period, body: Body) {
+  const { offset, size } = paging(body);
+  const rows = ctx.db
+    .prepare(`${TAKEAWAY_SELECT} WHERE t.rider_id = ? AND t.status = ? AND substr(t.complete_time, 1, ?) = ? ORDER BY t.complete_time DESC, t.id DESC LIMIT ? OFFSET ?`)
+    .all(rider.id, TAKEAWAY.completed, period.length, period, size, offset) as Parameters<typeof takeawayJson>[0][];
+  return rows.map(takeawayJson);
+}
+
+function expressDone(ctx: Context, rider: RiderRow, period: Period, body: Body) {
+  const { offset, size } = paging(body);
+  const rows = ctx.db
+    .prepare(`${EXPRESS_SELECT} WHERE e.rider_id = ? AND e.status = 'completed' AND substr(e.complete_time, 1, ?) = ? ORDER BY e.complete_time DESC, e.id DESC LIMIT ? OFFSET ?`)
+    .all(rider.id, period.length, period, size, offset) as ExpressRow[];
+  return rows.map((row) => expressJson(ctx.db, row));
+}
+
+interface RecordRow {
+  id: number;
+  rider_id: number;
+  money_cents: number;
+  operation_type: number;
+  entry_type: number;
+  created_at: string;
+}
+
+function records(ctx: Context, rider: RiderRow, body: Body, withdrawalsOnly: boolean) {
+  const { offset, size } = paging(body);
+  const rows = ctx.db
+    .prepare(`SELECT * FROM balance_records WHERE rider_id = ?${withdrawalsOnly ? ' AND operation_type = ?' : ''} ORDER BY id DESC LIMIT ? OFFSET ?`)
+    .all(...(withdrawalsOnly ? [rider.id, OPERATION.withdrawal] : [rider.id]), size, offset) as RecordRow[];
+  return rows.map((r) => ({
+    id: r.id,
+    riderId: r.rider_id,
+    money: centsToYuan(r.money_cents),
+    createTime: r.created_at,
+    operationType: r.operation_type,
+    entryType: r.entry_type,
+  }));
+}
+
+export function earningsRoutes(app: FastifyInstance, ctx: Context): void {
+  riderPost(app, ctx, '/getTodayIncomeAndCompletedOrderNumber', ({ rider }) => figures(ctx, rider, formatDate(ctx.now())));
+  riderPost(app, ctx, '/getRiderDayIncomeAndCompletedOrderNumber', ({ rider, body }) => figures(ctx, rider, dayOf(body)));
+  riderPost(app, ctx, '/getRiderMonthIncomeAndCompletedOrderNumber', ({ rider, body }) => figures(ctx, rider, monthOf(body)));
+  riderPost(app, ctx, '/getOrderListByTime', ({ rider, body }) => takeawayDone(ctx, rider, dayOf(body), body));
+  riderPost(app, ctx, '/getOrderListByMonth', ({ rider, body }) => takeawayDone(ctx, rider, monthOf(body), body));
+  riderPost(app, ctx, '/getExpressageOrderListByDate', ({ rider, body }) => expressDone(ctx, rider, dayOf(body), body));
+  riderPost(app, ctx, '/getExpressageOrderListByMonth', ({ rider, body }) => expressDone(ctx, rider, monthOf(body), body));
+
+  riderPost(app, ctx, '/getRiderBalance', ({ rider }) => ({ balance: centsToYuan(rider.balance_cents) }));
+  riderPost(app, ctx, '/getRiderBalanceRecord', ({ rider, body }) => records(ctx, rider, body, false));
+  riderPost(app, ctx, '/getRiderWithdrawRecord', ({ rider, body }) => records(ctx, rider, body, true));
+
+  riderPost(app, ctx, '/getRiderAliInfo', ({ rider }) => ({
+    aliAvatar: rider.ali_avatar ?? '',
+    aliNickname: rider.ali_nickname ?? '',
+    hasAuthAli: rider.ali_user_id !== null,
+  }));
+
+  // The reference server has no payment provider behind it: any well-formed authorisation code binds
+  // an account named after a digest of the code, so the flow can be tried end to end.
+  riderPost(app, ctx, '/authAliRider', ({ rider, body }) => {
+    const code = typeof body.code === 'string' ? body.code : '';
+    if (!/^[A-Za-z0-9_-]{1,128}$/.test(code)) throw new Refusal('支付宝授权失败');
+    const account = createHash('sha256').update(code).digest('hex').slice(0, 16);
+    const nickname = `支付宝用户${account.slice(0, 4).toUpperCase()}`;
+    const avatar = `${ctx.publicUrl()}/static/default-avatar.png`;
+    ctx.db.prepare('UPDATE riders SET ali_user_id = ?, ali_nickname = ?, ali_avatar = ? WHERE id = ?').run(account, nickname, avatar, rider.id);
+    return { aliAvatar: avatar, aliNickname: nickname };
+  });
+
+  riderPost(app, ctx, '/riderWithdrawToAlipay', ({ rider, body }) => {
+    if (rider.ali_user_id === null) throw new Refusal('请先绑定支付宝');
+    const cents = parseYuan(body.withdrawMoney);
+    if (cents === undefined) throw new Refusal('请输入正确的提现金额');
+    if (cents < 10) throw new Refusal('提现金额不能小于0.1元');
+    if (cents > rider.balance_cents) throw new Refusal('提现金额不能大于账户余额');
+    const left = debitWithdrawal(ctx, rider.id, cents, formatDateTime(ctx.now()));
+    return { balance: centsToYuan(left) };
+  });
+}

@@ -1,0 +1,179 @@
+// Express pick-up orders: parcels go "1" (to collect) → "2" (to deliver) → "3" (delivered), one step
+// at a time; the order completes, and pays the rider, when its last parcel is delivered.
+import type { FastifyInstance } from 'fastify';
+import type { Context } from '../context.js';
+import type { Db, RiderRow } from '../db.js';
+import { Refusal } from '../envelope.js';
+import { type Body, paging, riderPost, text, whole } from '../http.js';
+import { centsToYuan } from '../money.js';
+import { formatDateTime } from '../time.js';
+import { canTakeNewOrders } from './orders.js';
+import { creditOrder } from './ledger.js';
+
+export const EXPRESS_SELECT = `
+  SELECT e.*, b.name AS building_name, b.sex AS building_sex, c.name AS campus_name, sc.name AS school_name,
+         (SELECT COUNT(*) FROM express_packages p WHERE p.order_id = e.id) AS package_count,
+         (SELECT COUNT(*) FROM express_packages p WHERE p.order_id = e.id AND p.status = '1') AS to_collect,
+         (SELECT COUNT(*) FROM express_packages p WHERE p.order_id = e.id AND p.status = '2') AS to_deliver
+  FROM express_orders e
+  JOIN buildings b ON b.id = e.building_id
+  JOIN campuses c ON c.id = e.campus_id
+  JOIN schools sc ON sc.id = c.school_id`;
+
+export interface ExpressRow {
+  id: number;
+  floor_number: number;
+  room_number: string;
+  is_to_room: number;
+  cost_cents: number;
+  delivery_date: string;
+  address_user_name: string;
+  address_phone: string;
+  remark: string;
+  status: string;
+  created_at: string;
+  receive_time: string;
+  get_time: string;
+  delivery_time: string;
+  complete_time: string;
+  building_name: string;
+  building_sex: number;
+  campus_name: string;
+  school_name: string;
+  package_count: number;
+  to_collect: number;
+  to_deliver: number;
+}
+
+function statusText(row: ExpressRow): string {
+  if (row.status === 'open') return '待接单';
+  if (row.to_collect > 0) return '待取件';
+  if (row.to_deliver > 0) return '待送达';
+  return '已送达';
+}
+
+function place(row: ExpressRow) {
+  return {
+    deliveryDate: row.delivery_date,
+    schoolName: row.school_name,
+    schoolCampusName: row.campus_name,
+    buildingName: row.building_name,
+    floorNumber: row.floor_number,
+    roomNumber: row.room_number,
+    buildingSex: row.building_sex,
+    isToRoom: row.is_to_room === 1,
+    cost: centsToYuan(row.cost_cents),
+  };
+}
+
+export function expressJson(db: Db, row: ExpressRow) {
+  const packages = db
+    .prepare('SELECT p.id, p.pick_up_code, p.status, s.name AS station FROM express_packages p JOIN stations s ON s.id = p.station_id WHERE p.order_id = ? ORDER BY p.id')
+    .all(row.id) as { id: number; pick_up_code: string; status: string; station: string }[];
+  return {
+    orderId: String(row.id),
+    orderCreateTime: row.created_at,
+    orderStatus: statusText(row),
+    expressageOrderPackageVOList: packages.map((p) => ({
+      orderPackageId: String(p.id),
+      expressageStationName: p.station,
+      pickUpCode: p.pick_up_code,
+      packageStatus: p.status,
+    })),
+    addressUserName: row.address_user_name,
+    addressPhone: row.address_phone,
+    ...place(row),
+    receiveTime: row.receive_time,
+    getTime: row.get_time,
+    deliveryTime: row.delivery_time,
+    completeTime: row.complete_time,
+    remark: row.remark,
+  };
+}
+
+function filter(body: Body): { sql: string; params: number[] } {
+  const buildingId = whole(body, 'buildingId', 0);
+  return buildingId > 0 ? { sql: ' AND e.building_id = ?', params: [buildingId] } : { sql: '', params: [] };
+}
+
+const OWN_VIEWS: Record<string, string> = {
+  '/getExpressageWaitToGetOrderList': "e.status = 'accepted' AND to_collect > 0",
+  '/getExpressageWaitToDeliveryOrderList': "e.status = 'accepted' AND to_collect = 0 AND to_deliver > 0",
+  '/getExpressageDeliveredOrderList': "e.status = 'completed'",
+  '/getExpressageAllOrderList': "e.status IN ('accepted', 'completed')",
+};
+
+function idOf(body: Body, name: string): number {
+  const id = text(body, name, '订单不存在');
+  if (!/^\d{1,15}$/.test(id)) throw new Refusal('订单不存在');
+  return Number(id);
+}
+
+function ownPackage(ctx: Context, rider: RiderRow, body: Body) {
+  const orderId = idOf(body, 'orderId');
+  const packageId = idOf(body, 'orderPackageId');
+  const row = ctx.db
+    .prepare("SELECT p.status FROM express_packages p JOIN express_orders e ON e.id = p.order_id WHERE p.id = ? AND e.id = ? AND e.rider_id = ? AND e.status = 'accepted'")
+    .get(packageId, orderId, rider.id) as { status: string } | undefined;
+  if (!row) throw new Refusal('包裹不存在');
+  return { orderId, packageId, status: row.status };
+}
+
+export function expressRoutes(app: FastifyInstance, ctx: Context): void {
+  riderPost(app, ctx, '/getExpressageWaitToReceiveOrderList', ({ rider, body }) => {
+    const { offset, size } = paging(body);
+    if (!canTakeNewOrders(rider)) return [];
+    const f = filter(body);
+    const rows = ctx.db
+      .prepare(`${EXPRESS_SELECT} WHERE e.status = 'open' AND e.campus_id = ?${f.sql} ORDER BY e.id LIMIT ? OFFSET ?`)
+      .all(rider.campus_id, ...f.params, size, offset) as ExpressRow[];
+    return rows.map((row) => ({ orderId: String(row.id), orderPackageNumber: row.package_count, ...place(row) }));
+  });
+
+  for (const [path, condition] of Object.entries(OWN_VIEWS)) {
+    riderPost(app, ctx, path, ({ rider, body }) => {
+      const { offset, size } = paging(body);
+      const f = filter(body);
+      const rows = ctx.db
+        .prepare(`SELECT * FROM (${EXPRESS_SELECT} WHERE e.rider_id = ?${f.sql}) e WHERE ${condition} ORDER BY e.id DESC LIMIT ? OFFSET ?`)
+        .all(rider.id, ...f.params, size, offset) as ExpressRow[];
+      return rows.map((row) => expressJson(ctx.db, row));
+    });
+  }
+
+  riderPost(app, ctx, '/riderReceiveExpressageOrder', ({ rider, body }) => {
+    const id = idOf(body, 'orderId');
+    if (!canTakeNewOrders(rider)) throw new Refusal(rider.is_approved === 1 ? '请先上线再接单' : '请先通过骑手认证');
+    const result = ctx.db
+      .prepare("UPDATE express_orders SET status = 'accepted', rider_id = ?, receive_time = ? WHERE id = ? AND status = 'open' AND rider_id IS NULL AND campus_id = ?")
+      .run(rider.id, formatDateTime(ctx.now()), id, rider.campus_id);
+    if (result.changes !== 1) throw new Refusal('订单已被抢走或已取消');
+  });
+
+  riderPost(app, ctx, '/riderGetExpressageOrderPackage', ({ rider, body }) => {
+    const step = ctx.db.transaction(() => {
+      const { orderId, packageId, status } = ownPackage(ctx, rider, body);
+      if (status !== '1') throw new Refusal('该包裹已取件');
+      ctx.db.prepare("UPDATE express_packages SET status = '2' WHERE id = ? AND status = '1'").run(packageId);
+      const left = ctx.db.prepare("SELECT COUNT(*) AS n FROM express_packages WHERE order_id = ? AND status = '1'").get(orderId) as { n: number };
+      if (left.n === 0) ctx.db.prepare('UPDATE express_orders SET get_time = ? WHERE id = ?').run(formatDateTime(ctx.now()), orderId);
+    });
+    step();
+  });
+
+  riderPost(app, ctx, '/riderDeliveredExpressageOrder', ({ rider, body }) => {
+    const step = ctx.db.transaction(() => {
+      const { orderId, packageId, status } = ownPackage(ctx, rider, body);
+      if (status === '1') throw new Refusal('请先取件');
+      if (status === '3') throw new Refusal('该包裹已送达');
+      ctx.db.prepare("UPDATE express_packages SET status = '3' WHERE id = ? AND status = '2'").run(packageId);
+      const left = ctx.db.prepare("SELECT COUNT(*) AS n FROM express_packages WHERE order_id = ? AND status <> '3'").get(orderId) as { n: number };
+      if (left.n > 0) return;
+      const time = formatDateTime(ctx.now());
+      ctx.db.prepare("UPDATE express_orders SET status = 'completed', delivery_time = ?, complete_time = ? WHERE id = ?").run(time, time, orderId);
+      const { cost_cents } = ctx.db.prepare('SELECT cost_cents FROM express_orders WHERE id = ?').get(orderId) as { cost_cents: number };
+      creditOrder(ctx, rider.id, cost_cents, 2, `express:${orderId}`, time);
+    });
+    step();
+  });
+}

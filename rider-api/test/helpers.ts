@@ -1,0 +1,155 @@
+// Test harness: a server on an in-memory database with a clock the test moves, and a client that
+// signs its requests the way the phone app does.
+import type { FastifyInstance } from 'fastify';
+import { openDb } from '../src/db.js';
+import { buildApp } from '../src/app.js';
+import { aesEncrypt } from '../src/crypto.js';
+import { DEFAULT_SIGN_KEY, DEMO_PHONE } from '../src/config.js';
+import type { Context } from '../src/context.js';
+import { lastSentCode } from '../src/sms.js';
+
+export const SIGN_KEY = DEFAULT_SIGN_KEY;
+export const DEMO_PASSWORD = 'tarvo123';
+export { DEMO_PHONE };
+
+const ALPHABET = 'abcdefghijklmnopqrstuvwxyz0123456789';
+
+function randomString(n: number): string {
+  return Array.from({ length: n }, () => ALPHABET[Math.floor(Math.random() * 36)]).join('');
+}
+
+/** The client's signature for its clock reading `at`. */
+export function makeSignature(at: number, key = SIGN_KEY): string {
+  const piece = (ms: number) => aesEncrypt(key, String(ms)).slice(0, 22);
+  return randomString(9) + piece(at + 600_000) + piece(at + 1_200_000) + randomString(13);
+}
+
+export interface Answer {
+  status: number;
+  success: boolean;
+  data: any; // eslint-disable-line @typescript-eslint/no-explicit-any -- answers are checked member by member
+  msg: string;
+  code: number;
+}
+
+export interface Harness {
+  app: FastifyInstance;
+  ctx: Context;
+  clock: { now: number };
+  lines: string[];
+  post(path: string, body?: unknown, headers?: Record<string, string>): Promise<Answer>;
+  /** Posts with the token of `session` in the "token" header. */
+  as(session: { token: string; riderId: number }, path: string, body?: unknown): Promise<Answer>;
+  lastCode(phone: string, purpose?: string): string;
+  signIn(phone?: string): Promise<Session>;
+  close(): Promise<void>;
+}
+
+export interface Session {
+  riderId: number;
+  token: string;
+  refreshToken: string;
+  [member: string]: unknown;
+}
+
+export async function makeHarness(options: { faults?: string; random?: () => number } = {}): Promise<Harness> {
+  const clock = { now: new Date(2026, 11, 19, 10, 0, 0).getTime() };
+  const lines: string[] = [];
+  const { app, ctx } = await buildApp({
+    db: openDb(':memory:'),
+    dev: true,
+    signKey: SIGN_KEY,
+    demoPassword: DEMO_PASSWORD,
+    now: () => clock.now,
+    say: (line) => lines.push(line),
+    publicUrl: () => 'http://localhost:9999',
+    faults: options.faults,
+    random: options.random,
+  });
+  const post: Harness['post'] = async (path, body, headers = {}) => {
+    const response = await app.inject({
+      method: 'POST',
+      url: path,
+      headers: { 'content-type': 'application/json', ycqhshiqncdjekiyvg: makeSignature(clock.now), ...headers },
+      payload: body === undefined ? '' : JSON.stringify(body),
+    });
+    return { status: response.statusCode, ...response.json<Omit<Answer, 'status'>>() };
+  };
+  const harness: Harness = {
+    app,
+    ctx,
+    clock,
+    lines,
+    post,
+    as: (session, path, body) => post(path, body, { token: session.token, riderId: String(session.riderId), userId: String(session.riderId) }),
+    lastCode(phone, purpose) {
+      const entry = lastSentCode(ctx, phone, purpose);
+      if (!entry) throw new Error(`no code sent to ${phone}`);
+      return entry.code;
+    },
+    async signIn(phone = DEMO_PHONE) {
+      const answer = await post('/loginByPassword', { phone, password: DEMO_PASSWORD });
+      if (!answer.success) throw new Error(`sign-in failed: ${answer.msg}`);
+      return answer.data as Session;
+    },
+    close: () => app.close(),
+  };
+  return harness;
+}
+
+/** Registers a new rider through the SMS flow and returns the session. */
+export async function register(h: Harness, phone: string): Promise<Session> {
+  const sent = await h.post('/getRegistryVerifyCode', { phone });
+  if (!sent.success) throw new Error(`code refused: ${sent.msg}`);
+  const answer = await h.post('/registry', { verifyCode: h.lastCode(phone, 'registry'), phone, jpushId: 'j', deviceInfo: 'null', device: 'test' });
+  if (!answer.success) throw new Error(`registration refused: ${answer.msg}`);
+  return answer.data as Session;
+}
+
+/** An approved rider of the campus, online and signed in. */
+export async function onlineRider(h: Harness, phone: string, campusId = 1): Promise<Session> {
+  await register(h, phone);
+  h.ctx.db
+    .prepare('UPDATE riders SET is_submit_auth = 1, is_approved = 1, school_id = 1, campus_id = ?, is_online = 1 WHERE phone = ?')
+    .run(campusId, phone);
+  const session = await h.app.inject({ method: 'POST', url: '/__dev/session', payload: { phone } });
+  return session.json<Session>();
+}
+
+export async function goOnline(h: Harness, session: Session): Promise<void> {
+  const answer = await h.as(session, '/updateRiderIsOnline', { isOnline: true });
+  if (!answer.success) throw new Error(answer.msg);
+}
+
+export interface Part {
+  name: string;
+  value?: string;
+  file?: { filename: string; data: Buffer };
+}
+
+/** A multipart body as the client's form-data variant sends it. */
+export function multipartBody(parts: Part[]): { payload: Buffer; contentType: string } {
+  const boundary = '----tarvo-test-boundary';
+  const chunks: Buffer[] = [];
+  for (const part of parts) {
+    if (part.file) {
+      chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"; filename="${part.file.filename}"\r\nContent-Type: application/octet-stream\r\n\r\n`));
+      chunks.push(part.file.data, Buffer.from('\r\n'));
+    } else {
+      chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"\r\n\r\n${part.value ?? ''}\r\n`));
+    }
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+export async function postForm(h: Harness, session: Session, path: string, parts: Part[]): Promise<Answer> {
+  const { payload, contentType } = multipartBody(parts);
+  const response = await h.app.inject({
+    method: 'POST',
+    url: path,
+    headers: { 'content-type': contentType, token: session.token, ycqhshiqncdjekiyvg: makeSignature(h.clock.now) },
+    payload,
+  });
+  return { status: response.statusCode, ...response.json<Omit<Answer, 'status'>>() };
+}

@@ -1,0 +1,53 @@
+/* eslint-disable @typescript-eslint/no-unsafe-member-access -- answer data is JSON, checked member by member */
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type Harness, type Session, makeHarness, postForm, register } from './helpers.js';
+import { defaultAvatarPng } from '../src/avatar.js';
+
+const NASTY = ["Robert'); DROP TABLE riders;--", '" OR "1"="1', '%_\\', "1' UNION SELECT password_hash FROM riders--"];
+
+describe('SQL metacharacters are plain text', () => {
+  let h: Harness;
+  let rider: Session;
+  beforeEach(async () => {
+    h = await makeHarness();
+    rider = await register(h, '13700000002');
+  });
+  afterEach(() => h.close());
+
+  it.each(NASTY)('a nickname and student number %j are stored and answered unchanged', async (nasty) => {
+    const png = defaultAvatarPng();
+    const answer = await postForm(h, rider, '/submitAuth', [
+      { name: 'riderName', value: nasty },
+      { name: 'sno', value: nasty },
+      { name: 'legalPersonFrontImage', file: { filename: `${nasty}.png`, data: png } },
+      { name: 'legalPersonBackImage', file: { filename: '../../etc/passwd', data: png } },
+      { name: 'sex', value: '1' },
+      { name: 'schoolId', value: '1' },
+      { name: 'schoolCampusId', value: '1' },
+    ]);
+    expect(answer.success).toBe(true);
+    expect((await h.as(rider, '/getAuth')).data).toMatchObject({ riderName: nasty, sno: nasty });
+    // Object names are made by the server, never taken from the file name.
+    expect((await h.as(rider, '/getAuth')).data.legalPersonBackImage).toMatch(/^\d+-[0-9a-f-]{36}\.png$/);
+    expect((h.ctx.db.prepare('SELECT COUNT(*) AS n FROM riders').get() as { n: number }).n).toBe(2);
+  });
+
+  it.each(NASTY)('an order id, a school keyword and a phone of %j touch nothing', async (nasty) => {
+    const demo = await h.signIn();
+    await h.as(demo, '/updateRiderIsOnline', { isOnline: true });
+    expect(await h.as(demo, '/riderReceive', { orderId: nasty })).toMatchObject({ success: false, msg: '订单不存在' });
+    expect(await h.as(demo, '/riderGetExpressageOrderPackage', { orderId: '1', orderPackageId: nasty })).toMatchObject({ success: false });
+    expect((await h.as(demo, '/getSchoolList', { schoolName: nasty })).data).toEqual([]);
+    expect(await h.post('/loginByPassword', { phone: nasty, password: nasty })).toMatchObject({ success: false, msg: '手机号或密码错误' });
+    expect(await h.as(demo, '/getUrl', { objectName: nasty })).toMatchObject({ success: false, msg: '图片不存在' });
+    const open = (h.ctx.db.prepare('SELECT COUNT(*) AS n FROM takeaway_orders WHERE status = 6').get() as { n: number }).n;
+    expect(open).toBe(6);
+  });
+
+  it('a device text with metacharacters is stored as given', async () => {
+    await h.post('/getLoginVerifyCode', { phone: '13700000002' });
+    const answer = await h.post('/login', { deviceInfo: NASTY[0], device: NASTY[1], verifyCode: h.lastCode('13700000002', 'login'), phone: '13700000002', jpushId: NASTY[2] });
+    expect(answer.success).toBe(true);
+    expect(h.ctx.db.prepare('SELECT device_info, device, jpush_id FROM riders WHERE phone = ?').get('13700000002')).toEqual({ device_info: NASTY[0], device: NASTY[1], jpush_id: NASTY[2] });
+  });
+});
