@@ -1,51 +1,10 @@
 // A rider who has just signed up: registered through the rider API with an SMS code, then
 // opened in the app signed in, as the registration page would leave it.
-import { createCipheriv, randomInt } from 'node:crypto';
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { apiBase, devGet, devPost } from '../api';
+import { devGet, devPost } from '../api';
 import { AuthPage } from '../pages/AuthPage';
+import { registerRider } from '../riders';
 import { openSignedIn, readStore } from '../session';
-
-function signKey(): string {
-  const env = readFileSync(path.resolve(import.meta.dirname, '../../app/.env'), 'utf8');
-  const line = env.split('\n').find((l) => l.startsWith('VITE_SIGN_AES_KEY='));
-  if (!line) throw new Error('VITE_SIGN_AES_KEY missing from app/.env');
-  return line.slice('VITE_SIGN_AES_KEY='.length).trim();
-}
-
-/** The signature header: two encrypted near-future timestamps between random characters. */
-function signature(): string {
-  const key = Buffer.from(signKey());
-  const stamp = (ahead: number) => {
-    const cipher = createCipheriv('aes-256-ecb', key, null);
-    return Buffer.concat([cipher.update(String(Date.now() + ahead)), cipher.final()]).toString('base64').slice(0, 22);
-  };
-  const random = (n: number) => Array.from({ length: n }, () => 'abcdefghijklmnopqrstuvwxyz0123456789'[randomInt(36)]).join('');
-  return random(9) + stamp(600_000) + stamp(1_200_000) + random(13);
-}
-
-async function publicPost(route: string, body: Record<string, unknown>): Promise<void> {
-  const res = await fetch(`${apiBase}${route}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ycqhshiqncdjekiyvg: signature() },
-    body: JSON.stringify(body),
-  });
-  const envelope = (await res.json()) as { success: boolean; msg: unknown };
-  if (!envelope.success) throw new Error(`${route}: ${String(envelope.msg)}`);
-}
-
-/** Registers an 11-digit number starting with 1 that no rider holds yet. */
-async function registerNewRider(): Promise<string> {
-  let phone: string;
-  do phone = `1${String(randomInt(3, 10))}${String(randomInt(0, 1e9)).padStart(9, '0')}`;
-  while ((await fetch(`${apiBase}/__dev/riders?phone=${phone}`)).status !== 404);
-  await publicPost('/getRegistryVerifyCode', { phone });
-  const { code } = await devGet<{ code: string }>(`/sms/last?phone=${phone}&purpose=registry`);
-  await publicPost('/registry', { verifyCode: code, phone, jpushId: '', deviceInfo: 'null', device: 'e2e' });
-  return phone;
-}
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: test.info().outputPath(name), fullPage: true });
@@ -57,7 +16,7 @@ async function reopen(page: Page, auth: AuthPage): Promise<void> {
 }
 
 test('a new rider is verified after one rejection and a resubmission', async ({ page }) => {
-  const phone = await registerNewRider();
+  const phone = await registerRider();
   await openSignedIn(page, phone);
   const auth = new AuthPage(page);
   await auth.waitLoaded();
@@ -116,7 +75,7 @@ test('a new rider is verified after one rejection and a resubmission', async ({ 
 });
 
 test('"退出登录" on the verification page signs the rider out to the login page', async ({ page }) => {
-  const phone = await registerNewRider();
+  const phone = await registerRider();
   await openSignedIn(page, phone);
   const auth = new AuthPage(page);
   await auth.waitLoaded();

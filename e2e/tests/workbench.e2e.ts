@@ -1,64 +1,12 @@
 // The rider's working day on the workbench, against the reference rider API: going online,
 // taking a takeaway order through to delivery, collecting and delivering express parcels.
-import { createCipheriv, randomInt } from 'node:crypto';
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { apiBase, devGet, devPost } from '../api';
+import { devPost } from '../api';
+import { approvedRider } from '../riders';
 import { openSignedIn } from '../session';
 import { ExpressageOrderPage } from '../pages/ExpressageOrderPage';
 import { TakeawayOrderPage } from '../pages/TakeawayOrderPage';
 import { WorkbenchPage } from '../pages/WorkbenchPage';
-
-const fixtures = path.resolve(import.meta.dirname, '../fixtures');
-
-// Every journey gets a rider of its own: other suites sign in riders on the same server at the same
-// time, and a second sign-in of the same rider ends the first session ("异地登录").
-
-function signKey(): string {
-  const env = readFileSync(path.resolve(import.meta.dirname, '../../app/.env'), 'utf8');
-  const line = env.split('\n').find((l) => l.startsWith('VITE_SIGN_AES_KEY='));
-  if (!line) throw new Error('VITE_SIGN_AES_KEY missing from app/.env');
-  return line.slice('VITE_SIGN_AES_KEY='.length).trim();
-}
-
-/** The request signature header: two encrypted near-future timestamps between random characters. */
-function signature(): string {
-  const key = Buffer.from(signKey());
-  const stamp = (ahead: number) => {
-    const cipher = createCipheriv('aes-256-ecb', key, null);
-    return Buffer.concat([cipher.update(String(Date.now() + ahead)), cipher.final()]).toString('base64').slice(0, 22);
-  };
-  const random = (n: number) => Array.from({ length: n }, () => 'abcdefghijklmnopqrstuvwxyz0123456789'[randomInt(36)]).join('');
-  return random(9) + stamp(600_000) + stamp(1_200_000) + random(13);
-}
-
-async function riderPost(route: string, body: Record<string, unknown> | FormData, session?: { riderId: number | string; token: string }): Promise<void> {
-  const headers: Record<string, string> = { ycqhshiqncdjekiyvg: signature() };
-  if (session) Object.assign(headers, { token: session.token, riderId: String(session.riderId), userId: String(session.riderId) });
-  if (!(body instanceof FormData)) headers['Content-Type'] = 'application/json';
-  const res = await fetch(`${apiBase}${route}`, { method: 'POST', headers, body: body instanceof FormData ? body : JSON.stringify(body) });
-  const envelope = (await res.json()) as { success: boolean; msg: unknown };
-  if (!envelope.success) throw new Error(`${route}: ${String(envelope.msg)}`);
-}
-
-/** Registers, verifies and approves a rider of campus 1 (offline) under an unused number. */
-async function freshRider(): Promise<string> {
-  let phone = '';
-  do phone = `17${String(randomInt(100_000_000, 999_999_999))}`;
-  while ((await fetch(`${apiBase}/__dev/riders?phone=${phone}`)).status !== 404);
-  await riderPost('/getRegistryVerifyCode', { phone });
-  const { code } = await devGet<{ code: string }>(`/sms/last?phone=${phone}&purpose=registry`);
-  await riderPost('/registry', { verifyCode: code, phone, jpushId: 'e2e-workbench', deviceInfo: 'null', device: 'e2e' });
-  const session = await devPost<{ riderId: number | string; token: string }>('/session', { phone });
-  const form = new FormData();
-  for (const [k, v] of Object.entries({ riderName: '工作台骑手', sno: '2024002', sex: '2', schoolId: '1', schoolCampusId: '1' })) form.append(k, v);
-  form.append('legalPersonFrontImage', new Blob([readFileSync(path.join(fixtures, 'id-front.png'))], { type: 'image/png' }), 'front.png');
-  form.append('legalPersonBackImage', new Blob([readFileSync(path.join(fixtures, 'id-back.png'))], { type: 'image/png' }), 'back.png');
-  await riderPost('/submitAuth', form, session);
-  await devPost('/riders/approve', { phone });
-  return phone;
-}
 
 async function newOrder(kind: 'takeaway' | 'express'): Promise<string> {
   const { ids } = await devPost<{ ids: string[] }>(`/orders/${kind}`, { campusId: 1, count: 1 });
@@ -67,7 +15,7 @@ async function newOrder(kind: 'takeaway' | 'express'): Promise<string> {
 
 async function signedIn(page: Page, notifications = true): Promise<WorkbenchPage> {
   if (notifications) await page.context().grantPermissions(['notifications']);
-  await openSignedIn(page, await freshRider());
+  await openSignedIn(page, await approvedRider('工作台骑手'));
   const workbench = new WorkbenchPage(page);
   await workbench.waitUntilShown();
   return workbench;

@@ -6,6 +6,12 @@ import type { NetworkAdapter } from './network';
 import type { OrientationAdapter } from './orientation';
 import type { PreferencesAdapter } from './preferences';
 import type { PushSdk } from './push';
+import type { PermissionsAdapter } from './permissions';
+import type { ImagePickerAdapter } from './imagePicker';
+import type { DeviceAdapter } from './device';
+import type { WebViewAdapter } from './webView';
+import type { AlipaySdk } from './alipay';
+import type { LauncherAdapter } from './launcher';
 
 export interface PlatformAdapters {
   preferences: PreferencesAdapter;
@@ -14,6 +20,12 @@ export interface PlatformAdapters {
   orientation: OrientationAdapter;
   network: NetworkAdapter;
   push: PushSdk;
+  permissions: PermissionsAdapter;
+  imagePicker: ImagePickerAdapter;
+  device: DeviceAdapter;
+  webView: WebViewAdapter;
+  alipay: AlipaySdk;
+  launcher: LauncherAdapter;
 }
 
 export class Platform implements PlatformAdapters {
@@ -23,6 +35,12 @@ export class Platform implements PlatformAdapters {
   orientation: OrientationAdapter;
   network: NetworkAdapter;
   push: PushSdk;
+  permissions: PermissionsAdapter;
+  imagePicker: ImagePickerAdapter;
+  device: DeviceAdapter;
+  webView: WebViewAdapter;
+  alipay: AlipaySdk;
+  launcher: LauncherAdapter;
 
   constructor(adapters: PlatformAdapters) {
     this.preferences = adapters.preferences;
@@ -31,5 +49,11 @@ export class Platform implements PlatformAdapters {
     this.orientation = adapters.orientation;
     this.network = adapters.network;
     this.push = adapters.push;
+    this.permissions = adapters.permissions;
+    this.device = adapters.device;
+    this.webView = adapters.webView;
+    this.imagePicker = adapters.imagePicker;
+    this.alipay = adapters.alipay;
+    this.launcher = adapters.launcher;
   }
 }

@@ -6,9 +6,15 @@ import type { AppAdapter } from '../platform/app';
 import type { FilesAdapter } from '../platform/files';
 import type { NetworkAdapter } from '../platform/network';
 import type { OrientationAdapter } from '../platform/orientation';
+import type { PermissionStatus, PermissionsAdapter, RuntimePermission } from '../platform/permissions';
+import type { ImagePickerAdapter } from '../platform/imagePicker';
 import type { PreferencesAdapter } from '../platform/preferences';
 import { Platform, type PlatformAdapters } from '../platform/Platform';
 import { WebPushSdk } from '../platform/push';
+import type { DeviceAdapter, DeviceDetails } from '../platform/device';
+import { IframeWebViewController, type WebViewAdapter } from '../platform/webView';
+import type { AlipayAuthResult, AlipaySdk } from '../platform/alipay';
+import type { LauncherAdapter } from '../platform/launcher';
 import { SPService } from '../util/SPService';
 
 export class MemoryPreferences implements PreferencesAdapter {
@@ -74,10 +80,83 @@ export class FakeNetwork implements NetworkAdapter {
   connectivity(): Promise<string[]> { return Promise.resolve([...this.kinds]); }
 }
 
+export class FakePermissions implements PermissionsAdapter {
+  statuses: Partial<Record<RuntimePermission, PermissionStatus>> = { storage: 'granted' };
+  /** What the system answers to a request; the status follows a granted request. */
+  requestAnswers: Partial<Record<RuntimePermission, boolean>> = {};
+  requested: RuntimePermission[] = [];
+  settingsOpened = 0;
+  status(permission: RuntimePermission): Promise<PermissionStatus> {
+    return Promise.resolve(this.statuses[permission] ?? 'prompt');
+  }
+  request(permission: RuntimePermission): Promise<boolean> {
+    this.requested.push(permission);
+    const granted = this.requestAnswers[permission] ?? false;
+    if (granted) this.statuses[permission] = 'granted';
+    return Promise.resolve(granted);
+  }
+  openAppSettings(): Promise<void> { this.settingsOpened++; return Promise.resolve(); }
+}
+
+export class FakeImagePicker implements ImagePickerAdapter {
+  /** Next outcomes of `pickOne`: a path, null (left without choosing) or an error to throw. */
+  outcomes: Array<string | null | Error> = [];
+  readonly files = new Map<string, Blob>();
+  picks = 0;
+  pickOne(): Promise<string | null> {
+    this.picks++;
+    const next = this.outcomes.shift();
+    if (next instanceof Error) return Promise.reject(next);
+    return Promise.resolve(next ?? null);
+  }
+  read(path: string): Promise<Blob> {
+    const file = this.files.get(path);
+    return file ? Promise.resolve(file) : Promise.reject(new Error(`no file at ${path}`));
+  }
+  displayUrl(path: string): string { return `picked:${path}`; }
+}
+
+export class FakeDevice implements DeviceAdapter {
+  info: DeviceDetails = { id: 'TQ3A.230805.001', model: 'Pixel 7' };
+  failure: Error | undefined;
+  getInfo(): Promise<DeviceDetails> {
+    return this.failure ? Promise.reject(this.failure) : Promise.resolve({ ...this.info });
+  }
+}
+
+/** Real iframe controllers (jsdom has iframes), kept so tests can reach the one a page made. */
+export class FakeWebView implements WebViewAdapter {
+  readonly created: IframeWebViewController[] = [];
+  create(): IframeWebViewController {
+    const controller = new IframeWebViewController();
+    this.created.push(controller);
+    return controller;
+  }
+}
+
+/** The Alipay SDK as a test sees it: the info strings it was given and the answers it will give. */
+export class FakeAlipaySdk implements AlipaySdk {
+  installed = true;
+  readonly infos: string[] = [];
+  /** Next answers of `auth`, oldest first; without one the holder cancels. */
+  results: AlipayAuthResult[] = [];
+  isAliPayInstalled(): Promise<boolean> { return Promise.resolve(this.installed); }
+  auth(info: string): Promise<AlipayAuthResult> {
+    this.infos.push(info);
+    return Promise.resolve(this.results.shift() ?? { resultStatus: '6001', result: '', memo: '' });
+  }
+}
+
 export class MemoryStorage {
   private readonly map = new Map<string, string>();
   getItem(key: string): string | null { return this.map.get(key) ?? null; }
   setItem(key: string, value: string): void { this.map.set(key, value); }
+}
+
+/** Records the addresses handed to the system instead of opening them. */
+export class FakeLauncher implements LauncherAdapter {
+  readonly launched: string[] = [];
+  launch(url: string): Promise<boolean> { this.launched.push(url); return Promise.resolve(true); }
 }
 
 export function fakeAdapters(overrides: Partial<PlatformAdapters> = {}): PlatformAdapters {
@@ -88,6 +167,12 @@ export function fakeAdapters(overrides: Partial<PlatformAdapters> = {}): Platfor
     orientation: new FakeOrientation(),
     network: new FakeNetwork(),
     push: new WebPushSdk(new MemoryStorage()),
+    permissions: new FakePermissions(),
+    imagePicker: new FakeImagePicker(),
+    device: new FakeDevice(),
+    webView: new FakeWebView(),
+    alipay: new FakeAlipaySdk(),
+    launcher: new FakeLauncher(),
     ...overrides,
   };
 }

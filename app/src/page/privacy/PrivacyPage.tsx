@@ -1,9 +1,21 @@
-// Placeholder until this page lands.
+import { makeAutoObservable } from 'mobx';
+import { useLogic } from '../../core/route';
+import { settings } from '../../core/settings';
+import { DocumentPage } from './DocumentPage';
+
+export class PrivacyState {
+  constructor() {
+    makeAutoObservable(this);
+  }
+}
+
+/** Held while the page is shown; the page has no behaviour of its own. */
+export class PrivacyLogic {
+  readonly state = new PrivacyState();
+}
+
 export function PrivacyPage() {
-  return (
-    <div className="page">
-      <h1 className="page-title">隐私政策</h1>
-    </div>
-  );
+  useLogic(PrivacyLogic, () => new PrivacyLogic());
+  return <DocumentPage title="隐私政策" url={settings.privacyPolicyUrl} centreTitle />;
 }
 PrivacyPage.routeName = 'PrivacyPage';

@@ -1,9 +1,22 @@
-// Placeholder until this page lands.
+import { makeAutoObservable } from 'mobx';
+import { useLogic } from '../../core/route';
+import { DocumentPage, documentUrl } from '../privacy/DocumentPage';
+
+export const SERVICE_POLICY_DOCUMENT = 'yardlight_service.html';
+
+export class ServicePolicyState {
+  constructor() {
+    makeAutoObservable(this);
+  }
+}
+
+/** Held while the page is shown; the page has no behaviour of its own. */
+export class ServicePolicyLogic {
+  readonly state = new ServicePolicyState();
+}
+
 export function ServicePolicyPage() {
-  return (
-    <div className="page">
-      <h1 className="page-title">Yardlight服务协议</h1>
-    </div>
-  );
+  useLogic(ServicePolicyLogic, () => new ServicePolicyLogic());
+  return <DocumentPage title="Yardlight服务协议" url={documentUrl(SERVICE_POLICY_DOCUMENT)} />;
 }
 ServicePolicyPage.routeName = 'ServicePolicyPage';

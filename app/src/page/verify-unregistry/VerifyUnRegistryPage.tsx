@@ -1,9 +1,11 @@
-// Placeholder until this page lands.
+import { useRouteArgs } from '../../core/route';
+import { phoneArg } from '../login/phoneRules';
+import { CodePage, usePageLogic } from '../../component/verify-code/CodePage';
+import { VerifyUnRegistryLogic } from './VerifyUnRegistryLogic';
+
 export function VerifyUnRegistryPage() {
-  return (
-    <div className="page">
-      <h1 className="page-title">验证码</h1>
-    </div>
-  );
+  const args = useRouteArgs();
+  const logic = usePageLogic(() => new VerifyUnRegistryLogic(phoneArg(args)));
+  return <CodePage logic={logic} title="验证码注销" maskedPhone={false} />;
 }
 VerifyUnRegistryPage.routeName = 'VerifyUnRegistryPage';

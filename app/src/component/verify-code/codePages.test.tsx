@@ -1,0 +1,226 @@
+import { act, fireEvent } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { navigator, type Page } from '../../core/navigator';
+import { registry } from '../../core/registry';
+import { ApiClient } from '../../net/ApiClient';
+import { JPushService } from '../../net/JPushService';
+import { FakeDevice, freshServices, type MemoryPreferences } from '../../test/fakes';
+import { LoginLogic } from '../../page/login/LoginLogic';
+import { Countdown } from './Countdown';
+import { FakeApi, sessionRecord, type Reply } from '../../page/login/testing/FakeApi';
+import { advance, renderApp, routeNames, topPage } from '../../page/login/testing/renderApp';
+import { VerifyLoginPage } from '../../page/verify-login/VerifyLoginPage';
+import { VerifyRegistryPage } from '../../page/verify-registry/VerifyRegistryPage';
+import { verifyFindPasswordPage } from '../../page/verify-find-password/VerifyFindPasswordPage';
+import { VerifyUnRegistryPage } from '../../page/verify-unregistry/VerifyUnRegistryPage';
+
+vi.mock('../../page/auth/AuthPage', () => ({ AuthPage: Object.assign(() => null, { routeName: 'AuthPage' }) }));
+vi.mock('../../page/index/IndexPage', () => ({ IndexPage: Object.assign(() => null, { routeName: 'IndexPage' }) }));
+
+const PHONE = '13912345678';
+let api: FakeApi;
+let device: FakeDevice;
+let prefs: MemoryPreferences;
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  device = new FakeDevice();
+  ({ preferences: prefs } = await freshServices({ token: 'old', riderId: '9', jpushAuth: true }, { device }));
+  api = new FakeApi();
+  registry.put(ApiClient, () => api, null);
+});
+afterEach(() => vi.useRealTimers());
+
+/** Opens a code page as its opener would have: the login page first keeps a countdown for the number. */
+async function open(page: Page, args: Record<string, unknown> = {}): Promise<void> {
+  if (page === VerifyLoginPage) {
+    const login = registry.put(LoginLogic, () => new LoginLogic({ consentDialog: () => null, agreeSheet: () => null }), null);
+    login.state.countdowns.set(PHONE, new Countdown(60));
+  }
+  renderApp(page, args);
+  await advance(vi, 10);
+}
+
+const type = async (text: string) => {
+  fireEvent.change(topPage().getByLabelText('验证码'), { target: { value: text } });
+  await advance(vi, 0);
+};
+const shownCode = () => topPage().getByLabelText<HTMLInputElement>('验证码').value;
+
+interface Case {
+  name: string;
+  page: Page;
+  args: Record<string, unknown>;
+  title: string;
+  phoneLine: string;
+  seconds: number;
+  resend: [string, Record<string, unknown> | undefined];
+  submit: string;
+  body: Record<string, unknown>;
+  success: Reply;
+  /** The page at the bottom of the stack afterwards (the new login page opens its consent dialog over it). */
+  after: string;
+  rejectedKeepsDigits: boolean;
+}
+
+const CASES: Case[] = [
+  {
+    name: 'VerifyLoginPage', page: VerifyLoginPage, args: { phone: PHONE }, title: '验证码登录',
+    phoneLine: '短信验证码至 +86 139****5678', seconds: 60,
+    resend: ['/getLoginVerifyCode', { phone: PHONE }], submit: '/login',
+    body: { deviceInfo: 'TQ3A.230805.001', device: 'Pixel 7', verifyCode: '1234', phone: PHONE, jpushId: '2619085039315684443' },
+    success: { data: sessionRecord({ isApproved: true }) }, after: 'IndexPage', rejectedKeepsDigits: true,
+  },
+  {
+    name: 'VerifyRegistryPage', page: VerifyRegistryPage, args: { phone: PHONE }, title: '验证码注册',
+    phoneLine: '短信验证码至 +86 139****5678', seconds: 300,
+    resend: ['/getRegistryVerifyCode', { phone: PHONE }], submit: '/registry',
+    body: { verifyCode: '1234', phone: PHONE, jpushId: '2619085039315684443', deviceInfo: 'null', device: 'Pixel 7' },
+    success: { data: sessionRecord({ isApproved: true }) }, after: 'AuthPage', rejectedKeepsDigits: false,
+  },
+  {
+    name: 'VerifyFindPasswordPage', page: verifyFindPasswordPage(PHONE), args: {}, title: '验证码登录',
+    phoneLine: '短信验证码至 +86 139****5678', seconds: 300,
+    resend: ['/getFindPasswordVerify', { phone: PHONE }], submit: '/verifyCode',
+    body: { verifyCode: '1234', phone: PHONE },
+    success: { data: null }, after: 'SetNewPasswordPage', rejectedKeepsDigits: false,
+  },
+  {
+    name: 'VerifyUnRegistryPage', page: VerifyUnRegistryPage, args: { phone: PHONE }, title: '验证码注销',
+    phoneLine: `短信验证码至 +86 ${PHONE}`, seconds: 60,
+    resend: ['/getUnRegistryVerify', undefined], submit: '/unRegistry',
+    body: { code: '1234' },
+    success: { data: null }, after: 'LoginPage', rejectedKeepsDigits: false,
+  },
+];
+
+describe.each(CASES)('$name', (c) => {
+  it('shows its title and phone line and counts down from its length to "重新发送"', async () => {
+    await open(c.page, c.args);
+    expect(topPage().getByRole('heading').textContent).toBe(c.title);
+    expect(topPage().getByText(c.phoneLine)).toBeTruthy();
+    expect(topPage().getByText(`${c.seconds}秒后重新发送`)).toBeTruthy();
+    await advance(vi, 1000);
+    expect(topPage().getByText(`${c.seconds - 1}秒后重新发送`)).toBeTruthy();
+    await advance(vi, (c.seconds - 1) * 1000);
+    expect(topPage().getByRole('button', { name: '重新发送' })).toBeTruthy();
+  });
+
+  it('resends with its own request and starts over only after a success', async () => {
+    await open(c.page, c.args);
+    await advance(vi, c.seconds * 1000);
+    api.reply(c.resend[0], { refuse: '发送太频繁' });
+    fireEvent.click(topPage().getByRole('button', { name: '重新发送' }));
+    await advance(vi, 0);
+    expect(topPage().getByRole('button', { name: '重新发送' })).toBeTruthy();
+    fireEvent.click(topPage().getByRole('button', { name: '重新发送' }));
+    await advance(vi, 0);
+    expect(topPage().getByText(`${c.seconds}秒后重新发送`)).toBeTruthy();
+    await advance(vi, 1000);
+    expect(topPage().getByText(`${c.seconds - 1}秒后重新发送`)).toBeTruthy();
+    expect(api.callsTo(c.resend[0]).map((call) => call.data)).toEqual([c.resend[1], c.resend[1]]);
+  });
+
+  it('sends the fourth digit at once, with its body, and moves on after a success', async () => {
+    await open(c.page, c.args);
+    await type('123');
+    expect(api.callsTo(c.submit)).toHaveLength(0);
+    api.reply(c.submit, c.success);
+    await type('1234');
+    expect(api.callsTo(c.submit).map((call) => call.data)).toEqual([c.body]);
+    expect(Object.keys(api.calls.at(-1)!.data ?? {})).toEqual(Object.keys(c.body));
+    await advance(vi, 500);
+    expect(routeNames()[0]).toBe(c.after);
+  });
+
+  it.each(['验证码错误', '验证码过期'])(`a refusal "%s" ${c.rejectedKeepsDigits ? 'leaves the digits' : 'empties the cells'}`, async (msg) => {
+    await open(c.page, c.args);
+    api.reply(c.submit, { refuse: msg });
+    await type('1234');
+    await advance(vi, 0);
+    expect(shownCode()).toBe(c.rejectedKeepsDigits ? '1234' : '');
+    expect(routeNames()).toEqual([c.name]);
+  });
+
+  it.each<[string, Reply]>([
+    ['another refusal', { refuse: '系统繁忙' }],
+    ['no answer', { noAnswer: true }],
+  ])('after %s the digits stay and nothing else happens', async (_case, reply) => {
+    await open(c.page, c.args);
+    api.reply(c.submit, reply);
+    await type('1234');
+    await advance(vi, 0);
+    expect(shownCode()).toBe('1234');
+    expect(prefs.stored('token')).toBe('old');
+    expect(routeNames()).toEqual([c.name]);
+  });
+});
+
+describe('VerifyLoginPage on its own', () => {
+  it('shows "正在校验验证码" while the typed code is checked; deleting a digit and typing another sends again', async () => {
+    await open(VerifyLoginPage, { phone: PHONE });
+    api.reply('/login', { hold: true }, { refuse: '验证码错误' });
+    await type('1234');
+    expect(topPage().getByText('正在校验验证码')).toBeTruthy();
+    await act(async () => { api.held[0]({ refuse: '验证码错误' }); await vi.advanceTimersByTimeAsync(0); });
+    expect(topPage().queryByText('正在校验验证码')).toBeNull();
+    expect(shownCode()).toBe('1234');
+    await type('123');
+    await type('1235');
+    expect(api.callsTo('/login').map((call) => call.data?.verifyCode)).toEqual(['1234', '1235']);
+  });
+
+  it('"确定" starts the push service and sends whatever the field holds, even nothing', async () => {
+    await open(VerifyLoginPage, { phone: PHONE });
+    expect(registry.tryFind(JPushService)).toBeUndefined();
+    api.reply('/login', { refuse: '验证码错误' });
+    fireEvent.click(topPage().getByRole('button', { name: '确定' }));
+    await advance(vi, 0);
+    expect(registry.tryFind(JPushService)).toBeDefined();
+    const body = api.callsTo('/login')[0].data!;
+    expect(body.verifyCode).toBe('');
+    // The started SDK has a registration id now, sent instead of the placeholder.
+    expect(body.jpushId).toMatch(/^web[0-9a-f]{18}$/);
+    expect(topPage().queryByText('正在校验验证码')).toBeNull();
+  });
+
+  it('a typed code does not start the push service', async () => {
+    await open(VerifyLoginPage, { phone: PHONE });
+    await type('1234');
+    expect(registry.tryFind(JPushService)).toBeUndefined();
+  });
+
+  it('keeps counting when the rider leaves and comes back', async () => {
+    await open(VerifyLoginPage, { phone: PHONE });
+    await advance(vi, 20_000);
+    act(() => navigator.reset());
+    await advance(vi, 5_000);
+    expect(registry.find(LoginLogic).state.countdowns.get(PHONE)!.seconds).toBe(35);
+  });
+
+  it('closes itself when the login page has no countdown for the number', async () => {
+    void navigator.push(Object.assign(() => null, { routeName: 'LoginPage' }));
+    registry.put(LoginLogic, () => new LoginLogic({ consentDialog: () => null, agreeSheet: () => null }), null);
+    renderApp(VerifyLoginPage, { phone: PHONE });
+    await advance(vi, 10);
+    expect(routeNames()).toEqual(['LoginPage']);
+  });
+
+  it('a failure reading the device sends nothing and removes the layer', async () => {
+    device.failure = new Error('no device');
+    await open(VerifyLoginPage, { phone: PHONE });
+    await type('1234');
+    await advance(vi, 0);
+    expect(api.callsTo('/login')).toHaveLength(0);
+    expect(topPage().queryByText('正在校验验证码')).toBeNull();
+  });
+});
+
+describe('VerifyUnRegistryPage on its own', () => {
+  it('empties the whole store after a cancellation', async () => {
+    await open(VerifyUnRegistryPage, { phone: PHONE });
+    await type('1234');
+    await advance(vi, 10);
+    expect([...prefs.data.keys()]).toEqual([]);
+  });
+});

@@ -1,0 +1,52 @@
+import { action, makeObservable } from 'mobx';
+import { log } from '../../core/log';
+import { navigator } from '../../core/navigator';
+import { overlay } from '../../core/overlay';
+import { registry } from '../../core/registry';
+import { ApiClient } from '../../net/ApiClient';
+import { isValidPhone, phoneInput } from '../login/phoneRules';
+import { VerifyRegistryPage } from '../verify-registry/VerifyRegistryPage';
+import { RegistryState } from './RegistryState';
+
+export class RegistryLogic {
+  readonly state = new RegistryState();
+
+  constructor() {
+    makeObservable<RegistryLogic, 'setLoading'>(this, { setPhone: action, setLoading: action });
+  }
+
+  onClose(): void {
+    this.setPhone('');
+  }
+
+  setPhone(text: string): void {
+    this.state.phone = phoneInput(text);
+  }
+
+  get phoneValid(): boolean {
+    return isValidPhone(this.state.phone);
+  }
+
+  /** "立即注册" with the page's agreement mark. */
+  async register(agreed: boolean): Promise<void> {
+    const phone = this.state.phone;
+    if (isValidPhone(phone) && agreed) {
+      this.setLoading(true);
+      try {
+        const outcome = await registry.find(ApiClient).post('/getRegistryVerifyCode', { data: { phone } });
+        if (outcome.answered) void navigator.push(VerifyRegistryPage, { args: { phone } });
+        else log.warning('registration code not sent: no answer', outcome.reason);
+      } catch (error) {
+        log.warning('registration code not sent', error);
+      } finally {
+        this.setLoading(false);
+      }
+    } else if (!agreed) {
+      overlay.snackbar({ title: '注意', message: '请同意服务协议', tone: 'error' });
+    }
+  }
+
+  private setLoading(loading: boolean): void {
+    this.state.isLoading = loading;
+  }
+}
