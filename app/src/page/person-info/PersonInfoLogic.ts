@@ -1,0 +1,59 @@
+import { log } from '../../core/log';
+import { navigator } from '../../core/navigator';
+import { registry } from '../../core/registry';
+import { showWarnDialog } from '../../component/dialog/WarnDialog';
+import { ApiClient } from '../../net/ApiClient';
+import { StoreKey, SPService } from '../../util/SPService';
+import { VerifyOldPhonePage } from '../verify-old-phone/VerifyOldPhonePage';
+import { PersonInfoState } from './PersonInfoState';
+
+/** An eleven-character number keeps its first three and last four characters; anything else shows as is. */
+export function formatPhone(phone: string): string {
+  if (phone.length !== 11) return phone;
+  return `${phone.slice(0, 3)}****${phone.slice(7)}`;
+}
+
+function text(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+export class PersonInfoLogic {
+  readonly state = new PersonInfoState();
+
+  onInit(): void {
+    void this.getRiderPersonInfo();
+  }
+
+  async getRiderPersonInfo(): Promise<void> {
+    this.state.setLoading(true);
+    try {
+      const outcome = await registry.find(ApiClient).post('/getRiderPersonInfo');
+      if (!outcome.answered || outcome.data === null || typeof outcome.data !== 'object') return;
+      const data = outcome.data as Record<string, unknown>;
+      const store = registry.find(SPService);
+      this.state.fill({
+        // A profile without picture or name keeps what the sign-in stored.
+        avatar: text(data.riderAvatar) ?? store.getString(StoreKey.riderAvatar) ?? '',
+        riderName: text(data.riderName) ?? store.getString(StoreKey.riderName) ?? '',
+        sex: text(data.sex) ?? '暂未设置',
+        riderPhone: text(data.riderPhone) ?? '',
+        schoolName: text(data.schoolName) ?? '',
+        schoolCampusName: text(data.schoolCampusName) ?? '',
+      });
+      await store.setString(StoreKey.riderAvatar, this.state.avatar);
+      await store.setString(StoreKey.riderName, this.state.riderName);
+    } catch (e) {
+      log.error('getRiderPersonInfo', e);
+    } finally {
+      this.state.setLoading(false);
+    }
+  }
+
+  /** The phone row: confirm first, then prove the old number with the full, unmasked value. */
+  changePhone(): void {
+    void showWarnDialog('确定更换登录所用的手机号吗？', () => {
+      navigator.back();
+      void navigator.push(VerifyOldPhonePage, { args: { riderPhone: this.state.riderPhone } });
+    });
+  }
+}

@@ -1,0 +1,36 @@
+import { log } from '../../core/log';
+import { navigator } from '../../core/navigator';
+import { registry } from '../../core/registry';
+import { ApiClient } from '../../net/ApiClient';
+import { StoreKey, SPService } from '../../util/SPService';
+import { LoginPage } from '../login/LoginPage';
+
+export class SettingLogic {
+  /** The confirmation stays open while "/logout" runs; a second "确定" meanwhile is ignored. */
+  private running = false;
+
+  /**
+   * Signs the rider out. A refusal keeps the rider signed in (the client has shown why) and the
+   * confirmation open; without an answer the rider is still signed out here, because a phone that
+   * cannot reach the server must not be stuck in someone's session.
+   */
+  async logout(): Promise<void> {
+    if (this.running) return;
+    this.running = true;
+    try {
+      await registry.find(ApiClient).post('/logout');
+    } catch (e) {
+      log.error('logout', e);
+      this.running = false;
+      return;
+    }
+    const store = registry.find(SPService);
+    await store.remove(StoreKey.riderId);
+    await store.remove(StoreKey.token);
+    await store.remove(StoreKey.refreshToken);
+    // Every page's controller goes, so nothing of the signed-out rider's pages survives; the
+    // process-wide services (store, API client, push) belong to no route and stay.
+    for (const route of [...navigator.routes]) registry.deleteOwnedBy(route.id);
+    void navigator.offAll(LoginPage);
+  }
+}

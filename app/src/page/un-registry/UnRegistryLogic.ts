@@ -1,0 +1,27 @@
+import { log } from '../../core/log';
+import { navigator } from '../../core/navigator';
+import { registry } from '../../core/registry';
+import { ApiClient } from '../../net/ApiClient';
+import { VerifyUnRegistryPage } from '../verify-unregistry/VerifyUnRegistryPage';
+import { UnRegistryState } from './UnRegistryState';
+
+export class UnRegistryLogic {
+  readonly state = new UnRegistryState();
+
+  /** Asks the server to send the cancellation code; the code page opens with the number it went to. */
+  async startCancellation(): Promise<void> {
+    try {
+      const outcome = await registry.find(ApiClient).post<unknown>('/getUnRegistryVerify');
+      if (!outcome.answered) return;
+      const data = outcome.data;
+      const phone = data !== null && typeof data === 'object' ? (data as Record<string, unknown>).phone : undefined;
+      if (typeof phone !== 'string') {
+        log.warning('getUnRegistryVerify answered without a phone');
+        return;
+      }
+      void navigator.push(VerifyUnRegistryPage, { args: { phone } });
+    } catch (e) {
+      log.error('getUnRegistryVerify', e);
+    }
+  }
+}

@@ -1,0 +1,65 @@
+import { log } from '../../core/log';
+import { navigator } from '../../core/navigator';
+import { overlay } from '../../core/overlay';
+import { registry } from '../../core/registry';
+import { ApiClient } from '../../net/ApiClient';
+import { ModifyPhonePage } from '../modify-phone/ModifyPhonePage';
+import { CodeCountdown, TextField, codeChars } from './codeCountdown';
+import { VerifyOldPhoneState } from './VerifyOldPhoneState';
+
+export class VerifyOldPhoneLogic {
+  readonly state: VerifyOldPhoneState;
+  readonly code = new TextField(codeChars);
+  private readonly countdown: CodeCountdown;
+
+  constructor(riderPhone: string) {
+    this.state = new VerifyOldPhoneState(riderPhone);
+    this.countdown = new CodeCountdown(this.state);
+  }
+
+  onCodeChanged(text: string): void {
+    this.code.set(text);
+    this.state.setCodeLength(this.code.text.length);
+  }
+
+  async getOldPhoneVerifyCode(): Promise<void> {
+    if (this.state.count !== 0) return;
+    this.countdown.start();
+    overlay.loading.show('正在发送验证码...');
+    try {
+      const outcome = await registry.find(ApiClient).post('/getOldPhoneVerifyCode');
+      if (outcome.answered) {
+        overlay.toast('验证码已发送');
+      } else {
+        this.countdown.reset();
+      }
+    } catch (e) {
+      log.error('getOldPhoneVerifyCode', e);
+      this.countdown.reset();
+    } finally {
+      overlay.loading.dismiss();
+    }
+  }
+
+  async verifyOldPhone(): Promise<void> {
+    if (this.state.codeLength !== 4) return;
+    overlay.loading.show('验证中...');
+    try {
+      const outcome = await registry.find(ApiClient).post('/verifyOldPhone', { data: { code: this.code.text } });
+      if (!outcome.answered) return;
+      this.countdown.reset();
+      overlay.snackbar({ title: '提示', message: '验证成功', tone: 'success' });
+      void navigator.push(ModifyPhonePage);
+    } catch (e) {
+      // The client has shown the refusal; the rider corrects the code and taps again.
+      log.error('verifyOldPhone', e);
+    } finally {
+      overlay.loading.dismiss();
+    }
+  }
+
+  onClose(): void {
+    this.countdown.cancel();
+    this.code.clear();
+  }
+}
