@@ -1,0 +1,84 @@
+// Binding the rider's Alipay account: the account holder authorises this operator in Alipay, and
+// the one-off authorisation code is handed to the rider API, which exchanges it for the account and
+// answers with its avatar and nickname. The Alipay result and the code are secrets of the holder:
+// neither is ever written to the log.
+import { overlay } from '../core/overlay';
+import { registry } from '../core/registry';
+import { settings } from '../core/settings';
+import { ALIPAY_SUCCESS, type AlipayAuthResult, type AlipaySdk } from '../platform/alipay';
+import { ApiClient } from './ApiClient';
+
+export interface AlipayAccountSettings {
+  appId: string;
+  pid: string;
+  authSign: string;
+}
+
+/** A random UUID in the version-8 layout: 36 characters, lower-case hexadecimal with hyphens. */
+export function uuidV8(random: (bytes: Uint8Array) => Uint8Array = (b) => crypto.getRandomValues(b)): string {
+  const b = random(new Uint8Array(16));
+  b[6] = (b[6] & 0x0f) | 0x80;
+  b[8] = (b[8] & 0x3f) | 0x80;
+  const hex = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+/** The authorisation info string: members in the order Alipay signs them, values as they are. */
+export function authInfo(account: AlipayAccountSettings, targetId: string): string {
+  const members: Array<[string, string]> = [
+    ['apiname', 'com.alipay.account.auth'],
+    ['app_id', account.appId],
+    ['app_name', 'mc'],
+    ['auth_type', 'AUTHACCOUNT'],
+    ['biz_type', 'openservice'],
+    ['method', 'alipay.open.auth.sdk.code.get'],
+    ['pid', account.pid],
+    ['product_id', 'APP_FAST_LOGIN'],
+    ['scope', 'auth_user'],
+    ['sign_type', 'RSA'],
+    ['target_id', targetId],
+  ];
+  return `${members.map(([k, v]) => `${k}=${v}`).join('&')}&sign=${account.authSign}`;
+}
+
+/**
+ * The authorisation code of a successful result: from each "&"-separated part that mentions
+ * "auth_code", the text between its first and second "="; the last such part wins; "" when none.
+ */
+export function authCodeOf(result: string): string {
+  let code = '';
+  for (const part of result.split('&')) {
+    if (!part.includes('auth_code')) continue;
+    code = part.split('=')[1] ?? '';
+  }
+  return code;
+}
+
+export class AliPayService {
+  constructor(
+    private readonly sdk: AlipaySdk,
+    private readonly account: AlipayAccountSettings = { appId: settings.alipayAppId, pid: settings.alipayPid, authSign: settings.alipayAuthSign },
+  ) {}
+
+  isAliPayInstalled(): Promise<boolean> {
+    return this.sdk.isAliPayInstalled();
+  }
+
+  /**
+   * Authorises in Alipay and registers the code with the rider API. Resolves with the server's
+   * account answer, or undefined when the holder did not agree (or the server gave no answer);
+   * rejects when the server refused (the API client has shown why).
+   */
+  async auth(): Promise<Record<string, unknown> | undefined> {
+    const result: AlipayAuthResult = await this.sdk.auth(authInfo(this.account, uuidV8()));
+    if (result.resultStatus !== ALIPAY_SUCCESS) {
+      overlay.toast('已取消授权');
+      return undefined;
+    }
+    const code = authCodeOf(result.result ?? '');
+    const outcome = await registry.find(ApiClient).post('/authAliRider', { data: { code } });
+    if (!outcome.answered) return undefined;
+    const data = outcome.data;
+    return data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, unknown>) : {};
+  }
+}

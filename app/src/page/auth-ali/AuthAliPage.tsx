@@ -1,0 +1,81 @@
+import { mdiChevronRight } from '@mdi/js';
+import { SpinLoading } from 'antd-mobile';
+import { observer } from 'mobx-react-lite';
+import { SingleGestureDetector } from '../../component/SingleGestureDetector';
+import { navigator } from '../../core/navigator';
+import { useLogic } from '../../core/route';
+import { twoDecimals } from '../../record/yuan';
+import { EarningsAppBar } from '../mine/EarningsAppBar';
+import { AuthAliLogic } from './AuthAliLogic';
+import { ChangeAccountSheet } from './ChangeAccountSheet';
+import logo from './zhifubao.svg';
+import './AuthAliPage.css';
+
+// The page is a plain function (the navigator draws functions); its observer body redraws.
+export function AuthAliPage() {
+  const logic = useLogic(AuthAliLogic, (args) => new AuthAliLogic(args));
+  return <AuthAliView logic={logic} />;
+}
+AuthAliPage.routeName = 'AuthAliPage';
+
+const AuthAliView = observer(function AuthAliView({ logic }: { logic: AuthAliLogic }) {
+  const { state } = logic;
+  return (
+    <div className="page auth-ali-page">
+      <EarningsAppBar title={state.hasAuthAli ? '提现' : '绑定支付宝'} />
+      {state.hasAuthAli ? <Bound logic={logic} /> : <Unbound logic={logic} />}
+      {state.isLoading && (
+        <div className="auth-ali-busy" aria-busy="true">
+          <SpinLoading color="#fff" />
+        </div>
+      )}
+    </div>
+  );
+});
+
+function Unbound({ logic }: { logic: AuthAliLogic }) {
+  return (
+    <div className="auth-ali-unbound">
+      <img className="auth-ali-logo" src={logo} alt="支付宝" />
+      <div className="auth-ali-unbound-text">未绑定支付宝账户</div>
+      <SingleGestureDetector className="auth-ali-bind" onTap={() => void logic.bindAliPay()}>
+        去绑定
+      </SingleGestureDetector>
+    </div>
+  );
+}
+
+const Bound = observer(function Bound({ logic }: { logic: AuthAliLogic }) {
+  const { state } = logic;
+  return (
+    <div className="auth-ali-bound">
+      <SingleGestureDetector
+        className="auth-ali-account"
+        onTap={() => void navigator.sheet(<ChangeAccountSheet logic={logic} />, { name: 'ChangeAccountSheet' })}
+      >
+        <span className="auth-ali-account-text">提现到已绑定的支付宝账户</span>
+        {state.aliAvatar !== '' && <img className="auth-ali-account-avatar" src={state.aliAvatar} alt="支付宝头像" />}
+        <svg className="auth-ali-arrow" viewBox="0 0 24 24" aria-hidden="true"><path d={mdiChevronRight} /></svg>
+      </SingleGestureDetector>
+      <div className="auth-ali-card">
+        <label className="auth-ali-card-title" htmlFor="auth-ali-amount">提现金额</label>
+        <input
+          id="auth-ali-amount"
+          ref={logic.amountInput}
+          className="auth-ali-amount"
+          type="text"
+          inputMode="decimal"
+          autoComplete="off"
+          placeholder="请输入提现金额"
+          value={state.amount}
+          onChange={(e) => logic.onAmountChanged(e.target.value)}
+        />
+        <div className="auth-ali-available">可提现余额：{twoDecimals(state.balance)}元</div>
+      </div>
+      <div className="auth-ali-note">注意：所提现的金额必须大于0.1元</div>
+      <SingleGestureDetector className="auth-ali-primary auth-ali-withdraw" onTap={() => logic.withdrawTapped()}>
+        提现
+      </SingleGestureDetector>
+    </div>
+  );
+});

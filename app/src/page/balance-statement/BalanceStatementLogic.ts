@@ -1,0 +1,100 @@
+// The balance statement: income and expense entries, or withdrawals, 10 to a page.
+//
+// A tab switch or pull-down empties the list while a page may still be on its way. Every reload
+// starts a new generation; a page that comes back for an older one is dropped rather than being
+// appended to the emptied list (it would be the other tab's records), and the reload runs as soon
+// as that flight has landed. A reload that has to wait closes the pull-down header at once.
+import { log } from '../../core/log';
+import { overlay } from '../../core/overlay';
+import { registry } from '../../core/registry';
+import { RefreshController } from '../../component/refresh';
+import { ApiClient } from '../../net/ApiClient';
+import { BalanceRecordVOEntityFromJson } from '../../record/BalanceRecordVO';
+import { BalanceStatementState, INCOME_AND_EXPENSE } from './BalanceStatementState';
+
+export class BalanceStatementLogic {
+  readonly state = new BalanceStatementState();
+  private generation = 0;
+  private reloadWaiting = false;
+
+  constructor(readonly refreshController: RefreshController = new RefreshController()) {}
+
+  onReady(): void {
+    void this.refreshBalanceRecordList();
+  }
+
+  /** Pull-down and every tab tap (also on the selected tab): the first page of the selected tab. */
+  async refreshBalanceRecordList(): Promise<void> {
+    const s = this.state;
+    s.update({ hasMore: true, page: 0 });
+    s.clearRecords();
+    this.generation++;
+    // A tab that ran out before starts again from a footer that can load.
+    this.refreshController.resetNoData();
+    if (s.busy) {
+      this.reloadWaiting = true;
+      this.refreshController.refreshCompleted();
+      return;
+    }
+    const ok = await this.getBalanceRecordList();
+    if (!ok) this.refreshController.refreshFailed();
+    this.refreshController.refreshCompleted();
+    s.update({ busy: false });
+    this.runWaitingReload();
+  }
+
+  async loadMoreBalanceRecordList(): Promise<void> {
+    if (!this.state.hasMore) {
+      this.refreshController.loadNoData();
+      return;
+    }
+    const ok = await this.getBalanceRecordList();
+    if (!ok) this.refreshController.loadFailed();
+    this.refreshController.loadComplete();
+    this.runWaitingReload();
+  }
+
+  /** One page of the selected tab; false when it could not be read (already logged). */
+  async getBalanceRecordList(): Promise<boolean> {
+    const s = this.state;
+    overlay.loading.show('加载中...');
+    // The fetch on its way closes the overlay when it lands.
+    if (s.busy) return true;
+    s.update({ busy: true });
+    const generation = this.generation;
+    const path = s.balanceIndex === INCOME_AND_EXPENSE ? '/getRiderBalanceRecord' : '/getRiderWithdrawRecord';
+    try {
+      const outcome = await registry.find(ApiClient).post(path, { data: { page: s.page, size: s.size } });
+      if (generation !== this.generation) return true;
+      if (!outcome.answered) throw new Error(`${path}: no answer`);
+      if (!Array.isArray(outcome.data)) throw new TypeError(`${path}: the answer is not a list`);
+      if (outcome.data.length === 0) {
+        s.update({ hasMore: false });
+        this.refreshController.loadNoData();
+      } else {
+        // Records before one that cannot be read stay in the list.
+        for (const item of outcome.data) s.addRecord(BalanceRecordVOEntityFromJson(item));
+        s.update({ page: s.page + 10 });
+      }
+      return true;
+    } catch (e) {
+      log.error('getBalanceRecordList', e);
+      return false;
+    } finally {
+      overlay.loading.dismiss();
+      s.update({ busy: false });
+      this.refreshController.refreshCompleted();
+    }
+  }
+
+  selectTab(balanceIndex: number): void {
+    this.state.update({ balanceIndex });
+    void this.refreshBalanceRecordList();
+  }
+
+  private runWaitingReload(): void {
+    if (!this.reloadWaiting || this.state.busy) return;
+    this.reloadWaiting = false;
+    void this.refreshBalanceRecordList();
+  }
+}

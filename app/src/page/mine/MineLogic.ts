@@ -1,0 +1,76 @@
+// The mine page's figures are fetched once per opening; coming back from the pages it opens does
+// not fetch again, and only a withdrawal changes the balance meanwhile (it writes it in here).
+import { log } from '../../core/log';
+import { navigator } from '../../core/navigator';
+import { overlay } from '../../core/overlay';
+import { registry } from '../../core/registry';
+import { ApiClient } from '../../net/ApiClient';
+import { balanceFromJson, IncomeAndCompletedOrderNumber } from '../../record/IncomeAndCompletedOrderNumber';
+import { SPService } from '../../util/SPService';
+import { AuthAliPage } from '../auth-ali/AuthAliPage';
+import { BalanceStatementPage } from '../balance-statement/BalanceStatementPage';
+import { OrderTotalPage } from '../order-total/OrderTotalPage';
+import { PersonInfoPage } from '../person-info/PersonInfoPage';
+import { SettingPage } from '../setting/SettingPage';
+import { MineState } from './MineState';
+
+export class MineLogic {
+  readonly state: MineState;
+
+  constructor(store: SPService = registry.find(SPService)) {
+    this.state = new MineState(store);
+  }
+
+  onReady(): void {
+    void this.getDayIncomeAndCompletedOrderNumber();
+    void this.getRiderBalance();
+  }
+
+  async getDayIncomeAndCompletedOrderNumber(): Promise<void> {
+    try {
+      const outcome = await registry.find(ApiClient).post('/getTodayIncomeAndCompletedOrderNumber');
+      if (!outcome.answered) return;
+      this.state.setDayFigures(IncomeAndCompletedOrderNumber.fromJson(outcome.data));
+    } catch (e) {
+      log.error('getTodayIncomeAndCompletedOrderNumber', e);
+    }
+  }
+
+  async getRiderBalance(): Promise<void> {
+    overlay.loading.show('加载中...');
+    try {
+      const outcome = await registry.find(ApiClient).post('/getRiderBalance');
+      if (!outcome.answered) return;
+      this.state.setBalance(balanceFromJson(outcome.data));
+    } catch (e) {
+      log.error('getRiderBalance', e);
+    } finally {
+      overlay.loading.dismiss();
+    }
+  }
+
+  /** Written by the withdrawal page with the balance left after a withdrawal. */
+  setBalance(balance: number): void {
+    this.state.setBalance(balance);
+  }
+
+  openPersonInfo(): void {
+    void navigator.push(PersonInfoPage, { transition: 'rightToLeft' });
+  }
+
+  openSetting(): void {
+    void navigator.push(SettingPage, { transition: 'rightToLeft' });
+  }
+
+  openOrderTotal(): void {
+    void navigator.push(OrderTotalPage, { transition: 'rightToLeft' });
+  }
+
+  openBalanceStatement(): void {
+    void navigator.push(BalanceStatementPage, { transition: 'rightToLeft' });
+  }
+
+  openWithdraw(): void {
+    void navigator.push(AuthAliPage, { args: { balance: this.state.balance }, transition: 'rightToLeft' });
+  }
+}

@@ -1,0 +1,200 @@
+// The order statistics: figures of one day or month, and below them that period's completed
+// orders, a page of 10 at a time.
+//
+// A reload empties the list while a page may still be on its way. Every reload therefore starts a
+// new generation, and a page that comes back for an older generation is dropped instead of being
+// appended to the emptied list; the reload itself waits for that flight to land and then runs, so
+// the list always ends up showing what is selected. A reload that has to wait still closes the
+// pull-down header at once, so no spinner is left turning.
+import { runInAction } from 'mobx';
+import { log } from '../../core/log';
+import { overlay } from '../../core/overlay';
+import { registry } from '../../core/registry';
+import { RefreshController } from '../../component/refresh';
+import { ApiClient } from '../../net/ApiClient';
+import { ExpressageOrder } from '../../record/ExpressageOrder';
+import { IncomeAndCompletedOrderNumber } from '../../record/IncomeAndCompletedOrderNumber';
+import { TakeawayOrder } from '../../record/TakeawayOrder';
+import { dayText, monthText } from './dates';
+import { DAY, MONTH, OrderTotalState, TAKEAWAY } from './OrderTotalState';
+
+const LIST_PATHS = {
+  takeaway: { day: '/getOrderListByTime', month: '/getOrderListByMonth' },
+  express: { day: '/getExpressageOrderListByDate', month: '/getExpressageOrderListByMonth' },
+} as const;
+
+/** An eleven-character number keeps its first three and last four characters; anything else shows as is. */
+export function formatPhone(phone: string): string {
+  if (phone.length !== 11) return phone;
+  return `${phone.slice(0, 3)}****${phone.slice(7)}`;
+}
+
+class NoAnswer extends Error {
+  constructor(path: string) {
+    super(`${path}: no answer`);
+    this.name = 'NoAnswer';
+  }
+}
+
+export class OrderTotalLogic {
+  readonly state: OrderTotalState;
+  private generation = 0;
+  private reloadWaiting = false;
+
+  constructor(
+    readonly refreshController: RefreshController = new RefreshController(),
+    now: Date = new Date(),
+  ) {
+    this.state = new OrderTotalState(now);
+  }
+
+  onReady(): void {
+    void this.getIncomeAndOrderCompletedNumber();
+    void this.refreshOrderList();
+  }
+
+  async getIncomeAndOrderCompletedNumber(): Promise<void> {
+    const s = this.state;
+    overlay.loading.show('加载中...');
+    try {
+      if (s.dateIndex === DAY) {
+        const outcome = await registry.find(ApiClient).post('/getRiderDayIncomeAndCompletedOrderNumber', { data: { time: s.selectDate } });
+        if (outcome.answered) s.update({ dayIncomeAndCompletedOrderNumber: IncomeAndCompletedOrderNumber.fromJson(outcome.data) });
+      } else {
+        const outcome = await registry.find(ApiClient).post('/getRiderMonthIncomeAndCompletedOrderNumber', { data: { time: s.time } });
+        if (outcome.answered) s.update({ monthIncomeAndCompletedOrderNumber: IncomeAndCompletedOrderNumber.fromJson(outcome.data) });
+      }
+    } catch (e) {
+      log.error('getIncomeAndOrderCompletedNumber', e);
+    } finally {
+      overlay.loading.dismiss();
+    }
+  }
+
+  /** Pull-down, mode change, order-type change: the selected list from its first page. */
+  async refreshOrderList(): Promise<void> {
+    const s = this.state;
+    s.update({ hasMore: true, page: 0 });
+    s.clearLists();
+    this.generation++;
+    // A list that ran out before may have more now that the period or type changed.
+    this.refreshController.resetNoData();
+    if (s.isLoading) {
+      this.reloadWaiting = true;
+      this.refreshController.refreshCompleted();
+      return;
+    }
+    s.update({ isLoading: true });
+    const ok = await this.getOrderList();
+    if (!ok) this.refreshController.refreshFailed();
+    this.refreshController.refreshCompleted();
+    s.update({ isLoading: false });
+    this.runWaitingReload();
+  }
+
+  /** Pull-up: the next page, unless the list has ended. */
+  async loadMoreOrderList(): Promise<void> {
+    if (!this.state.hasMore) {
+      this.refreshController.loadNoData();
+      return;
+    }
+    // A page asked for while another is on its way would be the same page again.
+    if (this.state.isLoading) {
+      this.refreshController.loadComplete();
+      return;
+    }
+    const ok = await this.getOrderList();
+    if (!ok) this.refreshController.loadFailed();
+    this.refreshController.loadComplete();
+    this.runWaitingReload();
+  }
+
+  /** One page of the selected list; false when it could not be read (already logged). */
+  async getOrderList(): Promise<boolean> {
+    const s = this.state;
+    s.update({ isLoading: true });
+    try {
+      if (s.orderIndex === TAKEAWAY) await this.getTakeawayOrderList();
+      else await this.getExpressageOrderList();
+      return true;
+    } catch (e) {
+      log.error('getOrderList', e);
+      return false;
+    } finally {
+      s.update({ isLoading: false });
+    }
+  }
+
+  getTakeawayOrderList(): Promise<void> {
+    const path = LIST_PATHS.takeaway[this.state.dateIndex === MONTH ? 'month' : 'day'];
+    return this.fetchPage(path, (item) => this.state.addTakeaway(TakeawayOrder.fromJson(item)));
+  }
+
+  getExpressageOrderList(): Promise<void> {
+    const path = LIST_PATHS.express[this.state.dateIndex === MONTH ? 'month' : 'day'];
+    return this.fetchPage(path, (item) => this.state.addExpress(ExpressageOrder.fromJson(item)));
+  }
+
+  private async fetchPage(path: string, append: (item: unknown) => void): Promise<void> {
+    const s = this.state;
+    const generation = this.generation;
+    const outcome = await registry.find(ApiClient).post(path, { data: { time: s.time, page: s.page, size: s.size } });
+    if (generation !== this.generation) return;
+    if (!outcome.answered) throw new NoAnswer(path);
+    if (!Array.isArray(outcome.data)) throw new TypeError(`${path}: the answer is not a list`);
+    if (outcome.data.length === 0) {
+      s.update({ hasMore: false });
+      this.refreshController.loadNoData();
+      return;
+    }
+    // Items before one that cannot be read stay in the list.
+    for (const item of outcome.data) append(item);
+    s.update({ page: s.page + 10 });
+  }
+
+  private runWaitingReload(): void {
+    if (!this.reloadWaiting || this.state.isLoading) return;
+    this.reloadWaiting = false;
+    void this.refreshOrderList();
+  }
+
+  /** Tapping the day or month text. */
+  selectMode(dateIndex: number): void {
+    this.state.update({ dateIndex });
+    void this.getIncomeAndOrderCompletedNumber();
+    void this.refreshOrderList();
+  }
+
+  /** Tapping a calendar icon: the mode switches at once, the fetches wait for a confirmed date. */
+  openPicker(kind: 'day' | 'month'): void {
+    this.state.update({ dateIndex: kind === 'day' ? DAY : MONTH, picker: kind });
+  }
+
+  closePicker(): void {
+    this.state.update({ picker: null });
+  }
+
+  confirmDay(date: Date): void {
+    this.state.update({ selectDate: dayText(date), picker: null });
+    void this.getIncomeAndOrderCompletedNumber();
+    void this.refreshOrderList();
+  }
+
+  confirmMonth(date: Date): void {
+    this.state.update({ selectMonth: monthText(date), picker: null });
+    void this.getIncomeAndOrderCompletedNumber();
+    void this.refreshOrderList();
+  }
+
+  /** "外卖" / "快递代取": only the list is fetched again. */
+  selectOrderType(orderIndex: number): void {
+    this.state.update({ orderIndex });
+    void this.refreshOrderList();
+  }
+
+  toggleDetails(order: ExpressageOrder): void {
+    runInAction(() => {
+      order.isShow = !order.isShow;
+    });
+  }
+}

@@ -1,0 +1,126 @@
+import { mdiCalendarMonthOutline } from '@mdi/js';
+import { DatePicker, SpinLoading } from 'antd-mobile';
+import { observer } from 'mobx-react-lite';
+import { SmartRefresher } from '../../component/refresh';
+import { SingleGestureDetector } from '../../component/SingleGestureDetector';
+import { useLogic } from '../../core/route';
+import { twoDecimals } from '../../record/yuan';
+import { EarningsAppBar } from '../mine/EarningsAppBar';
+import { earliestPickable, parseDay } from './dates';
+
+const UNITS: Record<string, string> = { year: '年', month: '月', day: '日' };
+const withUnit = (type: string, value: number) => `${value}${UNITS[type] ?? ''}`;
+import { ExpressCard, TakeawayCard } from './OrderCards';
+import { OrderTotalLogic } from './OrderTotalLogic';
+import { DAY, EXPRESS, MONTH, TAKEAWAY } from './OrderTotalState';
+import './OrderTotalPage.css';
+
+// The page is a plain function (the navigator draws functions); its observer body redraws.
+export function OrderTotalPage() {
+  const logic = useLogic(OrderTotalLogic, () => new OrderTotalLogic());
+  return <OrderTotalView logic={logic} />;
+}
+OrderTotalPage.routeName = 'OrderTotalPage';
+
+function CalendarIcon() {
+  return <svg className="order-total-calendar" viewBox="0 0 24 24" aria-hidden="true"><path d={mdiCalendarMonthOutline} /></svg>;
+}
+
+const OrderTotalView = observer(function OrderTotalView({ logic }: { logic: OrderTotalLogic }) {
+  const { state } = logic;
+  const day = state.dateIndex === DAY;
+  const now = new Date();
+  return (
+    <div className="page order-total-page">
+      <EarningsAppBar title="订单统计" />
+      <div className="order-total-modes">
+        <div className="order-total-mode">
+          <SingleGestureDetector className={day ? 'order-total-mode-text order-total-selected' : 'order-total-mode-text'} onTap={() => logic.selectMode(DAY)}>
+            {state.dayLabel}
+          </SingleGestureDetector>
+          <SingleGestureDetector className="order-total-mode-icon" label="选择日期" onTap={() => logic.openPicker('day')}>
+            <CalendarIcon />
+          </SingleGestureDetector>
+        </div>
+        <div className="order-total-mode">
+          <SingleGestureDetector className={!day ? 'order-total-mode-text order-total-selected' : 'order-total-mode-text'} onTap={() => logic.selectMode(MONTH)}>
+            {state.monthLabel}
+          </SingleGestureDetector>
+          <SingleGestureDetector className="order-total-mode-icon" label="选择月份" onTap={() => logic.openPicker('month')}>
+            <CalendarIcon />
+          </SingleGestureDetector>
+        </div>
+      </div>
+
+      <section className="order-total-figures" aria-label="统计">
+        <div className="order-total-figure">
+          <div className="order-total-label">{day ? '日收入(元)' : '月收入(元)'}</div>
+          <div className="order-total-empty-line" />
+          <div className="order-total-number" data-testid="order-total-income">{twoDecimals(state.figures.income)}</div>
+        </div>
+        <div className="order-total-figure">
+          <div className="order-total-label">{day ? '日完成单量(单)' : '月完成单量(单)'}</div>
+          <div className="order-total-empty-line" />
+          <div className="order-total-number" data-testid="order-total-count">{state.figures.completedOrderNumber}</div>
+        </div>
+      </section>
+
+      <div className="order-total-heading">订单明细</div>
+      <div className="order-total-types" role="tablist">
+        {([[TAKEAWAY, '外卖'], [EXPRESS, '快递代取']] as const).map(([index, label]) => (
+          <SingleGestureDetector
+            key={index}
+            role="tab"
+            className={state.orderIndex === index ? 'order-total-type order-total-selected' : 'order-total-type'}
+            onTap={() => logic.selectOrderType(index)}
+          >
+            <span aria-selected={state.orderIndex === index}>{label}</span>
+          </SingleGestureDetector>
+        ))}
+      </div>
+
+      <div className="order-total-list">
+        <SmartRefresher
+          controller={logic.refreshController}
+          enablePullDown
+          enablePullUp
+          dragStartBehavior="down"
+          onRefresh={() => void logic.refreshOrderList()}
+          onLoading={() => void logic.loadMoreOrderList()}
+        >
+          <div className="order-total-cards">
+            {state.orderIndex === TAKEAWAY
+              ? state.takeawayOrders.map((order, i) => <TakeawayCard key={`${order.orderId}-${i}`} order={order} />)
+              : state.expressOrders.map((order, i) => (
+                <ExpressCard key={`${order.orderId}-${i}`} order={order} onToggle={() => logic.toggleDetails(order)} />
+              ))}
+          </div>
+        </SmartRefresher>
+        {state.isLoading && (
+          <div className="order-total-spinner" aria-busy="true"><SpinLoading color="#00bcd4" /></div>
+        )}
+      </div>
+
+      <DatePicker
+        visible={state.picker === 'day'}
+        precision="day"
+        renderLabel={withUnit}
+        min={earliestPickable(now)}
+        max={now}
+        value={parseDay(state.selectDate)}
+        onConfirm={(date) => logic.confirmDay(date)}
+        onClose={() => logic.closePicker()}
+      />
+      <DatePicker
+        visible={state.picker === 'month'}
+        precision="month"
+        renderLabel={withUnit}
+        min={earliestPickable(now)}
+        max={now}
+        value={parseDay(state.selectMonth)}
+        onConfirm={(date) => logic.confirmMonth(date)}
+        onClose={() => logic.closePicker()}
+      />
+    </div>
+  );
+});

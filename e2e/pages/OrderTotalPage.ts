@@ -1,0 +1,43 @@
+// The order statistics: day and month modes with their pickers, the figures card and the order cards.
+import { expect, type Locator, type Page } from '@playwright/test';
+
+export class OrderTotalPage {
+  readonly root: Locator;
+  readonly income: Locator;
+  readonly count: Locator;
+  readonly cards: Locator;
+
+  constructor(readonly page: Page) {
+    this.root = page.locator('[data-route="OrderTotalPage"]');
+    this.income = this.root.getByTestId('order-total-income');
+    this.count = this.root.getByTestId('order-total-count');
+    this.cards = this.root.locator('.order-total-card');
+  }
+
+  async expectShown(): Promise<void> {
+    await expect(this.root.getByRole('heading', { name: '订单统计' })).toBeVisible();
+  }
+
+  mode(label: string | RegExp): Locator {
+    return this.root.locator('.order-total-mode-text', { hasText: label });
+  }
+
+  /** Picks a date in the picker opened by the named calendar icon: one wheel item per column. */
+  async pick(icon: '选择日期' | '选择月份', labels: string[]): Promise<void> {
+    await this.root.getByRole('button', { name: icon }).click();
+    const picker = this.page.locator('.adm-picker').filter({ visible: true });
+    await expect(picker).toBeVisible();
+    const columns = picker.locator('.adm-picker-view-column');
+    for (const [i, label] of labels.entries()) {
+      const item = columns.nth(i).locator('.adm-picker-view-column-item', { hasText: new RegExp(`^${label}$`) });
+      await item.tap();
+      await expect(item).toHaveAttribute('data-selected', 'true');
+    }
+    await picker.getByText('确定', { exact: true }).click();
+    await expect(picker).toBeHidden();
+  }
+
+  async orderType(label: '外卖' | '快递代取'): Promise<void> {
+    await this.root.getByRole('tab', { name: label }).click();
+  }
+}

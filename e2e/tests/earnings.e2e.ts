@@ -1,0 +1,211 @@
+// Earnings of a rider of their own (the figures must not move under other suites' riders): a
+// takeaway order delivered through the rider API shows up on the mine page, in the statistics and
+// in the statement; the rider then binds Alipay through the stand-in sheet and withdraws.
+import { createCipheriv, randomInt } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { expect, test } from '@playwright/test';
+import { apiBase, devGet, devPost } from '../api';
+import { openSignedIn } from '../session';
+import { AuthAliPage } from '../pages/AuthAliPage';
+import { BalanceStatementPage } from '../pages/BalanceStatementPage';
+import { MinePage } from '../pages/MinePage';
+import { OrderTotalPage } from '../pages/OrderTotalPage';
+
+const fixtures = path.resolve(import.meta.dirname, '../fixtures');
+
+// Notifications allowed, so the workbench does not ask for them over the journey.
+test.use({ permissions: ['notifications'] });
+
+function signKey(): string {
+  const env = readFileSync(path.resolve(import.meta.dirname, '../../app/.env'), 'utf8');
+  const line = env.split('\n').find((l) => l.startsWith('VITE_SIGN_AES_KEY='));
+  if (!line) throw new Error('VITE_SIGN_AES_KEY missing from app/.env');
+  return line.slice('VITE_SIGN_AES_KEY='.length).trim();
+}
+
+/** The request signature: two encrypted near-future timestamps between random characters. */
+function signature(): string {
+  const key = Buffer.from(signKey());
+  const stamp = (ahead: number) => {
+    const cipher = createCipheriv('aes-256-ecb', key, null);
+    return Buffer.concat([cipher.update(String(Date.now() + ahead)), cipher.final()]).toString('base64').slice(0, 22);
+  };
+  const random = (n: number) => Array.from({ length: n }, () => 'abcdefghijklmnopqrstuvwxyz0123456789'[randomInt(36)]).join('');
+  return random(9) + stamp(600_000) + stamp(1_200_000) + random(13);
+}
+
+interface Session {
+  riderId: number | string;
+  token: string;
+}
+
+async function riderPost<T = unknown>(route: string, body: Record<string, unknown> | FormData, session?: Session): Promise<T> {
+  const headers: Record<string, string> = { ycqhshiqncdjekiyvg: signature() };
+  if (session) Object.assign(headers, { token: session.token, riderId: String(session.riderId), userId: String(session.riderId) });
+  const multipart = body instanceof FormData;
+  if (!multipart) headers['Content-Type'] = 'application/json';
+  const res = await fetch(`${apiBase}${route}`, { method: 'POST', headers, body: multipart ? body : JSON.stringify(body) });
+  const envelope = (await res.json()) as { success: boolean; data: T; msg: unknown };
+  if (!envelope.success) throw new Error(`${route}: ${String(envelope.msg)}`);
+  return envelope.data;
+}
+
+async function unusedNumber(): Promise<string> {
+  for (;;) {
+    const phone = `15${String(randomInt(100_000_000, 999_999_999))}`;
+    const rider = await fetch(`${apiBase}/__dev/riders?phone=${phone}`);
+    if (rider.status === 404) return phone;
+  }
+}
+
+/** Registers a rider on campus 1, approved and online, under a number nobody else uses. */
+async function freshCampusRider(): Promise<{ phone: string; session: Session }> {
+  const phone = await unusedNumber();
+  await riderPost('/getRegistryVerifyCode', { phone });
+  const { code } = await devGet<{ code: string }>(`/sms/last?phone=${phone}&purpose=registry`);
+  await riderPost('/registry', { verifyCode: code, phone, jpushId: 'e2e-earnings', deviceInfo: 'null', device: 'e2e' });
+  const session = await devPost<Session>('/session', { phone });
+  const form = new FormData();
+  for (const [k, v] of Object.entries({ riderName: '收入测试', sno: '2024001', sex: '1', schoolId: '1', schoolCampusId: '1' })) form.append(k, v);
+  form.append('legalPersonFrontImage', new Blob([readFileSync(path.join(fixtures, 'id-front.png'))], { type: 'image/png' }), 'front.png');
+  form.append('legalPersonBackImage', new Blob([readFileSync(path.join(fixtures, 'id-back.png'))], { type: 'image/png' }), 'back.png');
+  await riderPost('/submitAuth', form, session);
+  await devPost('/riders/approve', { phone });
+  await riderPost('/updateRiderIsOnline', { isOnline: true }, session);
+  return { phone, session };
+}
+
+/** Accepts, picks up and delivers a new takeaway order; answers its id and price. */
+async function deliverTakeawayOrder(session: Session): Promise<{ orderId: string; price: number }> {
+  const { ids } = await devPost<{ ids: string[] }>('/orders/takeaway', { campusId: 1, count: 1 });
+  const orderId = ids[0];
+  await riderPost('/riderReceive', { orderId }, session);
+  await riderPost('/riderPickUp', { orderId }, session);
+  const delivering = await riderPost<Array<{ orderId: string; price: number }>>('/getDeliveryOrderList', { page: 0, size: 10, buildingId: 0 }, session);
+  const order = delivering.find((o) => String(o.orderId) === String(orderId));
+  if (!order) throw new Error(`order ${orderId} is not being delivered`);
+  await riderPost('/riderArrived', { orderId }, session);
+  return { orderId: String(orderId), price: Number(order.price) };
+}
+
+/** The shortest decimal form with a digit after the point, as the app writes single amounts. */
+const short = (n: number) => (Number.isInteger(n) ? `${n}.0` : String(n));
+
+test('a delivered order is earned, shown, listed and withdrawn to Alipay', async ({ page }) => {
+  const { phone, session } = await freshCampusRider();
+  const { orderId, price } = await deliverTakeawayOrder(session);
+  await devPost('/riders/balance', { phone, balance: '10.00' });
+  const balanceRequests: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/getRiderBalance')) balanceRequests.push(r.url());
+  });
+
+  await openSignedIn(page, phone);
+  const mine = new MinePage(page);
+  await mine.open();
+  await expect(mine.todayIncome).toHaveText(price.toFixed(2));
+  await expect(mine.todayCount).toHaveText('1');
+  await expect(mine.balance).toHaveText('10.00');
+  await page.screenshot({ path: test.info().outputPath('mine.png'), animations: 'disabled' });
+
+  // Statistics: today, then yesterday and this month through the pickers.
+  await mine.openOrderTotal();
+  const stats = new OrderTotalPage(page);
+  await stats.expectShown();
+  await expect(stats.mode('今日订单')).toHaveClass(/order-total-selected/);
+  await expect(stats.cards).toHaveCount(1);
+  await expect(stats.cards.first()).toContainText(`订单编号：${orderId}`);
+  await expect(stats.cards.first()).toContainText(`￥${short(price)}`);
+  await expect(stats.income).toHaveText(price.toFixed(2));
+  await expect(stats.count).toHaveText('1');
+  await page.screenshot({ path: test.info().outputPath('order-total.png'), animations: 'disabled' });
+
+  const now = new Date();
+  const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
+  const two = (n: number) => String(n).padStart(2, '0');
+  await stats.pick('选择日期', [`${yesterday.getFullYear()}年`, `${yesterday.getMonth() + 1}月`, `${yesterday.getDate()}日`]);
+  const yesterdayText = `${yesterday.getFullYear()}-${two(yesterday.getMonth() + 1)}-${two(yesterday.getDate())}`;
+  await expect(stats.mode(yesterdayText)).toHaveClass(/order-total-selected/);
+  await expect(stats.income).toHaveText('0.00');
+  await expect(stats.cards).toHaveCount(0);
+
+  await stats.pick('选择月份', [`${now.getFullYear()}年`, `${now.getMonth() + 1}月`]);
+  await expect(stats.mode('本月订单')).toHaveClass(/order-total-selected/);
+  await expect(stats.root.getByText('月收入(元)')).toBeVisible();
+  await expect(stats.income).toHaveText(price.toFixed(2));
+  await expect(stats.cards).toHaveCount(1);
+  await expect(stats.cards.first()).toContainText(`订单编号：${orderId}`);
+  await page.screenshot({ path: test.info().outputPath('order-total-month.png'), animations: 'disabled' });
+  await page.goBack();
+  await expect(mine.root).toBeVisible();
+
+  // The statement lists the income of the order.
+  await mine.openStatement();
+  const statement = new BalanceStatementPage(page);
+  await statement.expectShown();
+  await expect(statement.rows.first()).toContainText('外卖配送收入');
+  await expect(statement.rows.first()).toContainText(`+ ${short(price)}`);
+  await page.goBack();
+  await expect(mine.root).toBeVisible();
+
+  // Bind Alipay through the stand-in sheet (a cancel first changes nothing), then withdraw 1.5.
+  await mine.openWithdraw();
+  const ali = new AuthAliPage(page);
+  await expect(ali.title('绑定支付宝')).toBeVisible();
+  await ali.bind(false);
+  await expect(page.getByText('已取消授权')).toBeVisible();
+  await expect(ali.title('绑定支付宝')).toBeVisible();
+  // "去绑定" takes one tap per two seconds, like every button of the app.
+  await page.waitForTimeout(2_100);
+  await ali.bind(true);
+  await expect(ali.title('提现')).toBeVisible();
+  await expect(ali.available).toHaveText('可提现余额：10.00元');
+  await ali.amount.fill('1.555');
+  await expect(ali.amount).toHaveValue('1.55');
+  await ali.amount.fill('1.5');
+  await page.screenshot({ path: test.info().outputPath('withdraw.png'), animations: 'disabled' });
+  const requestsBefore = balanceRequests.length;
+  await ali.withdraw('1.5');
+  await expect(page.getByText('提现成功')).toBeVisible();
+  await expect(ali.available).toHaveText('可提现余额：8.50元');
+  await expect(ali.amount).toHaveValue('');
+  const rider = await devGet<{ balance: string | number }>(`/riders?phone=${phone}`);
+  expect(Number(rider.balance)).toBe(8.5);
+
+  await page.goBack();
+  await expect(mine.root).toBeVisible();
+  await expect(mine.balance).toHaveText('8.50');
+  expect(balanceRequests.length).toBe(requestsBefore);
+
+  await mine.openStatement();
+  await statement.expectShown();
+  await statement.tab('提现记录');
+  await expect(statement.rows).toHaveCount(1);
+  await expect(statement.rows.first()).toContainText('￥1.5');
+  await expect(statement.rows.first()).toContainText('提现成功');
+  await statement.tab('收支明细');
+  await expect(statement.rows.first()).toContainText('提现金额');
+  await expect(statement.rows.first()).toContainText('- 1.5');
+});
+
+test('a very long balance wraps inside 60 % of the width and keeps "提现" on the screen', async ({ page }) => {
+  const { phone } = await freshCampusRider();
+  // Larger than the reference server can hold, so the answer is widened on its way to the app.
+  await page.route('**/getRiderBalance', async (route) => {
+    const response = await route.fetch();
+    const envelope = (await response.json()) as { data: { balance: number } };
+    envelope.data.balance = 12345678901234.56;
+    await route.fulfill({ response, json: envelope });
+  });
+  await openSignedIn(page, phone);
+  const mine = new MinePage(page);
+  await mine.open();
+  await expect(mine.balance).toHaveText('12345678901234.56');
+  const width = page.viewportSize()!.width;
+  const amount = (await mine.root.locator('.mine-balance-amount').boundingBox())!;
+  const withdraw = (await mine.root.getByRole('button', { name: '提现', exact: true }).boundingBox())!;
+  expect(amount.width).toBeLessThanOrEqual(width * 0.6 + 0.5);
+  expect(withdraw.x + withdraw.width).toBeLessThanOrEqual(width);
+  await page.screenshot({ path: test.info().outputPath('mine-long-balance.png'), animations: 'disabled' });
+});
