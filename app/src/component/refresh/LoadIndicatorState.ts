@@ -1,0 +1,171 @@
+// The footer's state machine: near the end of the list it arms and starts a load; from the
+// footer status it holds itself open while the page loads and lets go when the owner reports.
+import type { RefresherHost } from './RefresherHost';
+import type { ScrollPosition } from './ScrollPosition';
+import { LoadStatus, LoadStyle, type RefreshNotifier } from './status';
+
+export interface LoadIndicator {
+  loadStyle: LoadStyle;
+  height: number;
+}
+
+export interface LoadFooterHooks {
+  /** Completes when the footer may let go after a load ended. */
+  endLoading?(): Promise<void>;
+}
+
+export class LoadIndicatorState {
+  private _floating = false;
+  private mounted = false;
+  private position: ScrollPosition | null = null;
+  private mode: RefreshNotifier<LoadStatus> | null = null;
+  /** The footer was given no height; it then never loads. */
+  hidden = false;
+  /** The rider dragged (or code scrolled) since the last load; only an armed footer loads. */
+  armed = false;
+  lastStatus: LoadStatus = LoadStatus.idle;
+
+  constructor(
+    private readonly host: RefresherHost,
+    readonly indicator: LoadIndicator,
+    private readonly hooks: LoadFooterHooks = {},
+  ) {}
+
+  /** A load is in progress on screen. */
+  get floating(): boolean {
+    return this._floating;
+  }
+
+  private setFloating(flag: boolean): void {
+    if (flag === this._floating) return;
+    this._floating = flag;
+    this.host.indicatorChanged();
+  }
+
+  get status(): LoadStatus {
+    return this.host.controller.footerMode.value;
+  }
+
+  private set status(next: LoadStatus) {
+    this.host.controller.footerMode.value = next;
+  }
+
+  attach(): void {
+    this.mounted = true;
+    this.updateListener();
+  }
+
+  /** Follows the refresher to a new controller or a new scroll position. */
+  updateListener(): void {
+    const mode = this.host.controller.footerMode;
+    if (mode !== this.mode) {
+      this.mode?.removeListener(this.handleModeChange);
+      this.mode = mode;
+      mode.addListener(this.handleModeChange);
+    }
+    const position = this.host.position;
+    if (position !== this.position) {
+      this.position?.isScrollingNotifier.removeListener(this.listenScrollEnd);
+      this.position?.removeListener(this.handleOffsetChange);
+      this.host.controller.onPositionUpdated(position);
+      position.isScrollingNotifier.addListener(this.listenScrollEnd);
+      position.addListener(this.handleOffsetChange);
+      this.position = position;
+    }
+    this.lastStatus = this.status;
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    this.mode?.removeListener(this.handleModeChange);
+    this.mode = null;
+    this.position?.isScrollingNotifier.removeListener(this.listenScrollEnd);
+    this.position?.removeListener(this.handleOffsetChange);
+    this.position = null;
+  }
+
+  /** How far the list is pulled past its end. */
+  calculateScrollOffset(): number {
+    const position = this.host.position;
+    return Math.max(position.pixels - position.maxScrollExtent, 0);
+  }
+
+  private readonly handleOffsetChange = (): void => {
+    if (this.hidden || !this.mounted) return;
+    if (this.calculateScrollOffset() >= 0) this.dispatchModeByOffset();
+  };
+
+  private dispatchModeByOffset(): void {
+    if (!this.mounted || this.hidden || this.status === LoadStatus.loading || this._floating) return;
+    const activity = this.host.position.activityKind;
+    if (activity === 'drag') {
+      this.status = this.checkIfCanLoading() ? LoadStatus.canLoading : this.lastStatus;
+    } else if (activity === 'ballistic' && this.host.configuration.enableBallisticLoad && this.checkIfCanLoading()) {
+      this.enterLoading();
+    }
+  }
+
+  private readonly listenScrollEnd = (): void => {
+    const position = this.host.position;
+    if (position.isScrollingNotifier.value) {
+      if (position.activityKind === 'drag' || position.activityKind === 'driven') this.armed = true;
+      return;
+    }
+    if (this.hidden || this.status === LoadStatus.loading || this.status === LoadStatus.noMore) return;
+    if (this.checkIfCanLoading() && position.activityKind === 'idle') this.enterLoading();
+  };
+
+  checkIfCanLoading(): boolean {
+    const position = this.host.position;
+    const config = this.host.configuration;
+    if (position.maxScrollExtent - position.pixels > config.footerTriggerDistance) return false;
+    if (position.extentBefore <= 2) return false;
+    if (!this.armed) return false;
+    if (this.status === LoadStatus.noMore && !config.enableLoadingWhenNoData) return false;
+    if (this.status === LoadStatus.failed && !config.enableLoadingWhenFailed) return false;
+    return this.status === LoadStatus.canLoading || position.userScrollDirection !== 'forward';
+  }
+
+  enterLoading(): void {
+    this.setFloating(true);
+    this.armed = false;
+    // The status changes in a later turn, so that the load never starts inside a scroll update.
+    this.host.frames.delay(0, () => {
+      if (this.mounted) this.status = LoadStatus.loading;
+    });
+  }
+
+  private readonly handleModeChange = (): void => {
+    if (!this.mounted || this.hidden) return;
+    const status = this.status;
+    const position = this.host.position;
+    this.host.indicatorChanged();
+    if (status === LoadStatus.idle || status === LoadStatus.failed || status === LoadStatus.noMore) {
+      // A fling back towards the top that started during the load is stopped, so that the new
+      // page appears where the rider left the list.
+      if (position.activityVelocity < 0 && this.lastStatus === LoadStatus.loading && !position.outOfRange) position.goIdle();
+      this.finishLoading();
+    }
+    if (status === LoadStatus.loading) {
+      if (!this._floating) this.enterLoading();
+      this.host.callLoading();
+    } else if (position.activityKind !== 'drag') {
+      this.armed = false;
+    }
+    this.lastStatus = status;
+  };
+
+  private finishLoading(): void {
+    if (!this._floating) return;
+    const done = this.hooks.endLoading ? this.hooks.endLoading() : Promise.resolve();
+    void done.then(() => {
+      if (!this.mounted) return;
+      const position = this.host.position;
+      position.correctBy(0.00001);
+      this.host.frames.addPostFrameCallback(() => {
+        if (this.mounted && position.outOfRange) position.goBallistic(0);
+      });
+      this.setFloating(false);
+    });
+  }
+}
