@@ -22,19 +22,39 @@ export class OrderTotalPage {
     return this.root.locator('.order-total-mode-text', { hasText: label });
   }
 
-  /** Picks a date in the picker opened by the named calendar icon: one wheel item per column. */
-  async pick(icon: '选择日期' | '选择月份', labels: string[]): Promise<void> {
+  /** The picker opened by the named calendar icon. */
+  async openPicker(icon: '选择日期' | '选择月份'): Promise<Locator> {
     await this.root.getByRole('button', { name: icon }).click();
     const picker = this.page.locator('.adm-picker').filter({ visible: true });
     await expect(picker).toBeVisible();
+    return picker;
+  }
+
+  /** Turns each wheel of an open picker to its label, from the left. */
+  async turnWheels(picker: Locator, labels: string[]): Promise<void> {
     const columns = picker.locator('.adm-picker-view-column');
     for (const [i, label] of labels.entries()) {
       const item = columns.nth(i).locator('.adm-picker-view-column-item', { hasText: new RegExp(`^${label}$`) });
       await item.tap();
       await expect(item).toHaveAttribute('data-selected', 'true');
     }
-    await picker.getByText('确定', { exact: true }).click();
+  }
+
+  /** The labels a wheel of an open picker offers, in order. */
+  wheelLabels(picker: Locator, column: number): Promise<string[]> {
+    return picker.locator('.adm-picker-view-column').nth(column).locator('.adm-picker-view-column-item').allTextContents();
+  }
+
+  async closePicker(picker: Locator, button: '确定' | '取消'): Promise<void> {
+    await picker.getByText(button, { exact: true }).click();
     await expect(picker).toBeHidden();
+  }
+
+  /** Picks a date in the picker opened by the named calendar icon: one wheel item per column. */
+  async pick(icon: '选择日期' | '选择月份', labels: string[]): Promise<void> {
+    const picker = await this.openPicker(icon);
+    await this.turnWheels(picker, labels);
+    await this.closePicker(picker, '确定');
   }
 
   async orderType(label: '外卖' | '快递代取'): Promise<void> {

@@ -1,83 +1,28 @@
 // Earnings of a rider of their own (the figures must not move under other suites' riders): a
 // takeaway order delivered through the rider API shows up on the mine page, in the statistics and
 // in the statement; the rider then binds Alipay through the stand-in sheet and withdraws.
-import { createCipheriv, randomInt } from 'node:crypto';
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import { expect, test } from '@playwright/test';
-import { apiBase, devGet, devPost } from '../api';
+import { devGet, devPost } from '../api';
+import { approvedRider, riderPost, type RiderSession } from '../riders';
 import { openSignedIn } from '../session';
 import { AuthAliPage } from '../pages/AuthAliPage';
 import { BalanceStatementPage } from '../pages/BalanceStatementPage';
 import { MinePage } from '../pages/MinePage';
 import { OrderTotalPage } from '../pages/OrderTotalPage';
 
-const fixtures = path.resolve(import.meta.dirname, '../fixtures');
-
 // Notifications allowed, so the workbench does not ask for them over the journey.
 test.use({ permissions: ['notifications'] });
 
-function signKey(): string {
-  const env = readFileSync(path.resolve(import.meta.dirname, '../../app/.env'), 'utf8');
-  const line = env.split('\n').find((l) => l.startsWith('VITE_SIGN_AES_KEY='));
-  if (!line) throw new Error('VITE_SIGN_AES_KEY missing from app/.env');
-  return line.slice('VITE_SIGN_AES_KEY='.length).trim();
-}
-
-/** The request signature: two encrypted near-future timestamps between random characters. */
-function signature(): string {
-  const key = Buffer.from(signKey());
-  const stamp = (ahead: number) => {
-    const cipher = createCipheriv('aes-256-ecb', key, null);
-    return Buffer.concat([cipher.update(String(Date.now() + ahead)), cipher.final()]).toString('base64').slice(0, 22);
-  };
-  const random = (n: number) => Array.from({ length: n }, () => 'abcdefghijklmnopqrstuvwxyz0123456789'[randomInt(36)]).join('');
-  return random(9) + stamp(600_000) + stamp(1_200_000) + random(13);
-}
-
-interface Session {
-  riderId: number | string;
-  token: string;
-}
-
-async function riderPost<T = unknown>(route: string, body: Record<string, unknown> | FormData, session?: Session): Promise<T> {
-  const headers: Record<string, string> = { ycqhshiqncdjekiyvg: signature() };
-  if (session) Object.assign(headers, { token: session.token, riderId: String(session.riderId), userId: String(session.riderId) });
-  const multipart = body instanceof FormData;
-  if (!multipart) headers['Content-Type'] = 'application/json';
-  const res = await fetch(`${apiBase}${route}`, { method: 'POST', headers, body: multipart ? body : JSON.stringify(body) });
-  const envelope = (await res.json()) as { success: boolean; data: T; msg: unknown };
-  if (!envelope.success) throw new Error(`${route}: ${String(envelope.msg)}`);
-  return envelope.data;
-}
-
-async function unusedNumber(): Promise<string> {
-  for (;;) {
-    const phone = `15${String(randomInt(100_000_000, 999_999_999))}`;
-    const rider = await fetch(`${apiBase}/__dev/riders?phone=${phone}`);
-    if (rider.status === 404) return phone;
-  }
-}
-
-/** Registers a rider on campus 1, approved and online, under a number nobody else uses. */
-async function freshCampusRider(): Promise<{ phone: string; session: Session }> {
-  const phone = await unusedNumber();
-  await riderPost('/getRegistryVerifyCode', { phone });
-  const { code } = await devGet<{ code: string }>(`/sms/last?phone=${phone}&purpose=registry`);
-  await riderPost('/registry', { verifyCode: code, phone, jpushId: 'e2e-earnings', deviceInfo: 'null', device: 'e2e' });
-  const session = await devPost<Session>('/session', { phone });
-  const form = new FormData();
-  for (const [k, v] of Object.entries({ riderName: '收入测试', sno: '2024001', sex: '1', schoolId: '1', schoolCampusId: '1' })) form.append(k, v);
-  form.append('legalPersonFrontImage', new Blob([readFileSync(path.join(fixtures, 'id-front.png'))], { type: 'image/png' }), 'front.png');
-  form.append('legalPersonBackImage', new Blob([readFileSync(path.join(fixtures, 'id-back.png'))], { type: 'image/png' }), 'back.png');
-  await riderPost('/submitAuth', form, session);
-  await devPost('/riders/approve', { phone });
+/** A new approved rider of campus 1, online, and a session of theirs for the rider API. */
+async function freshCampusRider(): Promise<{ phone: string; session: RiderSession }> {
+  const phone = await approvedRider('收入测试', '15');
+  const session = await devPost<RiderSession>('/session', { phone });
   await riderPost('/updateRiderIsOnline', { isOnline: true }, session);
   return { phone, session };
 }
 
 /** Accepts, picks up and delivers a new takeaway order; answers its id and price. */
-async function deliverTakeawayOrder(session: Session): Promise<{ orderId: string; price: number }> {
+async function deliverTakeawayOrder(session: RiderSession): Promise<{ orderId: string; price: number }> {
   const { ids } = await devPost<{ ids: string[] }>('/orders/takeaway', { campusId: 1, count: 1 });
   const orderId = ids[0];
   await riderPost('/riderReceive', { orderId }, session);
@@ -130,6 +75,23 @@ test('a delivered order is earned, shown, listed and withdrawn to Alipay', async
   await expect(stats.income).toHaveText('0.00');
   await expect(stats.cards).toHaveCount(0);
 
+  // The month wheel offers six months back (into last year from January to June) up to this month;
+  // cancelling keeps what the page shows.
+  const earliest = new Date(now.getFullYear(), now.getMonth() - 6, 1);
+  const years = Array.from({ length: now.getFullYear() - earliest.getFullYear() + 1 }, (_, i) => `${earliest.getFullYear() + i}年`);
+  const monthPicker = await stats.openPicker('选择月份');
+  expect(await stats.wheelLabels(monthPicker, 0)).toEqual(years);
+  await stats.turnWheels(monthPicker, [`${earliest.getFullYear()}年`]);
+  expect((await stats.wheelLabels(monthPicker, 1))[0]).toBe(`${earliest.getMonth() + 1}月`);
+  await stats.turnWheels(monthPicker, [`${now.getFullYear()}年`]);
+  expect((await stats.wheelLabels(monthPicker, 1)).at(-1)).toBe(`${now.getMonth() + 1}月`);
+  await stats.closePicker(monthPicker, '取消');
+  // The icon switched the card to the month at once, but nothing was fetched for it.
+  await expect(stats.root.getByText('月收入(元)')).toBeVisible();
+  await expect(stats.mode(yesterdayText)).toBeVisible();
+  await expect(stats.income).toHaveText('0.00');
+  // The calendar icon takes one tap per two seconds.
+  await page.waitForTimeout(2_100);
   await stats.pick('选择月份', [`${now.getFullYear()}年`, `${now.getMonth() + 1}月`]);
   await expect(stats.mode('本月订单')).toHaveClass(/order-total-selected/);
   await expect(stats.root.getByText('月收入(元)')).toBeVisible();
@@ -146,6 +108,7 @@ test('a delivered order is earned, shown, listed and withdrawn to Alipay', async
   await statement.expectShown();
   await expect(statement.rows.first()).toContainText('外卖配送收入');
   await expect(statement.rows.first()).toContainText(`+ ${short(price)}`);
+  await page.screenshot({ path: test.info().outputPath('statement.png'), animations: 'disabled' });
   await page.goBack();
   await expect(mine.root).toBeVisible();
 
@@ -153,6 +116,7 @@ test('a delivered order is earned, shown, listed and withdrawn to Alipay', async
   await mine.openWithdraw();
   const ali = new AuthAliPage(page);
   await expect(ali.title('绑定支付宝')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('bind-alipay.png'), animations: 'disabled' });
   await ali.bind(false);
   await expect(page.getByText('已取消授权')).toBeVisible();
   await expect(ali.title('绑定支付宝')).toBeVisible();

@@ -26,6 +26,33 @@ function wrongCode(code: string): string {
   return code.split('').map((d) => String((Number(d) + 1) % 10)).join('');
 }
 
+interface Post {
+  path: string;
+  body: string | null;
+  headers: Record<string, string>;
+}
+
+/** Every POST the app sends to the rider API, as it went over the wire. */
+function recordPosts(page: Page): Post[] {
+  const posts: Post[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && request.url().startsWith(apiBase)) {
+      posts.push({ path: new URL(request.url()).pathname, body: request.postData(), headers: request.headers() });
+    }
+  });
+  return posts;
+}
+
+/** The JSON bodies sent to `path`, raw, so member order and JSON types count. */
+function bodiesTo(posts: Post[], path: string): Array<string | null> {
+  return posts.filter((p) => p.path === path).map((p) => p.body);
+}
+
+/** Member names with their JSON types, in the order they were sent. */
+function shape(body: string | null): Array<[string, string]> {
+  return Object.entries(JSON.parse(body ?? 'null') as Record<string, unknown>).map(([k, v]) => [k, v === null ? 'null' : typeof v]);
+}
+
 /** A screenshot once the page slides and cross-fades have ended. */
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
@@ -47,6 +74,7 @@ async function registerThroughApp(page: Page, phone: string): Promise<VerifyCode
 }
 
 test('first start: consent, number, code counting down from 60, workbench', async ({ page }) => {
+  const posts = recordPosts(page);
   const login = new LoginPage(page);
   await login.goto();
   await expect(login.consentDialog.getByText('个人信息保护指引')).toBeVisible();
@@ -66,14 +94,22 @@ test('first start: consent, number, code counting down from 60, workbench', asyn
   await expect(codePage.root.getByText('短信验证码至 +86 138****0000')).toBeVisible();
   await expect.poll(() => codePage.secondsLeft(), { timeout: 4000 }).toBeLessThan(59);
   await shot(page, 'code-page.png');
-  await codePage.typeCode(await lastCode(DEMO_PHONE, 'login'));
+  const code = await lastCode(DEMO_PHONE, 'login');
+  await codePage.typeCode(code);
   await expect(page.locator('[data-route="IndexPage"]')).toBeVisible();
+  expect(bodiesTo(posts, '/getLoginVerifyCode')).toEqual([`{"phone":"${DEMO_PHONE}"}`]);
+  const [signIn] = posts.filter((p) => p.path === '/login');
+  expect(shape(signIn.body)).toEqual([['deviceInfo', 'string'], ['device', 'string'], ['verifyCode', 'string'], ['phone', 'string'], ['jpushId', 'string']]);
+  expect(JSON.parse(signIn.body!)).toMatchObject({ verifyCode: code, phone: DEMO_PHONE, jpushId: '2619085039315684443' });
+  // Signed out, the sign-in goes with an empty token and the placeholder rider id.
+  expect(signIn.headers).toMatchObject({ token: '', riderid: '100000', userid: '100000' });
   const store = await readStore(page);
   expect(store.token).toEqual(expect.any(String));
   expect(store.isApproved).toBe(true);
 });
 
 test('a new rider registers; a wrong code empties the cells; the verification page follows', async ({ page }) => {
+  const posts = recordPosts(page);
   const phone = await unusedNumber();
   const codePage = await registerThroughApp(page, phone);
   await expect(codePage.countdown).toHaveText(/^(300|299)秒后重新发送$/);
@@ -85,6 +121,11 @@ test('a new rider registers; a wrong code empties the cells; the verification pa
   await codePage.typeCode(code);
   await expect(page.locator('[data-route="AuthPage"]')).toBeVisible();
   expect((await readStore(page)).isApproved).toBe(false);
+  expect(bodiesTo(posts, '/getRegistryVerifyCode')).toEqual([`{"phone":"${phone}"}`]);
+  const registrations = posts.filter((p) => p.path === '/registry');
+  expect(registrations.map((p) => (JSON.parse(p.body!) as { verifyCode: string }).verifyCode)).toEqual([wrongCode(code), code]);
+  expect(shape(registrations[1].body)).toEqual([['verifyCode', 'string'], ['phone', 'string'], ['jpushId', 'string'], ['deviceInfo', 'string'], ['device', 'string']]);
+  expect(JSON.parse(registrations[1].body!)).toMatchObject({ phone, jpushId: '2619085039315684443', deviceInfo: 'null' });
 });
 
 test('a wrong code on the login code page leaves the digits; correcting one signs in', async ({ page, context }) => {
@@ -112,6 +153,7 @@ test('a wrong code on the login code page leaves the digits; correcting one sign
 });
 
 test('password sign-in of the demo rider opens the workbench', async ({ page }) => {
+  const posts = recordPosts(page);
   const login = new LoginPage(page);
   await login.goto();
   await login.agreeInDialog();
@@ -122,6 +164,7 @@ test('password sign-in of the demo rider opens the workbench', async ({ page }) 
   await passwordLogin.signIn(DEMO_PHONE, DEMO_PASSWORD);
   await expect(page.locator('[data-route="IndexPage"]')).toBeVisible();
   expect((await readStore(page)).jpushAuth).toBe(true);
+  expect(bodiesTo(posts, '/loginByPassword')).toEqual([`{"phone":"${DEMO_PHONE}","password":"${DEMO_PASSWORD}"}`]);
 });
 
 test('a forgotten password is reset and the new one signs in', async ({ page, context }) => {
@@ -132,6 +175,7 @@ test('a forgotten password is reset and the new one signs in', async ({ page, co
   await context.clearCookies();
   await page.evaluate(() => localStorage.clear());
 
+  const posts = recordPosts(page);
   const login = new LoginPage(page);
   await login.goto();
   await login.agreeInDialog();
@@ -139,12 +183,20 @@ test('a forgotten password is reset and the new one signs in', async ({ page, co
   await new PasswordLoginPage(page).openFindPassword();
   const codePage = await new FindPasswordPage(page).requestCode(phone);
   await expect(codePage.countdown).toHaveText(/^(300|299)秒后重新发送$/);
-  await codePage.typeCode(await lastCode(phone, 'findPassword'));
+  const code = await lastCode(phone, 'findPassword');
+  await codePage.typeCode(code);
   const setNew = new SetNewPasswordPage(page);
   await expect(setNew.root.getByText('设置新密码')).toBeVisible();
   await shot(page, 'set-new-password-page.png');
   await setNew.setPassword('New_pass.1');
   await expect(page.getByText('密码修改成功')).toBeVisible();
+  expect(bodiesTo(posts, '/getFindPasswordVerify')).toEqual([`{"phone":"${phone}"}`]);
+  expect(bodiesTo(posts, '/verifyCode')).toEqual([`{"verifyCode":"${code}","phone":"${phone}"}`]);
+  const [reset] = bodiesTo(posts, '/resetPassword');
+  expect(shape(reset)).toEqual([['phone', 'string'], ['newPassword', 'string'], ['verifyCode', 'string']]);
+  // The new password travels encrypted, never as typed.
+  expect(JSON.parse(reset!)).toMatchObject({ phone, newPassword: expect.stringMatching(/^[A-Za-z0-9+/]+={0,2}$/), verifyCode: code });
+  expect(reset).not.toContain('New_pass.1');
 
   // A new login page: the consent dialog again, then the new password.
   await login.agreeInDialog();

@@ -1,9 +1,9 @@
 // The rider's working day on the workbench, against the reference rider API: going online,
 // taking a takeaway order through to delivery, collecting and delivering express parcels.
 import { expect, test, type Page } from '@playwright/test';
-import { devPost } from '../api';
+import { apiBase, devPost } from '../api';
 import { approvedRider } from '../riders';
-import { openSignedIn } from '../session';
+import { openSignedIn, readStore } from '../session';
 import { ExpressageOrderPage } from '../pages/ExpressageOrderPage';
 import { TakeawayOrderPage } from '../pages/TakeawayOrderPage';
 import { WorkbenchPage } from '../pages/WorkbenchPage';
@@ -208,4 +208,48 @@ test('the chosen tab survives a reload of the page; closing the online dialog ch
 
   await workbench.menu.click();
   await expect(page.locator('[data-route="MinePage"]')).toBeVisible();
+});
+
+test('each workbench request carries the JSON headers, the session, a fresh signature and its body in member order', async ({ page }) => {
+  const sent: Array<{ path: string; headers: Record<string, string>; body: string | null }> = [];
+  page.on('request', (request) => {
+    if (request.method() !== 'POST' || !request.url().startsWith(apiBase)) return;
+    sent.push({ path: new URL(request.url()).pathname, headers: request.headers(), body: request.postData() });
+  });
+  const workbench = await signedIn(page);
+  await workbench.ensureOnline();
+  const takeaway = new TakeawayOrderPage(page);
+  await takeaway.filter.click();
+  const picker = page.locator('[data-route="CustomSinglePickerWithInput"]');
+  await expect(picker.getByText('请选择楼栋')).toBeVisible();
+  await picker.getByRole('button', { name: '取消' }).click();
+  await workbench.bottomTab('代取').click();
+  await expect(new ExpressageOrderPage(page).root).toBeVisible();
+
+  // Exact texts: member order and JSON types (numbers, booleans, ids as text) are part of the contract.
+  const expected: Array<[path: string, body: string | null]> = [
+    ['/getRiderIsOnline', null],
+    ['/updateRiderIsOnline', '{"isOnline":true}'],
+    ['/getOrderList', '{"page":0,"size":10,"buildingId":0}'],
+    ['/getExpressageWaitToReceiveOrderList', '{"buildingId":0,"page":0,"size":10}'],
+    ['/getAllBuildingBySchoolCampus', '{"schoolId":"1","schoolCampusId":"1"}'],
+  ];
+  await expect.poll(() => expected.filter(([path]) => !sent.some((r) => r.path === path)).map(([path]) => path)).toEqual([]);
+  for (const [path, body] of expected) {
+    expect(sent.filter((r) => r.path === path).map((r) => r.body), path).toContain(body);
+  }
+  const store = await readStore(page);
+  const signatures = new Set<string>();
+  for (const { path, headers } of sent) {
+    expect(headers, path).toMatchObject({
+      'content-type': 'application/json',
+      accept: 'application/json',
+      token: store.token,
+      riderid: store.riderId,
+      userid: store.riderId,
+    });
+    expect(headers.ycqhshiqncdjekiyvg, path).toMatch(/^[a-z0-9]{9}[A-Za-z0-9+/]{44}[a-z0-9]{13}$/);
+    signatures.add(headers.ycqhshiqncdjekiyvg);
+  }
+  expect(signatures.size).toBe(sent.length);
 });

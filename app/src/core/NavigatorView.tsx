@@ -3,10 +3,17 @@ import { observer } from 'mobx-react-lite';
 import { CenterPopup, Popup } from 'antd-mobile';
 import type { Navigator, Route } from './navigator';
 import { RouteContext, useReadyAfterPaint } from './route';
+import { SheetDrag } from './SheetDrag';
+
+/** A route's view is either an element or a component; `observer()` and `memo()` components are objects. */
+function isComponent(view: unknown): view is ComponentType {
+  if (typeof view === 'function') return true;
+  return typeof view === 'object' && view !== null && !isValidElement(view) && '$$typeof' in view;
+}
 
 function renderView(view: Route['view']): ReactNode {
-  if (isValidElement(view) || typeof view !== 'function') return view as ReactNode;
-  const Page = view as ComponentType;
+  if (!isComponent(view)) return view as ReactNode;
+  const Page = view;
   return <Page />;
 }
 
@@ -70,12 +77,14 @@ const OverlayRoute = ({ route, open, navigator }: { route: Route; open: boolean;
     return (
       <Popup visible={open} onMaskClick={close} getContainer={null} afterClose={() => navigator.finishLeaving(route)}
         bodyStyle={{ borderTopLeftRadius: 10, borderTopRightRadius: 10 }} destroyOnClose>
-        <div data-route={route.name}>{content}</div>
+        <SheetDrag name={route.name} enabled={route.dismissible} onClose={close}>{content}</SheetDrag>
       </Popup>
     );
   }
   return (
+    // The popup caps its width at 75 % of the screen; the dialogs size themselves from the frame width.
     <CenterPopup visible={open} onMaskClick={close} getContainer={null} afterClose={() => navigator.finishLeaving(route)}
+      style={{ '--max-width': '100vw' }}
       bodyStyle={{ background: 'transparent', minWidth: 0, maxWidth: '100vw' }} destroyOnClose>
       <div data-route={route.name} role="dialog">{content}</div>
     </CenterPopup>

@@ -22,10 +22,13 @@ export const OverlayView = observer(({ overlay }: { overlay: Overlay }) => {
       {/* The loading overlay takes every tap until the request behind it ends. */}
       <Mask visible={overlay.loadingText !== null} opacity={0.25} getContainer={null} destroyOnClose disableBodyScroll={false}
         style={{ zIndex: 2000 }}>
-        <div className="loading-overlay" role="alert" aria-busy="true">
-          <SpinLoading color="white" style={{ '--size': '36px' }} />
-          <div className="loading-text">{overlay.loadingText}</div>
-        </div>
+        {/* While the mask fades out only the mask is drawn, not an empty box. */}
+        {overlay.loadingText !== null && (
+          <div className="loading-overlay" role="alert" aria-busy="true">
+            <SpinLoading color="white" style={{ '--size': '36px' }} />
+            <div className="loading-text">{overlay.loadingText}</div>
+          </div>
+        )}
       </Mask>
     </>
   );

@@ -1,7 +1,8 @@
-import { describe, expect, it, beforeEach } from 'vitest';
-import { act, render, screen } from '@testing-library/react';
-import { useState } from 'react';
-import { Navigator } from './navigator';
+import { describe, expect, it, beforeEach, vi } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { memo, useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import { Navigator, type Page } from './navigator';
 import { NavigatorView } from './NavigatorView';
 import { registry } from './registry';
 import { useLogic, useRouteArgs } from './route';
@@ -81,5 +82,48 @@ describe('Navigator', () => {
     void nav.sheet(<p>sheet</p>);
     expect(nav.args).toEqual({ phone: '13800000000' });
     expect(nav.top?.kind).toBe('sheet');
+  });
+
+  it('renders observer() and memo() components given as a route view', () => {
+    const Memo = Object.assign(memo(() => <p>memo page</p>), { routeName: 'MemoPage' });
+    const Observed = Object.assign(observer(() => <p>observed page</p>), { routeName: 'ObservedPage' });
+    render(<NavigatorView navigator={nav} />);
+    act(() => { void nav.push(Memo as unknown as Page, { transition: 'none' }); });
+    act(() => { void nav.push(Observed as unknown as Page, { transition: 'none' }); });
+    expect(screen.getByText('memo page')).toBeTruthy();
+    expect(screen.getByText('observed page')).toBeTruthy();
+  });
+
+  describe('pulling a bottom sheet down', () => {
+    // [distance, milliseconds the pull takes, inside a wheel, sheet closed]
+    const cases: [number, number, boolean, boolean][] = [
+      [100, 400, false, true],
+      [40, 400, false, false],
+      [40, 20, false, true],
+      [100, 400, true, false],
+    ];
+    it.each(cases)('%i px in %i ms (in a wheel: %s) closes it: %s', async (distance, ms, inWheel, closed) => {
+      render(<NavigatorView navigator={nav} />);
+      act(() => { void nav.push(OtherPage, { transition: 'none' }); });
+      let result: Promise<unknown> = Promise.resolve();
+      act(() => { result = nav.sheet(<div className={inWheel ? 'adm-picker-view' : ''}>sheet body</div>, { name: 'TestSheet' }); });
+      const target = await screen.findByText('sheet body');
+      const now = vi.spyOn(performance, 'now');
+      const touch = (y: number) => {
+        const point = { identifier: 1, clientX: 100, clientY: y };
+        return { touches: [point], changedTouches: [point] };
+      };
+      now.mockReturnValue(1000);
+      fireEvent.touchStart(target, touch(300));
+      const steps = 4;
+      for (let i = 1; i <= steps; i++) {
+        now.mockReturnValue(1000 + (ms * i) / steps);
+        fireEvent.touchMove(target, touch(300 + (distance * i) / steps));
+      }
+      act(() => { fireEvent.touchEnd(target, touch(300 + distance)); });
+      now.mockRestore();
+      expect(nav.top?.kind === 'sheet').toBe(!closed);
+      if (closed) await expect(result).resolves.toBeUndefined();
+    });
   });
 });

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { log } from '../core/log';
+import { overlay } from '../core/overlay';
 import { agreedResult } from '../platform/alipay';
 import { FakeAlipaySdk, freshServices } from '../test/fakes';
 import { installEarningsApi, type EarningsTestApi } from '../page/mine/earningsTestApi';
@@ -56,9 +57,20 @@ describe('AliPayService.auth', () => {
     expect(sdk.infos[0]).toMatch(/&target_id=[0-9a-f-]{36}&sign=c2lnbg\+\/=$/);
   });
 
-  it('sends nothing after a cancelled authorisation', async () => {
-    sdk.results.push({ resultStatus: '6001', result: '', memo: '' });
+  it('gives every authorisation a target id of its own', async () => {
+    const service = new AliPayService(sdk, account);
+    await service.auth();
+    await service.auth();
+    const ids = sdk.infos.map((info) => /&target_id=([^&]*)&/.exec(info)?.[1]);
+    expect(ids[0]).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-8[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(ids[1]).not.toBe(ids[0]);
+  });
+
+  it.each(['6001', '4000', '8000', ''])('says "已取消授权" and sends nothing after resultStatus %j', async (resultStatus) => {
+    const toast = vi.spyOn(overlay, 'toast');
+    sdk.results.push({ resultStatus, result: 'auth_code=never-sent', memo: '' });
     await expect(new AliPayService(sdk, account).auth()).resolves.toBeUndefined();
+    expect(toast).toHaveBeenCalledWith('已取消授权');
     expect(api.calls).toEqual([]);
   });
 

@@ -153,6 +153,9 @@ export class BaseApi extends ApiClient {
         response = await this.http.post<unknown>(url, body, {
           headers: options.data === undefined && options.formData !== undefined ? { ...headers, 'Content-Type': 'multipart/form-data' } : headers,
           signal: request.signal,
+          // The browser adapter drops the content type of a request without a body; the server
+          // expects every request to declare JSON, so a bodiless one is handed over as empty text.
+          ...(body === undefined ? { transformRequest: [() => ''] } : {}),
         });
       } catch (error) {
         if (timedOut) {

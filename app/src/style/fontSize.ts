@@ -49,7 +49,7 @@ export function fontSizes(): FontSizes {
 export function applyFontSizeProperties(root: HTMLElement): void {
   const f = fontSizes();
   const props: Record<string, number> = {
-    '--max-width': f.maxWidth,
+    '--frame-width': f.maxWidth,
     '--unit': f.unit,
     '--xxxlarge-text': f.xxxlargeText,
     '--xxlarge-text': f.xxlargeText,

@@ -49,6 +49,15 @@ export class StubServer {
 
   async start(): Promise<void> {
     this.server = createServer((req, res) => {
+      // Answers a browser's cross-origin checks, so that tests running in a DOM environment go
+      // through the browser's own request path; preflights are not recorded.
+      res.setHeader('Access-Control-Allow-Origin', '*');
+      if (req.method === 'OPTIONS') {
+        res.setHeader('Access-Control-Allow-Methods', 'POST, GET');
+        res.setHeader('Access-Control-Allow-Headers', req.headers['access-control-request-headers'] ?? '*');
+        res.end();
+        return;
+      }
       const chunks: Buffer[] = [];
       req.on('data', (chunk: Buffer) => chunks.push(chunk));
       req.on('end', () => {

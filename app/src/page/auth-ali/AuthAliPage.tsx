@@ -5,7 +5,7 @@ import { SingleGestureDetector } from '../../component/SingleGestureDetector';
 import { navigator } from '../../core/navigator';
 import { useLogic } from '../../core/route';
 import { twoDecimals } from '../../record/yuan';
-import { EarningsAppBar } from '../mine/EarningsAppBar';
+import { ProfileAppBar } from '../person-info/ProfileAppBar';
 import { AuthAliLogic } from './AuthAliLogic';
 import { ChangeAccountSheet } from './ChangeAccountSheet';
 import logo from './zhifubao.svg';
@@ -22,7 +22,7 @@ const AuthAliView = observer(function AuthAliView({ logic }: { logic: AuthAliLog
   const { state } = logic;
   return (
     <div className="page auth-ali-page">
-      <EarningsAppBar title={state.hasAuthAli ? '提现' : '绑定支付宝'} />
+      <ProfileAppBar title={state.hasAuthAli ? '提现' : '绑定支付宝'} />
       {state.hasAuthAli ? <Bound logic={logic} /> : <Unbound logic={logic} />}
       {state.isLoading && (
         <div className="auth-ali-busy" aria-busy="true">

@@ -59,6 +59,7 @@ describe('BalanceStatementLogic', () => {
     await logic.loadMoreBalanceRecordList();
     await logic.loadMoreBalanceRecordList();
     expect(api.callsTo(path)).toEqual([{ page: 0, size: 10 }, { page: 10, size: 10 }, { page: 20, size: 10 }]);
+    expect(Object.keys(api.callsTo(path)[0] ?? {})).toEqual(['page', 'size']);
     expect(logic.state.records).toHaveLength(14);
     expect(refresh.calls.slice(-4)).toEqual(['loadNoData', 'refreshCompleted', 'loadComplete', 'loadNoData']);
     expect(overlay.loadingText).toBeNull();

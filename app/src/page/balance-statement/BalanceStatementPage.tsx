@@ -4,7 +4,7 @@ import { SingleGestureDetector } from '../../component/SingleGestureDetector';
 import { useLogic } from '../../core/route';
 import type { BalanceRecordVO } from '../../record/BalanceRecordVO';
 import { shortAmount } from '../../record/money';
-import { EarningsAppBar } from '../mine/EarningsAppBar';
+import { ProfileAppBar } from '../person-info/ProfileAppBar';
 import { BalanceStatementLogic } from './BalanceStatementLogic';
 import { INCOME_AND_EXPENSE, WITHDRAWALS } from './BalanceStatementState';
 import { recordSign, recordTitle } from './statementRows';
@@ -26,7 +26,7 @@ const BalanceStatementView = observer(function BalanceStatementView({ logic }: {
   const { state } = logic;
   return (
     <div className="page balance-statement-page">
-      <EarningsAppBar title="余额明细" />
+      <ProfileAppBar title="余额明细" />
       <div className="balance-statement-tabs" role="tablist">
         {TABS.map(([index, label]) => (
           <SingleGestureDetector

@@ -20,14 +20,23 @@ export function destinationText(order: Pick<ExpressageOrder, 'buildingName' | 'i
   return `${order.buildingName}栋${room} - ${sex} - ${order.isToRoom ? '配送到寝室' : '不配送到寝室'}`;
 }
 
+/** Completion time and the order's amount, then a divider. */
+function CardHead({ label, time, amount }: { label: string; time: string; amount: number }) {
+  return (
+    <>
+      <div className="order-total-card-head">
+        <span className="order-total-card-time">{label}{time}</span>
+        <span className="order-total-card-price">￥{shortAmount(amount)}</span>
+      </div>
+      <hr className="order-total-divider" />
+    </>
+  );
+}
+
 export function TakeawayCard({ order }: { order: TakeawayOrder }) {
   return (
     <article className="order-total-card">
-      <div className="order-total-card-head">
-        <span className="order-total-card-time">送达时间：{order.completeTime}</span>
-        <span className="order-total-card-price">￥{shortAmount(order.price)}</span>
-      </div>
-      <hr className="order-total-divider" />
+      <CardHead label="送达时间：" time={order.completeTime} amount={order.price} />
       <div className="order-total-grey">商家地址：{order.storeAddress}</div>
       <div className="order-total-grey">客户地址：{order.userAddress}</div>
       <hr className="order-total-divider" />
@@ -39,11 +48,7 @@ export function TakeawayCard({ order }: { order: TakeawayOrder }) {
 export const ExpressCard = observer(function ExpressCard({ order, onToggle }: { order: ExpressageOrder; onToggle: () => void }) {
   return (
     <article className="order-total-card">
-      <div className="order-total-card-head">
-        <span className="order-total-card-time">完成时间：{order.completeTime}</span>
-        <span className="order-total-card-price">￥{shortAmount(order.cost)}</span>
-      </div>
-      <hr className="order-total-divider" />
+      <CardHead label="完成时间：" time={order.completeTime} amount={order.cost} />
       {order.isShow ? (
         <>
           <div className="order-total-small">包裹信息</div>

@@ -79,6 +79,8 @@ describe('OrderTotalLogic', () => {
       { path: figures, data: { time } },
       { path: list, data: { time, page: 0, size: 10 } },
     ]);
+    // The rider API reads the members in this order.
+    expect(api.calls.map((c) => Object.keys(c.data ?? {}))).toEqual([['time'], ['time', 'page', 'size']]);
   });
 
   it('a confirmed day or month relabels the mode and fetches with it; choosing today again says "今日订单"', async () => {

@@ -5,15 +5,16 @@ import { SmartRefresher } from '../../component/refresh';
 import { SingleGestureDetector } from '../../component/SingleGestureDetector';
 import { useLogic } from '../../core/route';
 import { twoDecimals } from '../../record/yuan';
-import { EarningsAppBar } from '../mine/EarningsAppBar';
+import { ProfileAppBar } from '../person-info/ProfileAppBar';
 import { earliestPickable, parseDay } from './dates';
-
-const UNITS: Record<string, string> = { year: '年', month: '月', day: '日' };
-const withUnit = (type: string, value: number) => `${value}${UNITS[type] ?? ''}`;
 import { ExpressCard, TakeawayCard } from './OrderCards';
 import { OrderTotalLogic } from './OrderTotalLogic';
 import { DAY, EXPRESS, MONTH, TAKEAWAY } from './OrderTotalState';
 import './OrderTotalPage.css';
+
+// The wheels read 2024年, 5月, 15日, as a rider expects.
+const UNITS: Record<string, string> = { year: '年', month: '月', day: '日' };
+const withUnit = (type: string, value: number) => `${value}${UNITS[type] ?? ''}`;
 
 // The page is a plain function (the navigator draws functions); its observer body redraws.
 export function OrderTotalPage() {
@@ -32,7 +33,7 @@ const OrderTotalView = observer(function OrderTotalView({ logic }: { logic: Orde
   const now = new Date();
   return (
     <div className="page order-total-page">
-      <EarningsAppBar title="订单统计" />
+      <ProfileAppBar title="订单统计" />
       <div className="order-total-modes">
         <div className="order-total-mode">
           <SingleGestureDetector className={day ? 'order-total-mode-text order-total-selected' : 'order-total-mode-text'} onTap={() => logic.selectMode(DAY)}>
@@ -101,26 +102,20 @@ const OrderTotalView = observer(function OrderTotalView({ logic }: { logic: Orde
         )}
       </div>
 
-      <DatePicker
-        visible={state.picker === 'day'}
-        precision="day"
-        renderLabel={withUnit}
-        min={earliestPickable(now)}
-        max={now}
-        value={parseDay(state.selectDate)}
-        onConfirm={(date) => logic.confirmDay(date)}
-        onClose={() => logic.closePicker()}
-      />
-      <DatePicker
-        visible={state.picker === 'month'}
-        precision="month"
-        renderLabel={withUnit}
-        min={earliestPickable(now)}
-        max={now}
-        value={parseDay(state.selectMonth)}
-        onConfirm={(date) => logic.confirmMonth(date)}
-        onClose={() => logic.closePicker()}
-      />
+      {/* Both pickers offer six months back up to now. */}
+      {(['day', 'month'] as const).map((precision) => (
+        <DatePicker
+          key={precision}
+          visible={state.picker === precision}
+          precision={precision}
+          renderLabel={withUnit}
+          min={earliestPickable(now)}
+          max={now}
+          value={parseDay(precision === 'day' ? state.selectDate : state.selectMonth)}
+          onConfirm={(date) => (precision === 'day' ? logic.confirmDay(date) : logic.confirmMonth(date))}
+          onClose={() => logic.closePicker()}
+        />
+      ))}
     </div>
   );
 });
