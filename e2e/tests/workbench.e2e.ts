@@ -253,3 +253,33 @@ test('each workbench request carries the JSON headers, the session, a fresh sign
   }
   expect(signatures.size).toBe(sent.length);
 });
+
+test('the building sheet pulled down by a finger closes and keeps the filter; a short pull springs back', async ({ page }) => {
+  const workbench = await signedIn(page);
+  await workbench.ensureOnline();
+  const takeaway = new TakeawayOrderPage(page);
+  const before = await takeaway.filter.textContent();
+  await takeaway.filter.click();
+  const picker = page.locator('[data-route="CustomSinglePickerWithInput"]');
+  const title = picker.getByText('请选择楼栋');
+  await expect(title).toBeVisible();
+  const box = (await title.boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const pull = async (dy: number) => {
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let i = 1; i <= 10; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (dy * i) / 10 }] });
+      await page.waitForTimeout(30);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  };
+  await pull(30);
+  await page.waitForTimeout(400);
+  await expect(title).toBeVisible();
+  expect((await title.boundingBox())!.y).toBeCloseTo(box.y, 0);
+  await pull(200);
+  await expect(picker).toBeHidden();
+  await expect(takeaway.filter).toHaveText(before ?? '');
+});

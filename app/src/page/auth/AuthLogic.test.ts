@@ -7,7 +7,7 @@ import { ImageType } from '../../record/ImageType';
 import { School } from '../../record/School';
 import { SchoolCampus } from '../../record/SchoolCampus';
 import { SexType } from '../../record/SexType';
-import { FakeImagePicker, freshServices, type TestServices } from '../../test/fakes';
+import { FakeImagePicker, freshServices, type FakeApp, type TestServices } from '../../test/fakes';
 import { StoreKey } from '../../util/SPService';
 import { AuthLogic } from './AuthLogic';
 import { ScriptedApi } from './authTestApi';
@@ -258,5 +258,50 @@ describe('AuthLogic.logout', () => {
     // The store and the API client are process-wide and outlive the signed-out pages.
     expect(registry.tryFind(ApiClient)).toBe(api);
     expect(overlay.loadingText).toBeNull();
+  });
+});
+
+describe('AuthLogic when the app comes back to the foreground', () => {
+  const fake = () => services.platform.app as FakeApp;
+  const setActive = (active: boolean) => {
+    for (const handler of fake().activeHandlers) handler(active);
+  };
+  const serverRecord = { data: { riderName: null, sno: null, legalPersonFrontImage: 'id/old-front.jpg', legalPersonBackImage: null, sex: 1, isSubmitAuth: true, isRejected: true } };
+
+  it('a return from another app loads the review again, which may find the approval', async () => {
+    const logic = await setUp();
+    api.answer('/getAuth', serverRecord, { data: { sex: 1, isSubmitAuth: true, isApproved: true } });
+    logic.onReady();
+    await vi.waitFor(() => expect(logic.state.isRejected).toBe(true));
+    setActive(false);
+    setActive(true);
+    await vi.waitFor(() => expect(navigator.routes.map((r) => r.name)).toEqual(['IndexPage']));
+    expect(api.callsTo('/getAuth')).toHaveLength(2);
+  });
+
+  // The gallery's own result may reach the page before or after the return to the foreground.
+  it.each([
+    ['after the picked photo', false],
+    ['while the pick is still open', true],
+  ])('a return from the gallery %s keeps the typed texts and the picked photo', async (_case, returnDuringPick) => {
+    const logic = await setUp();
+    api.answer('/getAuth', serverRecord, serverRecord);
+    logic.onReady();
+    await vi.waitFor(() => expect(logic.state.isRejected).toBe(true));
+    logic.nicknameInput.setText('小林');
+    picker.outcomes.push('/sdcard/DCIM/new-front.jpg');
+    const picking = logic.pickPhoto('front');
+    setActive(false);
+    if (returnDuringPick) setActive(true);
+    await picking;
+    if (!returnDuringPick) setActive(true);
+    await Promise.resolve();
+    expect(api.callsTo('/getAuth')).toHaveLength(1);
+    expect(logic.nicknameInput.text).toBe('小林');
+    expect(logic.state.legalPersonFrontImage).toEqual({ type: ImageType.LOCAL, text: '/sdcard/DCIM/new-front.jpg' });
+    // Only that one return is the gallery's; the next one reloads as usual.
+    setActive(false);
+    setActive(true);
+    expect(api.callsTo('/getAuth')).toHaveLength(2);
   });
 });

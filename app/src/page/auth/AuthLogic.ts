@@ -51,6 +51,10 @@ export class AuthLogic implements Lifecycle {
   readonly nicknameInput = new TextFieldController();
   readonly snoInput = new TextFieldController();
   private closed = false;
+  /** A photo pick is under way: the gallery is another activity, so the app goes to the background. */
+  private picking = false;
+  /** The app went to the background for the gallery; its return is not the rider coming back. */
+  private backFromGalleryPending = false;
 
   constructor(
     private readonly api: ApiClient = registry.find(ApiClient),
@@ -61,9 +65,24 @@ export class AuthLogic implements Lifecycle {
   onReady(): void {
     void this.getAuthInfo();
     // The operator's decision shows up when the rider comes back to the app.
-    this.platform.app.onActiveChange((active) => {
-      if (active && !this.closed) void this.getAuthInfo();
-    });
+    this.platform.app.onActiveChange((active) => this.onActiveChange(active));
+  }
+
+  /**
+   * Coming back from the gallery must not reload: the reload rewrites the form from the server and
+   * would drop what the rider has typed and the photo just picked.
+   */
+  private onActiveChange(active: boolean): void {
+    if (this.closed) return;
+    if (!active) {
+      if (this.picking) this.backFromGalleryPending = true;
+      return;
+    }
+    if (this.backFromGalleryPending) {
+      this.backFromGalleryPending = false;
+      return;
+    }
+    void this.getAuthInfo();
   }
 
   onClose(): void {
@@ -137,7 +156,13 @@ export class AuthLogic implements Lifecycle {
   /** Lets the rider pick the photo of one side; leaving the picker or missing access keeps the tile. */
   async pickPhoto(side: 'front' | 'back'): Promise<void> {
     this.unfocusInputs();
-    const path = await ImageUtil.selectOne(side === 'front' ? StoreKey.promptIdCardFront : StoreKey.promptIdCardBack);
+    this.picking = true;
+    let path: string | null;
+    try {
+      path = await ImageUtil.selectOne(side === 'front' ? StoreKey.promptIdCardFront : StoreKey.promptIdCardBack);
+    } finally {
+      this.picking = false;
+    }
     if (path !== null && !this.closed) this.setPhoto(side, path);
   }
 
