@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { navigator } from '../../core/navigator';
 import { BusyLayer } from '../../page/login/BusyLayer';
-import { MdiIcon } from '../../page/login/MdiIcon';
+import { MdiIcon } from '../MdiIcon';
 import { maskPhone } from '../../page/login/phoneRules';
 import { CodeEntry } from './CodeInputRow';
 import type { CodePageLogic } from './CodePageLogic';

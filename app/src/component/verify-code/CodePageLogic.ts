@@ -9,7 +9,7 @@ import { ApiClient, type PostOutcome } from '../../net/ApiClient';
 import { JPushService } from '../../net/JPushService';
 import { Platform } from '../../platform/Platform';
 import { SPService } from '../../util/SPService';
-import type { Countdown } from './Countdown';
+import { Countdown } from './Countdown';
 
 export const CODE_LENGTH = 4;
 /** Sent as "jpushId" while the push SDK has no registration id for this device yet. */
@@ -117,5 +117,24 @@ export abstract class CodePageLogic {
   protected failed(what: string, error: unknown): void {
     log.warning(`${what} failed`, error);
     if (isCodeRejection(error)) this.clearCode();
+  }
+}
+
+/** A code page with a countdown of its own: it runs while the page is shown and stops when it goes. */
+export abstract class OwnCountdownCodePageLogic extends CodePageLogic {
+  readonly countdown: Countdown;
+
+  constructor(phone: string, readonly countdownLength: number) {
+    super(phone);
+    this.countdown = new Countdown(countdownLength);
+  }
+
+  open(): boolean {
+    if (!this.countdown.running && this.countdown.seconds > 0) this.countdown.start();
+    return true;
+  }
+
+  close(): void {
+    this.countdown.stop();
   }
 }

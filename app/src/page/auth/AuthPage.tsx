@@ -5,7 +5,7 @@ import { observer } from 'mobx-react-lite';
 import { SingleGestureDetector } from '../../component/SingleGestureDetector';
 import { useLogic } from '../../core/route';
 import { SexType } from '../../record/SexType';
-import { AuthIcon } from './AuthIcon';
+import { MdiIcon } from '../../component/MdiIcon';
 import { AuthLogic } from './AuthLogic';
 import { AuthPhotoTile } from './AuthPhotoTile';
 import { openSchoolCampusPicker, openSchoolPicker } from './AuthPickers';
@@ -72,7 +72,7 @@ function ChoiceRow({ label, value, hint, onTap }: { label: string; value: string
     <SingleGestureDetector className="auth-page-row auth-page-choice" label={label} onTap={onTap}>
       <span className="auth-page-label">{label}</span>
       <span className={value === '' ? 'auth-page-choice-value auth-page-hint' : 'auth-page-choice-value'}>{value === '' ? hint : value}</span>
-      <AuthIcon path={mdiChevronRight} size="var(--mini-x-text)" color="#9e9e9e" />
+      <MdiIcon block path={mdiChevronRight} size="var(--mini-x-text)" color="#9e9e9e" />
     </SingleGestureDetector>
   );
 }

@@ -5,7 +5,7 @@ import { observer } from 'mobx-react-lite';
 import { ClipNetworkImage } from '../../component/ClipNetworkImage';
 import { SingleGestureDetector } from '../../component/SingleGestureDetector';
 import { ImageType, isPhotoFilled, type PhotoSlot } from '../../record/ImageType';
-import { AuthIcon } from './AuthIcon';
+import { MdiIcon } from '../../component/MdiIcon';
 import type { AuthLogic } from './AuthLogic';
 
 interface Props {
@@ -22,7 +22,7 @@ export const AuthPhotoTile = observer(({ logic, side, label, emptyText, slot }: 
     <SingleGestureDetector className="auth-page-photo-tile" label={label} onTap={() => void logic.pickPhoto(side)}>
       {!isPhotoFilled(slot) ? (
         <div className="auth-page-photo-empty">
-          <AuthIcon path={mdiPlus} size="var(--xxxlarge-text)" />
+          <MdiIcon block path={mdiPlus} size="var(--xxxlarge-text)" />
           <div>{emptyText}</div>
         </div>
       ) : slot.type === ImageType.LOCAL ? (

@@ -8,7 +8,7 @@ import type { BuildingSexType } from '../../record/Building';
 import type { ExpressageOrder, ExpressageOrderPackage, ExpressageWaitToReceiveOrder } from '../../record/ExpressageOrder';
 import { ExpressageOrderPackageStatus } from '../../record/ExpressageOrderPackageStatus';
 import { shortAmount } from '../../record/money';
-import { WorkIcon } from '../index/WorkIcon';
+import { MdiIcon } from '../../component/MdiIcon';
 import type { ExpressageOrderLogic } from './ExpressageOrderLogic';
 
 const GREY = 'rgba(0, 0, 0, 0.54)';
@@ -16,7 +16,7 @@ const GREY = 'rgba(0, 0, 0, 0.54)';
 function IconRow({ icon, children }: { icon: string; children: ReactNode }) {
   return (
     <div className="express-icon-row">
-      <WorkIcon path={icon} size="var(--xlarge-text)" color={GREY} />
+      <MdiIcon path={icon} size="var(--xlarge-text)" color={GREY} />
       <span className="express-icon-text">{children}</span>
     </div>
   );
@@ -106,12 +106,12 @@ export function ExpressageOrderCard({ order, logic }: { order: ExpressageOrder; 
       <hr className="express-divider" />
       <div className="express-row-ends">
         <span className="express-person">
-          <WorkIcon path={mdiAccount} size="var(--xlarge-text)" color={GREY} />
+          <MdiIcon path={mdiAccount} size="var(--xlarge-text)" color={GREY} />
           <span className="express-grey">{order.addressUserName}</span>
         </span>
         <span className="express-person">
           <SingleGestureDetector className="express-call" label="拨打电话" onTap={() => logic.callAddressPhone(order.addressPhone)}>
-            <WorkIcon path={mdiPhoneForward} size="var(--large-text)" color="#fff" />
+            <MdiIcon path={mdiPhoneForward} size="var(--large-text)" color="#fff" />
           </SingleGestureDetector>
           <span className="express-grey">{logic.formatPhone(order.addressPhone)}</span>
         </span>

@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { navigator } from '../../core/navigator';
 import { useLogic } from '../../core/route';
 import { BusyLayer } from '../login/BusyLayer';
-import { MdiIcon } from '../login/MdiIcon';
+import { MdiIcon } from '../../component/MdiIcon';
 import { FindPasswordLogic } from './FindPasswordLogic';
 import '../login/signIn.css';
 import './FindPasswordPage.css';

@@ -9,7 +9,7 @@ import { ExpressageOrderPage } from '../expressage-order/ExpressageOrderPage';
 import { TakeawayOrderPage } from '../takeaway-order/TakeawayOrderPage';
 import { IndexLogic } from './IndexLogic';
 import { showOnlineDialog } from './OnlineDialog';
-import { WorkIcon } from './WorkIcon';
+import { MdiIcon } from '../../component/MdiIcon';
 import './IndexPage.css';
 
 const TABS = [
@@ -34,14 +34,14 @@ const IndexView = observer(function IndexView({ logic }: { logic: IndexLogic }) 
       <header className="index-header">
         <button type="button" className="index-capsule index-menu" aria-label="我的"
           onClick={() => void navigator.push(MinePage, { transition: 'rightToLeft' })}>
-          <WorkIcon path={mdiMenu} size="var(--normal-text)" color="#fff" />
+          <MdiIcon path={mdiMenu} size="var(--normal-text)" color="#fff" />
         </button>
         <SingleGestureDetector className="index-capsule index-online-chip" onTap={() => void showOnlineDialog(logic)}>
           <span className={isOnline ? 'index-badge index-badge-online' : 'index-badge index-badge-offline'}>
-            <WorkIcon path={isOnline ? mdiCheck : mdiMinus} size="calc(var(--small-text) * 0.8)" color="#fff" />
+            <MdiIcon path={isOnline ? mdiCheck : mdiMinus} size="calc(var(--small-text) * 0.8)" color="#fff" />
           </span>
           <span className={isOnline ? 'index-online-label index-online-label-on' : 'index-online-label'}>{isOnline ? '上线中' : '下线中'}</span>
-          <WorkIcon path={mdiMenuDown} size="var(--normal-text)" color="#fff" />
+          <MdiIcon path={mdiMenuDown} size="var(--normal-text)" color="#fff" />
         </SingleGestureDetector>
       </header>
       <main className="index-body">
@@ -58,7 +58,7 @@ const IndexView = observer(function IndexView({ logic }: { logic: IndexLogic }) 
           <button key={tab.label} type="button" role="tab" aria-selected={currentIndex === i}
             className={currentIndex === i ? 'index-bottom-item index-bottom-item-selected' : 'index-bottom-item'}
             onClick={() => logic.exchangeBottomIndex(i)}>
-            <WorkIcon path={currentIndex === i ? tab.filled : tab.outlined} size="var(--normal-text)" />
+            <MdiIcon path={currentIndex === i ? tab.filled : tab.outlined} size="var(--normal-text)" />
             <span>{tab.label}</span>
           </button>
         ))}

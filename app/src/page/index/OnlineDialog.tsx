@@ -4,7 +4,7 @@ import { mdiCheckCircle, mdiMinusCircle } from '@mdi/js';
 import { navigator } from '../../core/navigator';
 import { useRoute } from '../../core/route';
 import type { IndexLogic } from './IndexLogic';
-import { WorkIcon } from './WorkIcon';
+import { MdiIcon } from '../../component/MdiIcon';
 
 const OPTIONS = [
   { value: true, text: '上线', icon: mdiCheckCircle, color: '#4caf50' },
@@ -28,7 +28,7 @@ export const OnlineDialog = observer(({ logic }: { logic: IndexLogic }) => {
             checked={logic.state.isOnline === option.value}
             onChange={() => void logic.chooseOnline(option.value, close)}
           />
-          <WorkIcon path={option.icon} size="var(--large-text)" color={option.color} />
+          <MdiIcon path={option.icon} size="var(--large-text)" color={option.color} />
           <span className="index-online-text">{option.text}</span>
         </div>
       ))}

@@ -1,7 +1,7 @@
 import { mdiCheck } from '@mdi/js';
 import type { Page, Transition } from '../../core/navigator';
 import { openDocument } from './documentLinks';
-import { MdiIcon } from './MdiIcon';
+import { MdiIcon } from '../../component/MdiIcon';
 
 interface Props {
   agreed: boolean;

@@ -8,7 +8,7 @@ import { AgreeSheet, ConsentDialog } from './ConsentDialog';
 import { BusyLayer } from './BusyLayer';
 import { ConsentRow } from './ConsentRow';
 import { LoginLogic } from './LoginLogic';
-import { MdiIcon } from './MdiIcon';
+import { MdiIcon } from '../../component/MdiIcon';
 import './signIn.css';
 import './LoginPage.css';
 

@@ -4,7 +4,7 @@ import { navigator } from '../../core/navigator';
 import { useLogic } from '../../core/route';
 import { BusyLayer } from '../login/BusyLayer';
 import { ConsentRow } from '../login/ConsentRow';
-import { MdiIcon } from '../login/MdiIcon';
+import { MdiIcon } from '../../component/MdiIcon';
 import { PrivacyPage } from '../privacy/PrivacyPage';
 import { ServicePolicyPage } from '../service-policy/ServicePolicyPage';
 import { PasswordLoginLogic } from './PasswordLoginLogic';

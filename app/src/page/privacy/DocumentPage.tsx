@@ -8,7 +8,7 @@ import { registry } from '../../core/registry';
 import { settings } from '../../core/settings';
 import { Platform } from '../../platform/Platform';
 import type { NavigationDecision } from '../../platform/webView';
-import { MdiIcon } from '../login/MdiIcon';
+import { MdiIcon } from '../../component/MdiIcon';
 import './DocumentPage.css';
 
 /** Refuses every address under the blocked prefix (an empty prefix blocks nothing). */

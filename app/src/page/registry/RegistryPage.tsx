@@ -6,7 +6,7 @@ import { useLogic } from '../../core/route';
 import { SingleGestureDetector } from '../../component/SingleGestureDetector';
 import { BusyLayer } from '../login/BusyLayer';
 import { ConsentRow } from '../login/ConsentRow';
-import { MdiIcon } from '../login/MdiIcon';
+import { MdiIcon } from '../../component/MdiIcon';
 import { isValidPhone } from '../login/phoneRules';
 import { PrivacyPage } from '../privacy/PrivacyPage';
 import { ServicePolicyPage } from '../service-policy/ServicePolicyPage';

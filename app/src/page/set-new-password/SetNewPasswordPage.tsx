@@ -2,7 +2,7 @@ import { mdiClose, mdiEyeOffOutline, mdiEyeOutline } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
 import type { Page } from '../../core/navigator';
 import { useLogic } from '../../core/route';
-import { MdiIcon } from '../login/MdiIcon';
+import { MdiIcon } from '../../component/MdiIcon';
 import { SetNewPasswordLogic, type Entry } from './SetNewPasswordLogic';
 import '../login/signIn.css';
 import '../find-password/FindPasswordPage.css';

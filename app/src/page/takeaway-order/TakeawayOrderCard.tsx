@@ -2,7 +2,7 @@
 import { mdiPhone } from '@mdi/js';
 import { SingleGestureDetector } from '../../component/SingleGestureDetector';
 import { TakeawayStatus, type TakeawayOrder } from '../../record/TakeawayOrder';
-import { WorkIcon } from '../index/WorkIcon';
+import { MdiIcon } from '../../component/MdiIcon';
 import type { TakeawayOrderLogic } from './TakeawayOrderLogic';
 
 const ACTIONS: Record<number, { label: string; wide: boolean; run: (logic: TakeawayOrderLogic, orderId: string) => Promise<void> }> = {
@@ -31,7 +31,7 @@ export function TakeawayOrderCard({ order, logic }: { order: TakeawayOrder; logi
       <div className="takeaway-card-actions">
         {status !== TakeawayStatus.open && (
           <SingleGestureDetector className="takeaway-card-call" label="拨打电话" onTap={call}>
-            <WorkIcon path={mdiPhone} size="20px" color="#000" />
+            <MdiIcon path={mdiPhone} size="20px" color="#000" />
           </SingleGestureDetector>
         )}
         {action && (

@@ -1,23 +1,14 @@
 import { log } from '../../core/log';
 import { navigator } from '../../core/navigator';
-import { Countdown } from '../../component/verify-code/Countdown';
-import { api, CodePageLogic } from '../../component/verify-code/CodePageLogic';
+import { api, OwnCountdownCodePageLogic } from '../../component/verify-code/CodePageLogic';
 import type { PostOutcome } from '../../net/ApiClient';
 import { setNewPasswordPage } from '../set-new-password/SetNewPasswordPage';
 
 export const FIND_PASSWORD_COUNTDOWN_SECONDS = 300;
 
-export class VerifyFindPasswordLogic extends CodePageLogic {
-  readonly countdownLength = FIND_PASSWORD_COUNTDOWN_SECONDS;
-  readonly countdown = new Countdown(FIND_PASSWORD_COUNTDOWN_SECONDS);
-
-  open(): boolean {
-    if (!this.countdown.running && this.countdown.seconds > 0) this.countdown.start();
-    return true;
-  }
-
-  close(): void {
-    this.countdown.stop();
+export class VerifyFindPasswordLogic extends OwnCountdownCodePageLogic {
+  constructor(phone: string) {
+    super(phone, FIND_PASSWORD_COUNTDOWN_SECONDS);
   }
 
   protected resendRequest(): Promise<PostOutcome> {

@@ -1,22 +1,13 @@
 import { log } from '../../core/log';
-import { Countdown } from '../../component/verify-code/Countdown';
-import { api, CodePageLogic, readSignInDevice } from '../../component/verify-code/CodePageLogic';
+import { api, OwnCountdownCodePageLogic, readSignInDevice } from '../../component/verify-code/CodePageLogic';
 import type { PostOutcome } from '../../net/ApiClient';
 import { saveLoginResult } from '../login/saveLoginResult';
 
 export const REGISTRY_COUNTDOWN_SECONDS = 300;
 
-export class VerifyRegistryLogic extends CodePageLogic {
-  readonly countdownLength = REGISTRY_COUNTDOWN_SECONDS;
-  readonly countdown = new Countdown(REGISTRY_COUNTDOWN_SECONDS);
-
-  open(): boolean {
-    if (!this.countdown.running && this.countdown.seconds > 0) this.countdown.start();
-    return true;
-  }
-
-  close(): void {
-    this.countdown.stop();
+export class VerifyRegistryLogic extends OwnCountdownCodePageLogic {
+  constructor(phone: string) {
+    super(phone, REGISTRY_COUNTDOWN_SECONDS);
   }
 
   protected resendRequest(): Promise<PostOutcome> {

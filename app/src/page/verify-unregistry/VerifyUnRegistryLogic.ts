@@ -1,25 +1,16 @@
 import { log } from '../../core/log';
 import { navigator } from '../../core/navigator';
 import { registry } from '../../core/registry';
-import { Countdown } from '../../component/verify-code/Countdown';
-import { api, CodePageLogic } from '../../component/verify-code/CodePageLogic';
+import { api, OwnCountdownCodePageLogic } from '../../component/verify-code/CodePageLogic';
 import type { PostOutcome } from '../../net/ApiClient';
 import { SPService } from '../../util/SPService';
 import { LoginPage } from '../login/LoginPage';
 
 export const UNREGISTRY_COUNTDOWN_SECONDS = 60;
 
-export class VerifyUnRegistryLogic extends CodePageLogic {
-  readonly countdownLength = UNREGISTRY_COUNTDOWN_SECONDS;
-  readonly countdown = new Countdown(UNREGISTRY_COUNTDOWN_SECONDS);
-
-  open(): boolean {
-    if (!this.countdown.running && this.countdown.seconds > 0) this.countdown.start();
-    return true;
-  }
-
-  close(): void {
-    this.countdown.stop();
+export class VerifyUnRegistryLogic extends OwnCountdownCodePageLogic {
+  constructor(phone: string) {
+    super(phone, UNREGISTRY_COUNTDOWN_SECONDS);
   }
 
   protected resendRequest(): Promise<PostOutcome> {
