@@ -17,7 +17,12 @@ const defaultLaunch = {
   executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
   args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
 };
-const categories = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'toplevel', 'blink', 'cc', 'v8'];
+// Only what the figures need: top-level tasks, the frames (BeginMainFrame is a benchmark event)
+// and the marks. Wider categories cost the traced page main-thread time of their own.
+const categories = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'toplevel', 'benchmark'];
+// Other work on the machine shows up as single slow frames; each list is measured in several
+// rounds, taking turns, and every figure is the median of its rounds.
+const rounds = Number(process.env.REFRESH_BENCH_ROUNDS ?? 5);
 const dragFrames = 60;
 // 2 px per frame: 120 px of finger, which pulls either list well short of its refresh threshold.
 const fingerStep = 2;
@@ -132,12 +137,22 @@ export async function measure(browser, url, marker) {
   await pull(cdp, page);
   await page.evaluate((m) => console.timeStamp(`${m}-end`), marker);
   const raw = (await browser.stopTracing()).toString('utf8');
-  if (process.env.REFRESH_BENCH_TRACE_DIR) writeFileSync(path.join(process.env.REFRESH_BENCH_TRACE_DIR, `${marker}.json`), raw);
+  if (process.env.REFRESH_BENCH_TRACE_DIR) writeFileSync(path.join(process.env.REFRESH_BENCH_TRACE_DIR, `${marker}-${Date.now()}.json`), raw);
   const trace = JSON.parse(raw);
   await context.close();
   const perFrame = framesFromTrace(trace.traceEvents ?? trace, marker).sort((a, b) => a - b);
   const total = perFrame.reduce((sum, v) => sum + v, 0);
   return { p50: percentile(perFrame, 50), p95: percentile(perFrame, 95), max: perFrame[perFrame.length - 1], frames: perFrame.length, total };
+}
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+function medianOf(results) {
+  const pick = (key) => median(results.map((r) => r[key]));
+  return { p50: pick('p50'), p95: pick('p95'), max: pick('max'), frames: pick('frames'), total: pick('total'), worst: Math.max(...results.map((r) => r.max)) };
 }
 
 export async function runRefreshBench(options = {}) {
@@ -146,10 +161,17 @@ export async function runRefreshBench(options = {}) {
   const { server, base } = await serve(outDir);
   const browser = await chromium.launch(options.launchOptions ?? defaultLaunch);
   try {
-    const ours = await measure(browser, `${base}/refresh-demo.html?rows=200`, 'ours');
-    const peer = await measure(browser, `${base}/refresh-peer.html?rows=200`, 'peer');
+    const ours = [];
+    const peer = [];
+    for (let round = 0; round < rounds; round++) {
+      ours.push(await measure(browser, `${base}/refresh-demo.html?rows=200`, 'ours'));
+      peer.push(await measure(browser, `${base}/refresh-peer.html?rows=200`, 'peer'));
+    }
     const kb = await containerKb();
-    const figure = (r) => `p50 ${r.p50.toFixed(2)} / p95 ${r.p95.toFixed(2)} / max ${r.max.toFixed(2)} (${r.frames} frames, ${r.total.toFixed(0)} ms total)`;
+    const figure = (results) => {
+      const r = medianOf(results);
+      return `p50 ${r.p50.toFixed(2)} / p95 ${r.p95.toFixed(2)} / max ${r.max.toFixed(2)} (median of ${results.length} rounds; ${r.frames} frames, ${r.total.toFixed(0)} ms total; worst frame of all rounds ${r.worst.toFixed(2)})`;
+    };
     return [
       { name: 'pull-to-refresh: main-thread ms per frame, 60-frame touch pull + spring-back, 200 rows, 4× CPU — SmartRefresher', value: figure(ours) },
       { name: 'pull-to-refresh: the same for antd-mobile PullToRefresh', value: figure(peer) },

@@ -6,7 +6,8 @@ export interface AppAdapter {
   /** Closes the app. A web page cannot close itself; the web version reports false. */
   exit(): boolean;
   onBackButton(handler: () => void): void;
-  onActiveChange(handler: (active: boolean) => void): void;
+  /** Calls `handler` on every foreground/background change until the returned function is called. */
+  onActiveChange(handler: (active: boolean) => void): () => void;
 }
 
 export class CapacitorApp implements AppAdapter {
@@ -20,7 +21,8 @@ export class CapacitorApp implements AppAdapter {
     if (Capacitor.isNativePlatform()) void App.addListener('backButton', handler);
   }
 
-  onActiveChange(handler: (active: boolean) => void): void {
-    void App.addListener('appStateChange', ({ isActive }) => handler(isActive));
+  onActiveChange(handler: (active: boolean) => void): () => void {
+    const listening = App.addListener('appStateChange', ({ isActive }) => handler(isActive));
+    return () => void listening.then((l) => l.remove());
   }
 }

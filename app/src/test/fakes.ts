@@ -66,7 +66,10 @@ export class FakeApp implements AppAdapter {
   native = true;
   exit(): boolean { this.exits++; return this.native; }
   onBackButton(handler: () => void): void { this.backHandlers.push(handler); }
-  onActiveChange(handler: (active: boolean) => void): void { this.activeHandlers.push(handler); }
+  onActiveChange(handler: (active: boolean) => void): () => void {
+    this.activeHandlers.push(handler);
+    return () => { this.activeHandlers = this.activeHandlers.filter((h) => h !== handler); };
+  }
   pressBack(): void { for (const h of this.backHandlers) h(); }
 }
 

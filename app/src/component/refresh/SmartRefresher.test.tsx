@@ -26,6 +26,9 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  // The refreshers here run on the app's one clock. A frame it asked for under the fake clock
+  // would be dropped with it, and the clock would wait for that frame forever in the next test.
+  vi.runOnlyPendingTimers();
   restore.forEach((undo) => undo());
   restore = [];
   vi.useRealTimers();

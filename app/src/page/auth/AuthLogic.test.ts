@@ -277,6 +277,9 @@ describe('AuthLogic when the app comes back to the foreground', () => {
     setActive(true);
     await vi.waitFor(() => expect(navigator.routes.map((r) => r.name)).toEqual(['IndexPage']));
     expect(api.callsTo('/getAuth')).toHaveLength(2);
+    // A closed page stops listening: every opening of the page would otherwise add one more.
+    logic.onClose();
+    expect(fake().activeHandlers).toHaveLength(0);
   });
 
   // The gallery's own result may reach the page before or after the return to the foreground.

@@ -55,6 +55,7 @@ export class AuthLogic implements Lifecycle {
   private picking = false;
   /** The app went to the background for the gallery; its return is not the rider coming back. */
   private backFromGalleryPending = false;
+  private stopListening: (() => void) | null = null;
 
   constructor(
     private readonly api: ApiClient = registry.find(ApiClient),
@@ -65,7 +66,7 @@ export class AuthLogic implements Lifecycle {
   onReady(): void {
     void this.getAuthInfo();
     // The operator's decision shows up when the rider comes back to the app.
-    this.platform.app.onActiveChange((active) => this.onActiveChange(active));
+    this.stopListening = this.platform.app.onActiveChange((active) => this.onActiveChange(active));
   }
 
   /**
@@ -87,6 +88,8 @@ export class AuthLogic implements Lifecycle {
 
   onClose(): void {
     this.closed = true;
+    this.stopListening?.();
+    this.stopListening = null;
     this.nicknameInput.dispose();
     this.snoInput.dispose();
   }
