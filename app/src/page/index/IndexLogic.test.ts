@@ -5,7 +5,7 @@ import { overlay } from '../../core/overlay';
 import { ApiClient } from '../../net/ApiClient';
 import { WebPushSdk } from '../../platform/push';
 import { RiderOrderType } from '../../record/RiderOrderType';
-import { freshServices, MemoryStorage } from '../../test/fakes';
+import { freshServices, MemoryStorage, type FakeApp } from '../../test/fakes';
 import { ExpressageOrderLogic } from '../expressage-order/ExpressageOrderLogic';
 import { TakeawayOrderLogic } from '../takeaway-order/TakeawayOrderLogic';
 import { IndexLogic } from './IndexLogic';
@@ -54,6 +54,24 @@ describe('IndexLogic start', () => {
     await settle();
     expect(api.calls).toEqual([{ path: '/getRiderIsOnline', data: undefined }]);
     expect([logic.state.isOnline, preferences.stored('isOnline')]).toEqual([online, storedAfter]);
+  });
+
+  it('asks again when the rider comes back to the app, once at a time, and stops when the workbench goes', async () => {
+    const { api, platform } = await setUp({ isOnline: true });
+    const app = platform.app as FakeApp;
+    api.on('/getRiderIsOnline', answer({ isOnline: true }));
+    const logic = registry.put(IndexLogic, () => new IndexLogic());
+    await settle();
+    // Switched off by the operator while the rider was away.
+    api.on('/getRiderIsOnline', answer({ isOnline: false }));
+    for (const handler of app.activeHandlers) handler(false);
+    for (const handler of app.activeHandlers) handler(true);
+    for (const handler of app.activeHandlers) handler(true);
+    await settle();
+    expect(api.calls.filter((c) => c.path === '/getRiderIsOnline')).toHaveLength(2);
+    expect(logic.state.isOnline).toBe(false);
+    registry.delete(IndexLogic);
+    expect(app.activeHandlers).toHaveLength(0);
   });
 
   it.each([[false, ['MyAmazingCustomPopup']], [true, []]])('notifications enabled %s → dialogs %j', async (enabled, dialogs) => {

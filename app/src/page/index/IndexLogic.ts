@@ -17,6 +17,8 @@ import { IndexState } from './IndexState';
 
 export class IndexLogic {
   readonly state: IndexState;
+  private stopListening: (() => void) | null = null;
+  private loadingOnline = false;
 
   constructor(
     private readonly api: ApiClient = registry.find(ApiClient),
@@ -28,6 +30,16 @@ export class IndexLogic {
   onInit(): void {
     this.checkNotifications();
     void this.loadRiderIsOnline();
+    // Back in the app, the chip follows the server again: the rider may have been switched there
+    // meanwhile, or a switch made on a weak signal may never have reached it.
+    this.stopListening = registry.find(Platform).app.onActiveChange((active) => {
+      if (active) void this.loadRiderIsOnline();
+    });
+  }
+
+  onClose(): void {
+    this.stopListening?.();
+    this.stopListening = null;
   }
 
   exchangeBottomIndex(i: number): void {
@@ -83,6 +95,9 @@ export class IndexLogic {
   }
 
   private async loadRiderIsOnline(): Promise<void> {
+    // A second request to the path while one is under way would cancel both.
+    if (this.loadingOnline) return;
+    this.loadingOnline = true;
     let data: unknown;
     try {
       const outcome = await this.api.post('/getRiderIsOnline');
@@ -91,6 +106,8 @@ export class IndexLogic {
     } catch (error) {
       log.warning('online state not loaded', error);
       return;
+    } finally {
+      this.loadingOnline = false;
     }
     const isOnline = (data as { isOnline?: unknown } | null)?.isOnline;
     if (typeof isOnline !== 'boolean') {
