@@ -74,6 +74,19 @@ test.describe('pull-to-refresh list', () => {
     expect((await list.record()).loads).toBe(loads);
   });
 
+  test('the mouse wheel scrolls the list and, at its end, loads the next page', async ({ page }) => {
+    const list = new RefreshDemoPage(page);
+    await list.open(demo.url('refresh-demo.html?delay=400'));
+    await expect(list.rows).toHaveCount(20);
+    await page.mouse.move(200, 400);
+    await page.mouse.wheel(0, 300);
+    await page.waitForTimeout(300);
+    expect((await list.record()).loads).toBe(0);
+    await page.mouse.wheel(0, 2000);
+    await expect(list.rows).toHaveCount(40);
+    expect((await list.record()).loads).toBe(1);
+  });
+
   test('dragged to the end and held, the footer asks to be released, then loads', async ({ page }) => {
     const list = new RefreshDemoPage(page);
     await list.open(demo.url('refresh-demo.html?delay=400'));

@@ -15,6 +15,8 @@ export interface DragInputOptions {
   /** Whether the list takes user drags at the moment. */
   acceptsDrag: () => boolean;
   dragStartBehavior: () => DragStartBehavior;
+  /** After a wheel or trackpad step has moved the list. */
+  onWheelScroll?: () => void;
 }
 
 export class DragInput {
@@ -133,6 +135,7 @@ export class DragInput {
     const unit = event.deltaMode === 1 ? 16 : event.deltaMode === 2 ? this.options.position.viewportDimension : 1;
     event.preventDefault();
     this.options.position.pointerScroll(event.deltaY * unit);
+    this.options.onWheelScroll?.();
   };
 
   // Images and links inside rows would otherwise start a native drag under the mouse.

@@ -115,6 +115,17 @@ export class LoadIndicatorState {
     if (this.checkIfCanLoading() && position.activityKind === 'idle') this.enterLoading();
   };
 
+  /**
+   * A wheel step comes to rest at once, without the scrolling signal that arms the footer after a
+   * drag; on a desktop it is how the end of the list is reached, so it arms the footer itself and
+   * loads when the step ended near the end.
+   */
+  wheelScrolled(): void {
+    if (this.hidden || this.floating || this.status === LoadStatus.loading || this.status === LoadStatus.noMore) return;
+    this.armed = true;
+    if (this.checkIfCanLoading() && this.host.position.activityKind === 'idle') this.enterLoading();
+  }
+
   checkIfCanLoading(): boolean {
     const position = this.host.position;
     const config = this.host.configuration;

@@ -64,6 +64,7 @@ export function SmartRefresher(props: SmartRefresherProps): ReactNode {
       position: state.position,
       acceptsDrag: () => state.position.physics.shouldAcceptUserOffset(state.position),
       dragStartBehavior: () => latest.current.dragStartBehavior ?? 'start',
+      onWheelScroll: () => state.footer?.wheelScrolled(),
     });
     state.onDragDisabled = () => input.cancel();
     const observer = new ResizeObserver(measure);

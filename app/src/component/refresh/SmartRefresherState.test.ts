@@ -249,6 +249,31 @@ describe('load more', () => {
     expect(fixture.onLoading).toHaveBeenCalledTimes(1);
   });
 
+  it('mouse-wheel steps that reach the end load once, and again after the next step, not while noMore', async () => {
+    const fixture = makeRefresher();
+    const { position } = fixture.state;
+    const wheel = async (delta: number) => {
+      position.pointerScroll(delta);
+      fixture.state.footer!.wheelScrolled();
+      await fixture.pump(50);
+    };
+    await wheel(300);
+    expect(fixture.onLoading).not.toHaveBeenCalled();
+    await wheel(1000);
+    expect(position.pixels).toBe(position.maxScrollExtent);
+    expect(fixture.onLoading).toHaveBeenCalledTimes(1);
+    fixture.controller.loadComplete();
+    await fixture.pump(1000);
+    // At rest at the end: nothing loads until the next wheel step.
+    expect(fixture.onLoading).toHaveBeenCalledTimes(1);
+    await wheel(100);
+    expect(fixture.onLoading).toHaveBeenCalledTimes(2);
+    fixture.controller.loadNoData();
+    await fixture.pump(1000);
+    await wheel(100);
+    expect(fixture.onLoading).toHaveBeenCalledTimes(2);
+  });
+
   it('a short list loads by pulling up past its end', async () => {
     const fixture = makeRefresher({ content: 300 });
     await fixture.drag(-200, 20);
