@@ -32,7 +32,7 @@ interface Props {
 export const CodePage = observer(({ logic, title, maskedPhone, onConfirm }: Props) => {
   useEffect(() => {
     if (!logic.open()) navigator.back();
-    return () => logic.close();
+    return () => logic.leave();
   }, [logic]);
   const { state } = logic;
   return (

@@ -9,6 +9,7 @@ import { ApiClient, type PostOutcome } from '../../net/ApiClient';
 import { JPushService } from '../../net/JPushService';
 import { Platform } from '../../platform/Platform';
 import { SPService } from '../../util/SPService';
+import { PageLife } from '../PageLife';
 import { Countdown } from './Countdown';
 
 export const CODE_LENGTH = 4;
@@ -64,6 +65,7 @@ export async function readSignInDevice(): Promise<SignInDevice> {
 export abstract class CodePageLogic {
   readonly state = new CodePageState();
   abstract readonly countdownLength: number;
+  protected readonly life = new PageLife();
 
   constructor(readonly phone: string) {
     makeObservable(this, { setCode: action, clearCode: action, setVerifying: action });
@@ -77,6 +79,12 @@ export abstract class CodePageLogic {
 
   /** Called when the page goes. */
   abstract close(): void;
+
+  /** The page goes: answers that arrive later no longer act on it. */
+  leave(): void {
+    this.life.end();
+    this.close();
+  }
 
   protected abstract resendRequest(): Promise<PostOutcome>;
 
@@ -106,11 +114,15 @@ export abstract class CodePageLogic {
   async resend(): Promise<void> {
     try {
       const outcome = await this.resendRequest();
-      if (outcome.answered) this.countdown?.restart(this.countdownLength);
+      if (outcome.answered) this.restartCountdown();
       else log.warning('code not resent: no answer', outcome.reason);
     } catch (error) {
       log.warning('code not resent', error);
     }
+  }
+
+  protected restartCountdown(): void {
+    this.countdown?.restart(this.countdownLength);
   }
 
   /** The usual ending of a failed submit: a wrong or stale code empties the row. */
@@ -136,5 +148,10 @@ export abstract class OwnCountdownCodePageLogic extends CodePageLogic {
 
   close(): void {
     this.countdown.stop();
+  }
+
+  /** A resend answered after the page went starts no timer for a page nobody sees. */
+  protected override restartCountdown(): void {
+    if (!this.life.isGone) super.restartCountdown();
   }
 }

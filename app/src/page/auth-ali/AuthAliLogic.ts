@@ -5,6 +5,7 @@ import { createRef } from 'react';
 import { log } from '../../core/log';
 import { navigator, type RouteArgs } from '../../core/navigator';
 import { overlay } from '../../core/overlay';
+import { PageLife } from '../../component/PageLife';
 import { registry } from '../../core/registry';
 import { settings } from '../../core/settings';
 import { AliPayService } from '../../net/AliPayService';
@@ -32,6 +33,7 @@ export class AuthAliLogic {
   /** The amount input, so the page can take the keyboard away before it acts. */
   readonly amountInput = createRef<HTMLInputElement>();
   private readonly aliPay: AliPayService;
+  private readonly life = new PageLife();
 
   constructor(
     args: RouteArgs,
@@ -47,6 +49,7 @@ export class AuthAliLogic {
   }
 
   onClose(): void {
+    this.life.end();
     this.amountInput.current?.blur();
   }
 
@@ -130,7 +133,7 @@ export class AuthAliLogic {
       overlay.snackbar({ title: '提示', message: '提现金额不能小于0.1元', tone: 'error' });
       return;
     }
-    overlay.loading.show('正在提现...');
+    this.life.showLoading('正在提现...');
     try {
       // The typed text goes as it is; the server reads the amount itself.
       const outcome = await registry.find(ApiClient).post('/riderWithdrawToAlipay', { data: { withdrawMoney: typed } });
@@ -143,7 +146,7 @@ export class AuthAliLogic {
     } catch (e) {
       log.error('riderWithdrawToAlipay', e);
     } finally {
-      overlay.loading.dismiss();
+      this.life.dismissLoading();
     }
   }
 }

@@ -5,7 +5,7 @@
 // appended to the emptied list (it would be the other tab's records), and the reload runs as soon
 // as that flight has landed. A reload that has to wait closes the pull-down header at once.
 import { log } from '../../core/log';
-import { overlay } from '../../core/overlay';
+import { PageLife } from '../../component/PageLife';
 import { registry } from '../../core/registry';
 import { RefreshController } from '../../component/refresh';
 import { ApiClient } from '../../net/ApiClient';
@@ -16,6 +16,7 @@ export class BalanceStatementLogic {
   readonly state = new BalanceStatementState();
   private generation = 0;
   private reloadWaiting = false;
+  private readonly life = new PageLife();
 
   constructor(readonly refreshController: RefreshController = new RefreshController()) {}
 
@@ -54,10 +55,15 @@ export class BalanceStatementLogic {
     this.runWaitingReload();
   }
 
+  /** The overlay of a page still on its way goes with the page. */
+  onClose(): void {
+    this.life.end();
+  }
+
   /** One page of the selected tab; false when it could not be read (already logged). */
   async getBalanceRecordList(): Promise<boolean> {
     const s = this.state;
-    overlay.loading.show('加载中...');
+    this.life.showLoading('加载中...');
     // The fetch on its way closes the overlay when it lands.
     if (s.busy) return true;
     s.update({ busy: true });
@@ -81,7 +87,7 @@ export class BalanceStatementLogic {
       log.error('getBalanceRecordList', e);
       return false;
     } finally {
-      overlay.loading.dismiss();
+      this.life.dismissLoading();
       s.update({ busy: false });
       this.refreshController.refreshCompleted();
     }

@@ -3,6 +3,7 @@ import { log } from '../../core/log';
 import { navigator } from '../../core/navigator';
 import { overlay } from '../../core/overlay';
 import { registry } from '../../core/registry';
+import { PageLife } from '../../component/PageLife';
 import { ApiClient } from '../../net/ApiClient';
 import { isValidPhone, phoneInput } from '../login/phoneRules';
 import { verifyFindPasswordPage } from '../verify-find-password/VerifyFindPasswordPage';
@@ -14,6 +15,7 @@ const ALREADY_SENT = '验证码已发送';
 export class FindPasswordLogic {
   readonly state = new FindPasswordState();
   private stopListener: IReactionDisposer | undefined;
+  private readonly life = new PageLife();
 
   constructor() {
     makeObservable<FindPasswordLogic, 'setLoading'>(this, { setPhone: action, setEditing: action, setLoading: action });
@@ -24,6 +26,7 @@ export class FindPasswordLogic {
   }
 
   onClose(): void {
+    this.life.end();
     this.stopListener?.();
   }
 
@@ -41,12 +44,13 @@ export class FindPasswordLogic {
     this.setLoading(true);
     try {
       const outcome = await registry.find(ApiClient).post('/getFindPasswordVerify', { data: { phone } });
-      if (outcome.answered) void navigator.push(verifyFindPasswordPage(phone));
-      else log.warning('reset code not sent: no answer', outcome.reason);
+      // A rider who went back while the code was on its way stays on the page they went back to.
+      if (outcome.answered && !this.life.isGone) void navigator.push(verifyFindPasswordPage(phone));
+      else if (!outcome.answered) log.warning('reset code not sent: no answer', outcome.reason);
     } catch (error) {
       log.warning('reset code not sent', error);
       // The code sent a moment ago is still good: go on and type that one.
-      if (error instanceof Error && error.message.includes(ALREADY_SENT)) {
+      if (error instanceof Error && error.message.includes(ALREADY_SENT) && !this.life.isGone) {
         void navigator.push(verifyFindPasswordPage(phone));
         overlay.snackbar({ title: '勿重复发送', message: '请输入刚刚发送的验证码进行验证', tone: 'default' });
       }

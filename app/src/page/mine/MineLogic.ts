@@ -2,7 +2,7 @@
 // not fetch again, and only a withdrawal changes the balance meanwhile (it writes it in here).
 import { log } from '../../core/log';
 import { navigator } from '../../core/navigator';
-import { overlay } from '../../core/overlay';
+import { PageLife } from '../../component/PageLife';
 import { registry } from '../../core/registry';
 import { ApiClient } from '../../net/ApiClient';
 import { balanceFromJson, IncomeAndCompletedOrderNumber } from '../../record/IncomeAndCompletedOrderNumber';
@@ -16,6 +16,7 @@ import { MineState } from './MineState';
 
 export class MineLogic {
   readonly state: MineState;
+  private readonly life = new PageLife();
 
   constructor(store: SPService = registry.find(SPService)) {
     this.state = new MineState(store);
@@ -36,8 +37,13 @@ export class MineLogic {
     }
   }
 
+  /** The overlay of a balance still on its way goes with the page. */
+  onClose(): void {
+    this.life.end();
+  }
+
   async getRiderBalance(): Promise<void> {
-    overlay.loading.show('加载中...');
+    this.life.showLoading('加载中...');
     try {
       const outcome = await registry.find(ApiClient).post('/getRiderBalance');
       if (!outcome.answered) return;
@@ -45,7 +51,7 @@ export class MineLogic {
     } catch (e) {
       log.error('getRiderBalance', e);
     } finally {
-      overlay.loading.dismiss();
+      this.life.dismissLoading();
     }
   }
 

@@ -2,6 +2,7 @@ import { log } from '../../core/log';
 import { navigator } from '../../core/navigator';
 import { overlay } from '../../core/overlay';
 import { registry } from '../../core/registry';
+import { PageLife } from '../../component/PageLife';
 import { ApiClient } from '../../net/ApiClient';
 import { StoreKey, SPService } from '../../util/SPService';
 import { LoginPage } from '../login/LoginPage';
@@ -17,6 +18,7 @@ export class ModifyPhoneLogic {
   readonly phone = new TextField(phoneDigits);
   readonly code = new TextField(codeChars);
   private readonly countdown = new CodeCountdown(this.state);
+  private readonly life = new PageLife();
 
   onPhoneChanged(text: string): void {
     this.phone.set(text);
@@ -40,7 +42,7 @@ export class ModifyPhoneLogic {
       return;
     }
     this.countdown.start();
-    overlay.loading.show('正在发送验证码...');
+    this.life.showLoading('正在发送验证码...');
     try {
       const outcome = await registry.find(ApiClient).post('/getModifyPhoneVerifyCode', { data: { phone } });
       if (outcome.answered) {
@@ -52,7 +54,7 @@ export class ModifyPhoneLogic {
       log.error('getModifyPhoneVerifyCode', e);
       this.countdown.reset();
     } finally {
-      overlay.loading.dismiss();
+      this.life.dismissLoading();
     }
   }
 
@@ -69,9 +71,10 @@ export class ModifyPhoneLogic {
       warn('请输入正确的验证码');
       return;
     }
-    overlay.loading.show('正在换绑手机号...');
+    this.life.showLoading('正在换绑手机号...');
     try {
       const outcome = await registry.find(ApiClient).post('/modifyPhone', { data: { phone, verifyCode } });
+      // Done on the server: the rider signs in anew even after going back while it ran.
       if (!outcome.answered) return;
       this.countdown.reset();
       overlay.toast('换绑成功');
@@ -83,11 +86,12 @@ export class ModifyPhoneLogic {
     } catch (e) {
       log.error('modifyPhone', e);
     } finally {
-      overlay.loading.dismiss();
+      this.life.dismissLoading();
     }
   }
 
   onClose(): void {
+    this.life.end();
     this.countdown.cancel();
     this.phone.clear();
     this.code.clear();

@@ -8,7 +8,7 @@
 // pull-down header at once, so no spinner is left turning.
 import { runInAction } from 'mobx';
 import { log } from '../../core/log';
-import { overlay } from '../../core/overlay';
+import { PageLife } from '../../component/PageLife';
 import { registry } from '../../core/registry';
 import { RefreshController } from '../../component/refresh';
 import { ApiClient } from '../../net/ApiClient';
@@ -40,6 +40,7 @@ export class OrderTotalLogic {
   readonly state: OrderTotalState;
   private generation = 0;
   private reloadWaiting = false;
+  private readonly life = new PageLife();
 
   constructor(
     readonly refreshController: RefreshController = new RefreshController(),
@@ -53,9 +54,14 @@ export class OrderTotalLogic {
     void this.refreshOrderList();
   }
 
+  /** The overlay of figures still on their way goes with the page. */
+  onClose(): void {
+    this.life.end();
+  }
+
   async getIncomeAndOrderCompletedNumber(): Promise<void> {
     const s = this.state;
-    overlay.loading.show('加载中...');
+    this.life.showLoading('加载中...');
     try {
       if (s.dateIndex === DAY) {
         const outcome = await registry.find(ApiClient).post('/getRiderDayIncomeAndCompletedOrderNumber', { data: { time: s.selectDate } });
@@ -67,7 +73,7 @@ export class OrderTotalLogic {
     } catch (e) {
       log.error('getIncomeAndOrderCompletedNumber', e);
     } finally {
-      overlay.loading.dismiss();
+      this.life.dismissLoading();
     }
   }
 

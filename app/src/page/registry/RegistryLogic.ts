@@ -3,6 +3,7 @@ import { log } from '../../core/log';
 import { navigator } from '../../core/navigator';
 import { overlay } from '../../core/overlay';
 import { registry } from '../../core/registry';
+import { PageLife } from '../../component/PageLife';
 import { ApiClient } from '../../net/ApiClient';
 import { isValidPhone, phoneInput } from '../login/phoneRules';
 import { VerifyRegistryPage } from '../verify-registry/VerifyRegistryPage';
@@ -10,12 +11,14 @@ import { RegistryState } from './RegistryState';
 
 export class RegistryLogic {
   readonly state = new RegistryState();
+  private readonly life = new PageLife();
 
   constructor() {
     makeObservable<RegistryLogic, 'setLoading'>(this, { setPhone: action, setLoading: action });
   }
 
   onClose(): void {
+    this.life.end();
     this.setPhone('');
   }
 
@@ -34,8 +37,9 @@ export class RegistryLogic {
       this.setLoading(true);
       try {
         const outcome = await registry.find(ApiClient).post('/getRegistryVerifyCode', { data: { phone } });
-        if (outcome.answered) void navigator.push(VerifyRegistryPage, { args: { phone } });
-        else log.warning('registration code not sent: no answer', outcome.reason);
+        // A rider who went back while the code was on its way stays on the page they went back to.
+        if (outcome.answered && !this.life.isGone) void navigator.push(VerifyRegistryPage, { args: { phone } });
+        else if (!outcome.answered) log.warning('registration code not sent: no answer', outcome.reason);
       } catch (error) {
         log.warning('registration code not sent', error);
       } finally {

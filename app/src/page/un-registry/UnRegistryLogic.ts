@@ -1,18 +1,25 @@
 import { log } from '../../core/log';
 import { navigator } from '../../core/navigator';
 import { registry } from '../../core/registry';
+import { PageLife } from '../../component/PageLife';
 import { ApiClient } from '../../net/ApiClient';
 import { VerifyUnRegistryPage } from '../verify-unregistry/VerifyUnRegistryPage';
 import { UnRegistryState } from './UnRegistryState';
 
 export class UnRegistryLogic {
   readonly state = new UnRegistryState();
+  private readonly life = new PageLife();
+
+  onClose(): void {
+    this.life.end();
+  }
 
   /** Asks the server to send the cancellation code; the code page opens with the number it went to. */
   async startCancellation(): Promise<void> {
     try {
       const outcome = await registry.find(ApiClient).post<unknown>('/getUnRegistryVerify');
-      if (!outcome.answered) return;
+      // A rider who went back while the request ran stays on the page they went back to.
+      if (!outcome.answered || this.life.isGone) return;
       const data = outcome.data;
       const phone = data !== null && typeof data === 'object' ? (data as Record<string, unknown>).phone : undefined;
       if (typeof phone !== 'string') {

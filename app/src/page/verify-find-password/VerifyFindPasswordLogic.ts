@@ -18,9 +18,10 @@ export class VerifyFindPasswordLogic extends OwnCountdownCodePageLogic {
   protected async submit(code: string): Promise<void> {
     try {
       const outcome = await api().post('/verifyCode', { data: { verifyCode: code, phone: this.phone } });
-      // "back" from the new-password page then leads to the find-password page.
-      if (outcome.answered) void navigator.off(setNewPasswordPage(this.phone, code));
-      else log.warning('reset code check: no answer', outcome.reason);
+      // "back" from the new-password page then leads to the find-password page. Once the rider
+      // has gone back, the top page is no longer this one and must not be replaced.
+      if (outcome.answered && !this.life.isGone) void navigator.off(setNewPasswordPage(this.phone, code));
+      else if (!outcome.answered) log.warning('reset code check: no answer', outcome.reason);
     } catch (error) {
       this.failed('reset code check', error);
     }

@@ -2,6 +2,7 @@ import { log } from '../../core/log';
 import { navigator } from '../../core/navigator';
 import { overlay } from '../../core/overlay';
 import { registry } from '../../core/registry';
+import { PageLife } from '../../component/PageLife';
 import { ApiClient } from '../../net/ApiClient';
 import { ModifyPhonePage } from '../modify-phone/ModifyPhonePage';
 import { CodeCountdown, TextField, codeChars } from './codeCountdown';
@@ -11,6 +12,7 @@ export class VerifyOldPhoneLogic {
   readonly state: VerifyOldPhoneState;
   readonly code = new TextField(codeChars);
   private readonly countdown: CodeCountdown;
+  private readonly life = new PageLife();
 
   constructor(riderPhone: string) {
     this.state = new VerifyOldPhoneState(riderPhone);
@@ -25,7 +27,7 @@ export class VerifyOldPhoneLogic {
   async getOldPhoneVerifyCode(): Promise<void> {
     if (this.state.count !== 0) return;
     this.countdown.start();
-    overlay.loading.show('正在发送验证码...');
+    this.life.showLoading('正在发送验证码...');
     try {
       const outcome = await registry.find(ApiClient).post('/getOldPhoneVerifyCode');
       if (outcome.answered) {
@@ -37,16 +39,17 @@ export class VerifyOldPhoneLogic {
       log.error('getOldPhoneVerifyCode', e);
       this.countdown.reset();
     } finally {
-      overlay.loading.dismiss();
+      this.life.dismissLoading();
     }
   }
 
   async verifyOldPhone(): Promise<void> {
     if (this.state.codeLength !== 4) return;
-    overlay.loading.show('验证中...');
+    this.life.showLoading('验证中...');
     try {
       const outcome = await registry.find(ApiClient).post('/verifyOldPhone', { data: { code: this.code.text } });
-      if (!outcome.answered) return;
+      // A rider who went back meanwhile stays where they went.
+      if (!outcome.answered || this.life.isGone) return;
       this.countdown.reset();
       overlay.snackbar({ title: '提示', message: '验证成功', tone: 'success' });
       void navigator.push(ModifyPhonePage);
@@ -54,11 +57,12 @@ export class VerifyOldPhoneLogic {
       // The client has shown the refusal; the rider corrects the code and taps again.
       log.error('verifyOldPhone', e);
     } finally {
-      overlay.loading.dismiss();
+      this.life.dismissLoading();
     }
   }
 
   onClose(): void {
+    this.life.end();
     this.countdown.cancel();
     this.code.clear();
   }

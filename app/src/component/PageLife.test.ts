@@ -1,0 +1,168 @@
+// A rider on a weak connection presses back while a request is on its way. When the answer lands
+// later it must not open a page over the one the rider went back to, nor leave the overlay up.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { navigator } from '../core/navigator';
+import { overlay } from '../core/overlay';
+import { registry } from '../core/registry';
+import { ApiClient } from '../net/ApiClient';
+import { freshServices } from '../test/fakes';
+import { FakeApi, type Reply } from '../page/login/testing/FakeApi';
+import { FindPasswordLogic } from '../page/find-password/FindPasswordLogic';
+import { ModifyPhoneLogic } from '../page/modify-phone/ModifyPhoneLogic';
+import { MineLogic } from '../page/mine/MineLogic';
+import { RegistryLogic } from '../page/registry/RegistryLogic';
+import { UnRegistryLogic } from '../page/un-registry/UnRegistryLogic';
+import { VerifyFindPasswordLogic } from '../page/verify-find-password/VerifyFindPasswordLogic';
+import { VerifyOldPhoneLogic } from '../page/verify-old-phone/VerifyOldPhoneLogic';
+import { VerifyRegistryLogic } from '../page/verify-registry/VerifyRegistryLogic';
+import { AuthAliLogic } from '../page/auth-ali/AuthAliLogic';
+import { BalanceStatementLogic } from '../page/balance-statement/BalanceStatementLogic';
+import { OrderTotalLogic } from '../page/order-total/OrderTotalLogic';
+
+const PHONE = '13912345678';
+let api: FakeApi;
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  await freshServices({ token: 't', refreshToken: 'r', riderId: '7' });
+  api = new FakeApi();
+  registry.put(ApiClient, () => api, null);
+  // The page the rider goes back to, and the page the request was started on.
+  for (const name of ['Below', 'Current']) void navigator.push(Object.assign(() => null, { routeName: name }), { transition: 'none' });
+});
+afterEach(() => vi.useRealTimers());
+
+/** The rider presses back: the page's route goes, and with it the controller. */
+function pressBack(close: () => void): void {
+  navigator.back();
+  close();
+}
+
+interface Case {
+  name: string;
+  path: string;
+  answer: Exclude<Reply, { hold: true }>;
+  /** Starts the request on a fresh controller and returns how the page closes. */
+  start: () => { request: Promise<void>; close: () => void };
+}
+
+const cases: Case[] = [
+  {
+    name: 'registration code', path: '/getRegistryVerifyCode', answer: { data: null },
+    start: () => {
+      const logic = new RegistryLogic();
+      logic.setPhone(PHONE);
+      return { request: logic.register(true), close: () => logic.onClose() };
+    },
+  },
+  {
+    name: 'reset code', path: '/getFindPasswordVerify', answer: { data: null },
+    start: () => {
+      const logic = new FindPasswordLogic();
+      logic.onInit();
+      logic.setPhone(PHONE);
+      return { request: logic.next(), close: () => logic.onClose() };
+    },
+  },
+  {
+    name: 'reset code already sent', path: '/getFindPasswordVerify', answer: { refuse: '验证码已发送' },
+    start: () => {
+      const logic = new FindPasswordLogic();
+      logic.onInit();
+      logic.setPhone(PHONE);
+      return { request: logic.next(), close: () => logic.onClose() };
+    },
+  },
+  {
+    name: 'reset code check', path: '/verifyCode', answer: { data: null },
+    start: () => {
+      const logic = new VerifyFindPasswordLogic(PHONE);
+      logic.open();
+      return { request: logic.onCodeChanged('1234'), close: () => logic.leave() };
+    },
+  },
+  {
+    name: 'old number check', path: '/verifyOldPhone', answer: { data: null },
+    start: () => {
+      const logic = new VerifyOldPhoneLogic(PHONE);
+      logic.onCodeChanged('1234');
+      return { request: logic.verifyOldPhone(), close: () => logic.onClose() };
+    },
+  },
+  {
+    name: 'cancellation code', path: '/getUnRegistryVerify', answer: { data: { phone: PHONE } },
+    start: () => {
+      const logic = new UnRegistryLogic();
+      return { request: logic.startCancellation(), close: () => logic.onClose() };
+    },
+  },
+];
+
+describe('an answer that lands after the rider went back', () => {
+  it.each(cases)('$name opens no page over the one the rider went back to', async ({ path, answer, start }) => {
+    api.reply(path, { hold: true });
+    const { request, close } = start();
+    await vi.advanceTimersByTimeAsync(0);
+    pressBack(close);
+    api.held[0](answer);
+    await request;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(navigator.routes.map((r) => r.name)).toEqual(['Below']);
+  });
+
+  it.each([
+    { name: 'old number check', path: '/verifyOldPhone', start: () => {
+      const logic = new VerifyOldPhoneLogic(PHONE);
+      logic.onCodeChanged('1234');
+      return { request: logic.verifyOldPhone(), close: () => logic.onClose() };
+    } },
+    { name: 'new number code', path: '/getModifyPhoneVerifyCode', start: () => {
+      const logic = new ModifyPhoneLogic();
+      logic.onPhoneChanged(PHONE);
+      return { request: logic.getModifyPhoneVerifyCode(), close: () => logic.onClose() };
+    } },
+    { name: 'balance', path: '/getRiderBalance', start: () => {
+      const logic = new MineLogic();
+      return { request: logic.getRiderBalance(), close: () => logic.onClose() };
+    } },
+    { name: 'day figures', path: '/getRiderDayIncomeAndCompletedOrderNumber', start: () => {
+      const logic = new OrderTotalLogic();
+      return { request: logic.getIncomeAndOrderCompletedNumber(), close: () => logic.onClose() };
+    } },
+    { name: 'balance records', path: '/getRiderBalanceRecord', start: () => {
+      const logic = new BalanceStatementLogic();
+      return { request: logic.getBalanceRecordList().then(() => undefined), close: () => logic.onClose() };
+    } },
+    { name: 'withdrawal', path: '/riderWithdrawToAlipay', start: () => {
+      const logic = new AuthAliLogic({ balance: 5 }, undefined, {} as never);
+      logic.onAmountChanged('1');
+      return { request: logic.withdraw(), close: () => logic.onClose() };
+    } },
+  ])('$name: the loading overlay goes with the page, and stays gone', async ({ path, start }) => {
+    api.reply(path, { hold: true });
+    const { request, close } = start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(overlay.loadingText).not.toBeNull();
+    pressBack(close);
+    expect(overlay.loadingText).toBeNull();
+    // The page the rider is on now puts up an overlay of its own; the late answer leaves it alone.
+    overlay.loading.show('加载中...');
+    api.held[0]({ data: null });
+    await request;
+    expect(overlay.loadingText).toBe('加载中...');
+  });
+
+  it('a resend answered after the code page closed starts no countdown', async () => {
+    const logic = new VerifyRegistryLogic(PHONE);
+    logic.open();
+    await vi.advanceTimersByTimeAsync(300_000);
+    expect(logic.countdown.seconds).toBe(0);
+    api.reply('/getRegistryVerifyCode', { hold: true });
+    const resend = logic.resend();
+    logic.leave();
+    api.held[0]({ data: null });
+    await resend;
+    expect(logic.countdown.running).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});

@@ -1,0 +1,33 @@
+// What a page's controller knows of its own page: whether the rider is still on it, and whether
+// the loading overlay that is up now is the one it showed. On a weak connection an answer can
+// arrive long after the rider pressed back; it must not open pages over the one they went back
+// to, and the overlay must not stay over a page that never asked for it.
+import { overlay } from '../core/overlay';
+
+export class PageLife {
+  private gone = false;
+  private showsLoading = false;
+
+  /** The page has left the navigation stack. */
+  get isGone(): boolean {
+    return this.gone;
+  }
+
+  showLoading(text: string): void {
+    this.showsLoading = true;
+    overlay.loading.show(text);
+  }
+
+  /** Closes the overlay only while it is still this page's, never one a later page put up. */
+  dismissLoading(): void {
+    if (!this.showsLoading) return;
+    this.showsLoading = false;
+    overlay.loading.dismiss();
+  }
+
+  /** Called from the controller's `onClose`. */
+  end(): void {
+    this.gone = true;
+    this.dismissLoading();
+  }
+}
