@@ -229,6 +229,19 @@ describe('AuthLogic school and campus lists', () => {
     expect(api.calls[0].options?.data).toEqual({ schoolName: '东' });
   });
 
+  it('keywords typed while a search is under way: one request at a time, the newest keyword last, only its answer shown', async () => {
+    const logic = await setUp();
+    api.answer('/getSchoolList', { data: [{ id: 1, schoolName: '北方学院' }] }, { data: [{ id: 2, schoolName: '北京大学' }] });
+    // One keystroke after another, faster than the server answers.
+    const searches = [logic.getSchoolList('北'), logic.getSchoolList('北京'), logic.getSchoolList('北京大')];
+    await Promise.all(searches);
+    expect(api.callsTo('/getSchoolList').map((c) => c.options?.data)).toEqual([{ schoolName: '北' }, { schoolName: '北京大' }]);
+    expect(logic.state.schoolList.map((s) => s.schoolName)).toEqual(['北京大学']);
+    // A later search is sent on its own again.
+    await logic.getSchoolList('');
+    expect(api.callsTo('/getSchoolList')).toHaveLength(3);
+  });
+
   it('asks for the campuses of the chosen school, of school 0 before any choice', async () => {
     const logic = await setUp();
     api.answer('/getSchoolCampusList', { data: [] }, { data: [{ id: 7, schoolId: 3, schoolCampusName: '南校区' }] });

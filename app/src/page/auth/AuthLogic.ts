@@ -56,6 +56,8 @@ export class AuthLogic implements Lifecycle {
   /** The app went to the background for the gallery; its return is not the rider coming back. */
   private backFromGalleryPending = false;
   private stopListening: (() => void) | null = null;
+  private nextSchoolKeyword: string | null = null;
+  private schoolSearch: Promise<void> | null = null;
 
   constructor(
     private readonly api: ApiClient = registry.find(ApiClient),
@@ -272,15 +274,31 @@ export class AuthLogic implements Lifecycle {
     void navigator.offAll(LoginPage);
   }
 
-  async getSchoolList(keyword: string): Promise<void> {
-    await this.loadList('/getSchoolList', { schoolName: keyword }, this.state.schoolList, (json) => School.fromJson(json));
+  /**
+   * The school search runs on every keystroke. Two requests to one path at once would cancel each
+   * other and leave the list empty, so a keyword typed while a search is under way waits for it,
+   * only the newest waiting keyword is sent, and the answer of a keyword typed over is not shown.
+   */
+  getSchoolList(keyword: string): Promise<void> {
+    this.nextSchoolKeyword = keyword;
+    this.schoolSearch ??= this.runSchoolSearches().finally(() => { this.schoolSearch = null; });
+    return this.schoolSearch;
+  }
+
+  private async runSchoolSearches(): Promise<void> {
+    while (this.nextSchoolKeyword !== null) {
+      const keyword = this.nextSchoolKeyword;
+      this.nextSchoolKeyword = null;
+      await this.loadList('/getSchoolList', { schoolName: keyword }, this.state.schoolList, (json) => School.fromJson(json),
+        () => this.nextSchoolKeyword === null);
+    }
   }
 
   async getSchoolCampusList(): Promise<void> {
     await this.loadList('/getSchoolCampusList', { schoolId: this.state.school.id }, this.state.schoolCampusList, (json) => SchoolCampus.fromJson(json));
   }
 
-  private async loadList<T>(path: string, body: Json, list: T[], read: (json: unknown) => T): Promise<void> {
+  private async loadList<T>(path: string, body: Json, list: T[], read: (json: unknown) => T, stillWanted: () => boolean = () => true): Promise<void> {
     let data: unknown;
     try {
       const outcome = await this.api.post(path, { data: body });
@@ -299,6 +317,7 @@ export class AuthLogic implements Lifecycle {
         items = [];
       }
     }
+    if (!stillWanted()) return;
     runInAction(() => list.splice(0, list.length, ...items));
   }
 }
