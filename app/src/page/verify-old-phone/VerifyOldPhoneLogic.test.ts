@@ -3,7 +3,7 @@ import { navigator } from '../../core/navigator';
 import { overlay } from '../../core/overlay';
 import { freshServices } from '../../test/fakes';
 import { installScriptedApi, type Reply, type ScriptedApi } from '../person-info/profileTestApi';
-import { isValidPhone } from './codeCountdown';
+import { codeChars, isValidPhone } from './codeCountdown';
 import { VerifyOldPhoneLogic } from './VerifyOldPhoneLogic';
 
 // The sign-in pages are drawn elsewhere; here only the route they are opened under matters.
@@ -21,6 +21,19 @@ describe('isValidPhone', () => {
     ['', false],
   ])('%j → %s', (text, valid) => {
     expect(isValidPhone(text)).toBe(valid);
+  });
+});
+
+describe('codeChars', () => {
+  it.each([
+    ['12345', '1234'],
+    ['12', '12'],
+    ['1😀23', '1😀23'],
+    ['😀😀😀😀😀', '😀😀😀😀'],
+  ])('%s → %s', (typed, kept) => {
+    expect(codeChars(typed)).toBe(kept);
+    // Never half of a surrogate pair.
+    expect(codeChars(typed)).not.toMatch(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/);
   });
 });
 

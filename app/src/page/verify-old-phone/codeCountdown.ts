@@ -76,5 +76,6 @@ export function phoneDigits(text: string): string {
 
 /** Code fields hold at most four characters. */
 export function codeChars(text: string): string {
-  return text.slice(0, 4);
+  // Counted in characters, so that a pasted emoji is never cut into half a character.
+  return Array.from(text).slice(0, 4).join('');
 }
