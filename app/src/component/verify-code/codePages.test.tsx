@@ -184,6 +184,20 @@ describe('VerifyLoginPage on its own', () => {
     expect(topPage().queryByText('正在校验验证码')).toBeNull();
   });
 
+  it('a second "确定" while "/login" is on its way sends nothing more', async () => {
+    await open(VerifyLoginPage, { phone: PHONE });
+    api.reply('/login', { hold: true }, { refuse: '验证码错误' });
+    fireEvent.click(topPage().getByRole('button', { name: '确定' }));
+    await advance(vi, 0);
+    fireEvent.click(topPage().getByRole('button', { name: '确定' }));
+    await advance(vi, 0);
+    expect(api.callsTo('/login')).toHaveLength(1);
+    await act(async () => { api.held[0]({ refuse: '验证码错误' }); await vi.advanceTimersByTimeAsync(0); });
+    fireEvent.click(topPage().getByRole('button', { name: '确定' }));
+    await advance(vi, 0);
+    expect(api.callsTo('/login')).toHaveLength(2);
+  });
+
   it('a typed code does not start the push service', async () => {
     await open(VerifyLoginPage, { phone: PHONE });
     await type('1234');

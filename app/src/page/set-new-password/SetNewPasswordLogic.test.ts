@@ -77,6 +77,19 @@ describe('SetNewPasswordLogic', () => {
     expect(navigator.routes.map((r) => r.name)).toEqual(['SetNewPasswordPage']);
   });
 
+  it('a second tap while the reset is on its way sends nothing more; after the answer a tap sends again', async () => {
+    logic.setEntry('first', 'newPass_1');
+    logic.setEntry('second', 'newPass_1');
+    api.reply('/resetPassword', { hold: true }, { refuse: '验证码已失效' });
+    const first = logic.confirm();
+    await logic.confirm();
+    expect(api.callsTo('/resetPassword')).toHaveLength(1);
+    api.held[0]({ noAnswer: true });
+    await first;
+    await logic.confirm();
+    expect(api.callsTo('/resetPassword')).toHaveLength(2);
+  });
+
   it('sends nothing while the entries do not qualify', async () => {
     logic.setEntry('first', 'abc123');
     await logic.confirm();

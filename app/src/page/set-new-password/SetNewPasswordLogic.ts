@@ -23,6 +23,7 @@ export function passwordInput(text: string): string {
 export type Entry = 'first' | 'second';
 
 export class SetNewPasswordLogic {
+  private sending = false;
   readonly state = new SetNewPasswordState();
 
   constructor(readonly phone: string, readonly verifyCode: string) {
@@ -46,7 +47,11 @@ export class SetNewPasswordLogic {
   }
 
   async confirm(): Promise<void> {
-    if (!this.state.canNext) return;
+    // A second tap while the reset is on its way would cancel both requests under the client's
+    // one-request-per-path rule: the server may have changed the password and the rider would see
+    // nothing. The second tap is ignored instead.
+    if (!this.state.canNext || this.sending) return;
+    this.sending = true;
     try {
       const newPassword = AesUtil.encrypt(this.state.password);
       const outcome = await registry.find(ApiClient).post('/resetPassword', {
@@ -60,6 +65,8 @@ export class SetNewPasswordLogic {
       void navigator.offAll(LoginPage);
     } catch (error) {
       log.warning('password reset failed', error);
+    } finally {
+      this.sending = false;
     }
   }
 }

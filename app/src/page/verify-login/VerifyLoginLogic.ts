@@ -9,6 +9,7 @@ import { saveLoginResult } from '../login/saveLoginResult';
 /** The login code page keeps its countdown in the login page's controller, so it outlives the page. */
 export class VerifyLoginLogic extends CodePageLogic {
   readonly countdownLength = LOGIN_COUNTDOWN_SECONDS;
+  private confirming = false;
   /** The login page's countdown for this number, found when the page is made. */
   private readonly entry: Countdown | undefined = registry.tryFind(LoginLogic)?.state.countdowns.get(this.phone);
 
@@ -50,6 +51,9 @@ export class VerifyLoginLogic extends CodePageLogic {
 
   /** "确定": starts the push service first and sends whatever the field holds, without the layer. */
   async confirm(): Promise<void> {
+    // A second tap while "/login" is on its way would cancel both requests; it is ignored instead.
+    if (this.confirming) return;
+    this.confirming = true;
     try {
       await startPushService();
       const outcome = await this.signIn(this.state.code);
@@ -57,6 +61,8 @@ export class VerifyLoginLogic extends CodePageLogic {
       else log.warning('sign-in: no answer', outcome.reason);
     } catch (error) {
       log.warning('sign-in failed', error);
+    } finally {
+      this.confirming = false;
     }
   }
 
