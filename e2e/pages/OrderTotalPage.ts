@@ -25,7 +25,7 @@ export class OrderTotalPage {
   /** The picker opened by the named calendar icon. */
   async openPicker(icon: '选择日期' | '选择月份'): Promise<Locator> {
     await this.root.getByRole('button', { name: icon }).click();
-    const picker = this.page.locator('.adm-picker').filter({ visible: true });
+    const picker = this.page.locator('[data-route="DatePickerSheet"]').filter({ visible: true });
     await expect(picker).toBeVisible();
     return picker;
   }

@@ -1,4 +1,4 @@
-import { isValidElement, type ComponentType, type ReactNode } from 'react';
+import { isValidElement, type ComponentType, type ReactNode, type SyntheticEvent } from 'react';
 import { observer } from 'mobx-react-lite';
 import { CenterPopup, Popup } from 'antd-mobile';
 import type { Navigator, Route } from './navigator';
@@ -72,7 +72,19 @@ const OverlayRoute = ({ route, open, navigator }: { route: Route; open: boolean;
   const close = () => {
     if (route.dismissible && navigator.top === route) navigator.back();
   };
-  const content = <RouteHost route={route}>{renderView(route.view)}</RouteHost>;
+  // A dialog or sheet on its way out still shows for its exit animation. Its buttons close "the top
+  // route", which by then is the one below, so the second tap of a double tap on "确定" or "取消"
+  // would close the page under it as well (or act twice): it takes no taps or keys any more.
+  const ignoreWhileLeaving = (e: SyntheticEvent) => {
+    if (open) return;
+    e.preventDefault();
+    e.stopPropagation();
+  };
+  const content = (
+    <div style={{ display: 'contents' }} onClickCapture={ignoreWhileLeaving} onKeyDownCapture={ignoreWhileLeaving}>
+      <RouteHost route={route}>{renderView(route.view)}</RouteHost>
+    </div>
+  );
   if (route.kind === 'sheet') {
     return (
       <Popup visible={open} onMaskClick={close} getContainer={null} afterClose={() => navigator.finishLeaving(route)}

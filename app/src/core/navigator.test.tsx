@@ -94,6 +94,24 @@ describe('Navigator', () => {
     expect(screen.getByText('observed page')).toBeTruthy();
   });
 
+  it.each([
+    ['dialog', (n: Navigator, view: JSX.Element) => n.dialog(view)],
+    ['sheet', (n: Navigator, view: JSX.Element) => n.sheet(view)],
+  ])('a %s on its way out ignores the second tap of a double tap', (_kind, open) => {
+    render(<NavigatorView navigator={nav} />);
+    act(() => { void nav.push(CounterPage, { transition: 'none' }); });
+    act(() => { void nav.push(OtherPage, { transition: 'none' }); });
+    const confirm = vi.fn(() => nav.back());
+    act(() => { void open(nav, <button onClick={confirm}>确定</button>); });
+    const button = screen.getByText('确定');
+    fireEvent.click(button);
+    expect(nav.leaving).toHaveLength(1);
+    fireEvent.click(button);
+    fireEvent.keyDown(button, { key: 'Enter' });
+    expect(confirm).toHaveBeenCalledTimes(1);
+    expect(nav.routes.map((r) => r.name)).toEqual(['CounterPage', 'OtherPage']);
+  });
+
   describe('pulling a bottom sheet down', () => {
     // [distance, milliseconds the pull takes, inside a wheel, sheet closed]
     const cases: [number, number, boolean, boolean][] = [

@@ -1,20 +1,16 @@
 import { mdiCalendarMonthOutline } from '@mdi/js';
-import { DatePicker, SpinLoading } from 'antd-mobile';
+import { SpinLoading } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { SmartRefresher } from '../../component/refresh';
 import { SingleGestureDetector } from '../../component/SingleGestureDetector';
 import { useLogic } from '../../core/route';
 import { twoDecimals } from '../../record/yuan';
 import { ProfileAppBar } from '../person-info/ProfileAppBar';
-import { earliestPickable, parseDay } from './dates';
+import { openDatePicker } from './DatePickerSheet';
 import { ExpressCard, TakeawayCard } from './OrderCards';
 import { OrderTotalLogic } from './OrderTotalLogic';
 import { DAY, EXPRESS, MONTH, TAKEAWAY } from './OrderTotalState';
 import './OrderTotalPage.css';
-
-// The wheels read 2024年, 5月, 15日, as a rider expects.
-const UNITS: Record<string, string> = { year: '年', month: '月', day: '日' };
-const withUnit = (type: string, value: number) => `${value}${UNITS[type] ?? ''}`;
 
 // The page is a plain function (the navigator draws functions); its observer body redraws.
 export function OrderTotalPage() {
@@ -30,7 +26,6 @@ function CalendarIcon() {
 const OrderTotalView = observer(function OrderTotalView({ logic }: { logic: OrderTotalLogic }) {
   const { state } = logic;
   const day = state.dateIndex === DAY;
-  const now = new Date();
   return (
     <div className="page order-total-page">
       <ProfileAppBar title="订单统计" />
@@ -39,7 +34,7 @@ const OrderTotalView = observer(function OrderTotalView({ logic }: { logic: Orde
           <SingleGestureDetector className={day ? 'order-total-mode-text order-total-selected' : 'order-total-mode-text'} onTap={() => logic.selectMode(DAY)}>
             {state.dayLabel}
           </SingleGestureDetector>
-          <SingleGestureDetector className="order-total-mode-icon" label="选择日期" onTap={() => logic.openPicker('day')}>
+          <SingleGestureDetector className="order-total-mode-icon" label="选择日期" onTap={() => void openDatePicker(logic, 'day')}>
             <CalendarIcon />
           </SingleGestureDetector>
         </div>
@@ -47,7 +42,7 @@ const OrderTotalView = observer(function OrderTotalView({ logic }: { logic: Orde
           <SingleGestureDetector className={!day ? 'order-total-mode-text order-total-selected' : 'order-total-mode-text'} onTap={() => logic.selectMode(MONTH)}>
             {state.monthLabel}
           </SingleGestureDetector>
-          <SingleGestureDetector className="order-total-mode-icon" label="选择月份" onTap={() => logic.openPicker('month')}>
+          <SingleGestureDetector className="order-total-mode-icon" label="选择月份" onTap={() => void openDatePicker(logic, 'month')}>
             <CalendarIcon />
           </SingleGestureDetector>
         </div>
@@ -101,21 +96,6 @@ const OrderTotalView = observer(function OrderTotalView({ logic }: { logic: Orde
           <div className="order-total-spinner" aria-busy="true"><SpinLoading color="#00bcd4" /></div>
         )}
       </div>
-
-      {/* Both pickers offer six months back up to now. */}
-      {(['day', 'month'] as const).map((precision) => (
-        <DatePicker
-          key={precision}
-          visible={state.picker === precision}
-          precision={precision}
-          renderLabel={withUnit}
-          min={earliestPickable(now)}
-          max={now}
-          value={parseDay(precision === 'day' ? state.selectDate : state.selectMonth)}
-          onConfirm={(date) => (precision === 'day' ? logic.confirmDay(date) : logic.confirmMonth(date))}
-          onClose={() => logic.closePicker()}
-        />
-      ))}
     </div>
   );
 });

@@ -1,0 +1,43 @@
+// The day and month pickers of the statistics page, as bottom-sheet routes of the navigator: the
+// back button closes an open picker like "取消" instead of leaving the page under it.
+import { useState } from 'react';
+import { DatePickerView } from 'antd-mobile';
+import { navigator } from '../../core/navigator';
+import { earliestPickable, parseDay } from './dates';
+import type { OrderTotalLogic } from './OrderTotalLogic';
+import '../../component/picker/picker.css';
+
+type Kind = 'day' | 'month';
+
+// The wheels read 2024年, 5月, 15日, as a rider expects.
+const UNITS: Record<string, string> = { year: '年', month: '月', day: '日' };
+const withUnit = (type: string, value: number) => `${value}${UNITS[type] ?? ''}`;
+
+function DatePickerSheet({ logic, kind }: { logic: OrderTotalLogic; kind: Kind }) {
+  const { state } = logic;
+  const [now] = useState(() => new Date());
+  const [value, setValue] = useState(() => parseDay(kind === 'day' ? state.selectDate : state.selectMonth));
+  const confirm = () => {
+    navigator.back();
+    if (kind === 'day') logic.confirmDay(value);
+    else logic.confirmMonth(value);
+  };
+  return (
+    <div className="picker-sheet">
+      <div className="picker-sheet-header">
+        <button type="button" className="picker-sheet-cancel" onClick={() => navigator.back()}>取消</button>
+        <button type="button" className="picker-sheet-confirm" onClick={confirm}>确定</button>
+      </div>
+      {/* Both pickers offer six months back up to now. */}
+      <DatePickerView precision={kind} renderLabel={withUnit} min={earliestPickable(now)} max={now} value={value}
+        onChange={setValue} style={{ '--height': 'calc(var(--unit) * 10)', '--item-height': 'calc(var(--unit) * 3)' }} />
+      <div className="picker-sheet-bottom" />
+    </div>
+  );
+}
+
+/** The calendar icon's tap: the mode switches at once; however the sheet closes, the picker is shut. */
+export function openDatePicker(logic: OrderTotalLogic, kind: Kind): Promise<void> {
+  logic.openPicker(kind);
+  return navigator.sheet(<DatePickerSheet logic={logic} kind={kind} />, { name: 'DatePickerSheet' }).then(() => logic.closePicker());
+}
