@@ -173,3 +173,18 @@ test('a very long balance wraps inside 60 % of the width and keeps "提现" on t
   expect(withdraw.x + withdraw.width).toBeLessThanOrEqual(width);
   await page.screenshot({ path: test.info().outputPath('mine-long-balance.png'), animations: 'disabled' });
 });
+
+test('going back from the statistics uncovers the mine page where it stands, without sliding it in again', async ({ page }) => {
+  const { phone } = await freshCampusRider();
+  await openSignedIn(page, phone);
+  const mine = new MinePage(page);
+  await mine.open();
+  await mine.openOrderTotal();
+  await page.locator('[data-route="OrderTotalPage"]').evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+  await page.goBack();
+  // While the statistics page slides out, the mine page below it neither moves nor animates.
+  await expect(page.locator('[data-route="OrderTotalPage"]')).toHaveClass(/route-leaving/);
+  expect(await mine.root.evaluate((el) => el.getAnimations().length)).toBe(0);
+  expect((await mine.root.boundingBox())!.x).toBe(0);
+  await expect(page.locator('[data-route="OrderTotalPage"]')).toHaveCount(0);
+});

@@ -1,4 +1,4 @@
-import { isValidElement, type ComponentType, type ReactNode, type SyntheticEvent } from 'react';
+import { isValidElement, useEffect, useState, type ComponentType, type ReactNode, type SyntheticEvent } from 'react';
 import { observer } from 'mobx-react-lite';
 import { CenterPopup, Popup } from 'antd-mobile';
 import type { Navigator, Route } from './navigator';
@@ -22,18 +22,34 @@ const RouteHost = ({ route, children }: { route: Route; children: ReactNode }) =
   return <RouteContext.Provider value={route}>{children}</RouteContext.Provider>;
 };
 
-const PageLayer = ({ route, state, onExited }: { route: Route; state: 'top' | 'below' | 'leaving'; onExited: () => void }) => (
-  <div
-    className={`route-page route-${route.transition} route-${state}`}
-    data-route={route.name}
-    aria-hidden={state !== 'top'}
-    onAnimationEnd={(e) => {
-      if (state === 'leaving' && e.target === e.currentTarget) onExited();
-    }}
-  >
-    <RouteHost route={route}>{renderView(route.view)}</RouteHost>
-  </div>
-);
+/** The longest entrance; if its end is never reported, the page takes taps after this anyway. */
+const ENTRANCE_LIMIT_MS = 1000;
+
+const PageLayer = ({ route, state, onExited }: { route: Route; state: 'top' | 'below' | 'leaving'; onExited: () => void }) => {
+  // A page slides in once, when it is pushed: uncovered again by a back, it stays where it is.
+  // While it slides in it takes no taps, so the second tap of a double tap that opened it does not
+  // land on whatever of it has come under the finger.
+  const [entering, setEntering] = useState(() => state === 'top' && route.transition !== 'none');
+  useEffect(() => {
+    if (!entering) return;
+    const limit = setTimeout(() => setEntering(false), ENTRANCE_LIMIT_MS);
+    return () => clearTimeout(limit);
+  }, [entering]);
+  return (
+    <div
+      className={`route-page route-${route.transition} route-${state}${entering ? ' route-entering' : ''}`}
+      data-route={route.name}
+      aria-hidden={state !== 'top'}
+      onAnimationEnd={(e) => {
+        if (e.target !== e.currentTarget) return;
+        if (state === 'leaving') onExited();
+        else setEntering(false);
+      }}
+    >
+      <RouteHost route={route}>{renderView(route.view)}</RouteHost>
+    </div>
+  );
+};
 
 /** Draws the stack: every page stays mounted, only the top one takes input. */
 export const NavigatorView = observer(({ navigator }: { navigator: Navigator }) => {

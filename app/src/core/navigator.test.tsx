@@ -1,4 +1,4 @@
-import { describe, expect, it, beforeEach, vi } from 'vitest';
+import { describe, expect, it, beforeEach, onTestFinished, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { memo, useState } from 'react';
 import { observer } from 'mobx-react-lite';
@@ -110,6 +110,24 @@ describe('Navigator', () => {
     fireEvent.keyDown(button, { key: 'Enter' });
     expect(confirm).toHaveBeenCalledTimes(1);
     expect(nav.routes.map((r) => r.name)).toEqual(['CounterPage', 'OtherPage']);
+  });
+
+  it('a pushed page slides in once and takes no taps until in place; uncovered by a back it does not slide again', () => {
+    vi.useFakeTimers();
+    onTestFinished(() => { vi.useRealTimers(); });
+    const { container } = render(<NavigatorView navigator={nav} />);
+    const layer = (name: string) => container.querySelector<HTMLElement>(`.route-page[data-route="${name}"]`)!;
+    act(() => { void nav.push(OtherPage, { transition: 'none' }); });
+    expect(layer('OtherPage').classList.contains('route-entering')).toBe(false);
+    act(() => { void nav.push(CounterPage); });
+    expect(layer('CounterPage').classList.contains('route-entering')).toBe(true);
+    // The entrance's end (or, if it is never reported, its time limit) lets the page take taps.
+    act(() => { vi.advanceTimersByTime(1000); });
+    expect(layer('CounterPage').classList.contains('route-entering')).toBe(false);
+    act(() => { void nav.push(Object.assign(() => <p>third</p>, { routeName: 'ThirdPage' })); });
+    act(() => nav.back());
+    expect(layer('CounterPage').classList.contains('route-top')).toBe(true);
+    expect(layer('CounterPage').classList.contains('route-entering')).toBe(false);
   });
 
   describe('pulling a bottom sheet down', () => {

@@ -9,6 +9,7 @@ import { freshServices, type FakeLauncher } from '../../test/fakes';
 import { answer, OrderTestApi } from '../index/orderTestApi';
 import { TakeawayOrderCard } from './TakeawayOrderCard';
 import { TakeawayOrderLogic } from './TakeawayOrderLogic';
+import { OrderList } from './TakeawayOrderPage';
 
 async function setUp(json: Record<string, unknown>) {
   await freshServices();
@@ -43,5 +44,30 @@ describe('takeaway card', () => {
     await userEvent.click(accept);
     await userEvent.click(accept);
     await waitFor(() => expect(api.paths()).toEqual(['/riderReceive']));
+  });
+});
+
+describe('takeaway list', () => {
+  it.each([
+    [6, '接单', '/riderReceive'],
+    [7, '已取货', '/riderPickUp'],
+    [5, '已送达', '/riderArrived'],
+  ])('status %d: a double tap on the first "%s" acts on that order only, not on the one moving up', async (status, label, path) => {
+    await freshServices();
+    const api = new OrderTestApi().on(path, answer(null), answer(null));
+    registry.put(ApiClient, () => api, null);
+    const logic = new TakeawayOrderLogic();
+    const order = (orderId: string) => TakeawayOrder.fromJson({ orderId, orderNumber: 1, currentStatus: status });
+    logic.state.orderList.push(order('o1'), order('o2'));
+    const { container } = render(<OrderList logic={logic} />);
+    const firstCard = () => container.querySelector('article.takeaway-card')!;
+
+    await userEvent.click(screen.getAllByRole('button', { name: label })[0]);
+    await waitFor(() => expect(firstCard().getAttribute('data-order-id')).toBe('o2'));
+    await userEvent.click(screen.getAllByRole('button', { name: label })[0]);
+
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(api.paths()).toEqual([path]);
+    expect(logic.state.orderList.map((o) => o.orderId)).toEqual(['o2']);
   });
 });

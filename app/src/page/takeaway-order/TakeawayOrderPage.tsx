@@ -9,9 +9,12 @@ import { TakeawayOrderCard } from './TakeawayOrderCard';
 import { TakeawayOrderLogic } from './TakeawayOrderLogic';
 import './TakeawayOrderPage.css';
 
-const OrderList = observer(({ logic }: { logic: TakeawayOrderLogic }) => (
+// Cards are keyed by their place in the list, not by order: a done order leaves the list at once
+// and the next card moves up under the finger, so its buttons must keep the tap guards of that
+// place, or the second tap of a double tap would pick up or deliver that next order too.
+export const OrderList = observer(({ logic }: { logic: TakeawayOrderLogic }) => (
   <div className="takeaway-list">
-    {logic.state.orderList.map((order, i) => <TakeawayOrderCard key={`${order.orderId}-${i}`} order={order} logic={logic} />)}
+    {logic.state.orderList.map((order, i) => <TakeawayOrderCard key={i} order={order} logic={logic} />)}
   </div>
 ));
 
