@@ -1,5 +1,6 @@
 // The footer's state machine: near the end of the list it arms and starts a load; from the
 // footer status it holds itself open while the page loads and lets go when the owner reports.
+import { IndicatorStateMixin } from './IndicatorStateMixin';
 import type { RefresherHost } from './RefresherHost';
 import type { ScrollPosition } from './ScrollPosition';
 import { LoadStatus, LoadStyle, type RefreshNotifier } from './status';
@@ -14,11 +15,7 @@ export interface LoadFooterHooks {
   endLoading?(): Promise<void>;
 }
 
-export class LoadIndicatorState {
-  private _floating = false;
-  private mounted = false;
-  private position: ScrollPosition | null = null;
-  private mode: RefreshNotifier<LoadStatus> | null = null;
+export class LoadIndicatorState extends IndicatorStateMixin<LoadStatus> {
   /** The footer was given no height; it then never loads. */
   hidden = false;
   /** The rider dragged (or code scrolled) since the last load; only an armed footer loads. */
@@ -26,28 +23,21 @@ export class LoadIndicatorState {
   lastStatus: LoadStatus = LoadStatus.idle;
 
   constructor(
-    private readonly host: RefresherHost,
+    host: RefresherHost,
     readonly indicator: LoadIndicator,
     private readonly hooks: LoadFooterHooks = {},
-  ) {}
-
-  /** A load is in progress on screen. */
-  get floating(): boolean {
-    return this._floating;
+  ) {
+    super(host);
   }
 
-  private setFloating(flag: boolean): void {
-    if (flag === this._floating) return;
-    this._floating = flag;
-    this.host.indicatorChanged();
+  protected modeNotifier(): RefreshNotifier<LoadStatus> {
+    return this.host.controller.footerMode;
   }
 
-  get status(): LoadStatus {
-    return this.host.controller.footerMode.value;
-  }
-
-  private set status(next: LoadStatus) {
-    this.host.controller.footerMode.value = next;
+  /** The footer also follows the is-scrolling signal, to load when a scroll ends near the end. */
+  protected override followPosition(previous: ScrollPosition | null, next: ScrollPosition | null): void {
+    previous?.isScrollingNotifier.removeListener(this.listenScrollEnd);
+    next?.isScrollingNotifier.addListener(this.listenScrollEnd);
   }
 
   attach(): void {
@@ -55,33 +45,9 @@ export class LoadIndicatorState {
     this.updateListener();
   }
 
-  /** Follows the refresher to a new controller or a new scroll position. */
-  updateListener(): void {
-    const mode = this.host.controller.footerMode;
-    if (mode !== this.mode) {
-      this.mode?.removeListener(this.handleModeChange);
-      this.mode = mode;
-      mode.addListener(this.handleModeChange);
-    }
-    const position = this.host.position;
-    if (position !== this.position) {
-      this.position?.isScrollingNotifier.removeListener(this.listenScrollEnd);
-      this.position?.removeListener(this.handleOffsetChange);
-      this.host.controller.onPositionUpdated(position);
-      position.isScrollingNotifier.addListener(this.listenScrollEnd);
-      position.addListener(this.handleOffsetChange);
-      this.position = position;
-    }
+  override updateListener(): void {
+    super.updateListener();
     this.lastStatus = this.status;
-  }
-
-  dispose(): void {
-    this.mounted = false;
-    this.mode?.removeListener(this.handleModeChange);
-    this.mode = null;
-    this.position?.isScrollingNotifier.removeListener(this.listenScrollEnd);
-    this.position?.removeListener(this.handleOffsetChange);
-    this.position = null;
   }
 
   /** How far the list is pulled past its end. */
@@ -90,13 +56,13 @@ export class LoadIndicatorState {
     return Math.max(position.pixels - position.maxScrollExtent, 0);
   }
 
-  private readonly handleOffsetChange = (): void => {
+  protected readonly handleOffsetChange = (): void => {
     if (this.hidden || !this.mounted) return;
     if (this.calculateScrollOffset() >= 0) this.dispatchModeByOffset();
   };
 
   private dispatchModeByOffset(): void {
-    if (!this.mounted || this.hidden || this.status === LoadStatus.loading || this._floating) return;
+    if (!this.mounted || this.hidden || this.status === LoadStatus.loading || this.floating) return;
     const activity = this.host.position.activityKind;
     if (activity === 'drag') {
       this.status = this.checkIfCanLoading() ? LoadStatus.canLoading : this.lastStatus;
@@ -138,7 +104,7 @@ export class LoadIndicatorState {
   }
 
   enterLoading(): void {
-    this.setFloating(true);
+    this.floating = true;
     this.armed = false;
     // The status changes in a later turn, so that the load never starts inside a scroll update.
     this.host.frames.delay(0, () => {
@@ -146,7 +112,7 @@ export class LoadIndicatorState {
     });
   }
 
-  private readonly handleModeChange = (): void => {
+  protected readonly handleModeChange = (): void => {
     if (!this.mounted || this.hidden) return;
     const status = this.status;
     const position = this.host.position;
@@ -158,7 +124,7 @@ export class LoadIndicatorState {
       this.finishLoading();
     }
     if (status === LoadStatus.loading) {
-      if (!this._floating) this.enterLoading();
+      if (!this.floating) this.enterLoading();
       this.host.callLoading();
     } else if (position.activityKind !== 'drag') {
       this.armed = false;
@@ -167,7 +133,7 @@ export class LoadIndicatorState {
   };
 
   private finishLoading(): void {
-    if (!this._floating) return;
+    if (!this.floating) return;
     const done = this.hooks.endLoading ? this.hooks.endLoading() : Promise.resolve();
     void done.then(() => {
       if (!this.mounted) return;
@@ -176,7 +142,7 @@ export class LoadIndicatorState {
       this.host.frames.addPostFrameCallback(() => {
         if (this.mounted && position.outOfRange) position.goBallistic(0);
       });
-      this.setFloating(false);
+      this.floating = false;
     });
   }
 }

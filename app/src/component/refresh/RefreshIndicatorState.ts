@@ -1,7 +1,7 @@
 // The header's state machine: from the pull distance it arms and starts a refresh; from the
 // header status it opens, holds and closes itself and calls the list owner's refresh callback.
+import { IndicatorStateMixin } from './IndicatorStateMixin';
 import type { RefresherHost } from './RefresherHost';
-import type { ScrollPosition } from './ScrollPosition';
 import { type RefreshNotifier, RefreshStatus, RefreshStyle } from './status';
 
 export interface RefreshIndicator {
@@ -22,34 +22,18 @@ export interface RefreshHeaderHooks {
 
 const twoLevelStates = new Set([RefreshStatus.twoLevelOpening, RefreshStatus.twoLeveling, RefreshStatus.twoLevelClosing]);
 
-export class RefreshIndicatorState {
-  private _floating = false;
-  private mounted = false;
-  private position: ScrollPosition | null = null;
-  private mode: RefreshNotifier<RefreshStatus> | null = null;
+export class RefreshIndicatorState extends IndicatorStateMixin<RefreshStatus> {
 
   constructor(
-    private readonly host: RefresherHost,
+    host: RefresherHost,
     readonly indicator: RefreshIndicator,
     private readonly hooks: RefreshHeaderHooks = {},
-  ) {}
-
-  get floating(): boolean {
-    return this._floating;
+  ) {
+    super(host);
   }
 
-  set floating(flag: boolean) {
-    if (flag === this._floating) return;
-    this._floating = flag;
-    this.host.indicatorChanged();
-  }
-
-  get status(): RefreshStatus {
-    return this.host.controller.headerMode.value;
-  }
-
-  private set status(next: RefreshStatus) {
-    this.host.controller.headerMode.value = next;
+  protected modeNotifier(): RefreshNotifier<RefreshStatus> {
+    return this.host.controller.headerMode;
   }
 
   /** The header is shown from here on; a fresh header starts idle. */
@@ -59,44 +43,20 @@ export class RefreshIndicatorState {
     this.updateListener();
   }
 
-  /** Follows the refresher to a new controller or a new scroll position. */
-  updateListener(): void {
-    const mode = this.host.controller.headerMode;
-    if (mode !== this.mode) {
-      this.mode?.removeListener(this.handleModeChange);
-      this.mode = mode;
-      mode.addListener(this.handleModeChange);
-    }
-    const position = this.host.position;
-    if (position !== this.position) {
-      this.position?.removeListener(this.handleOffsetChange);
-      this.host.controller.onPositionUpdated(position);
-      this.position = position;
-      position.addListener(this.handleOffsetChange);
-    }
-  }
-
-  dispose(): void {
-    this.mounted = false;
-    this.mode?.removeListener(this.handleModeChange);
-    this.mode = null;
-    this.position?.removeListener(this.handleOffsetChange);
-    this.position = null;
-  }
 
   /** How far the header is pulled open: grows as the list is pulled down past its top. */
   calculateScrollOffset(): number {
     const pixels = this.host.position.pixels;
-    if (!this._floating) return -pixels;
+    if (!this.floating) return -pixels;
     const base = twoLevelStates.has(this.status) ? this.host.viewportHeight : this.indicator.height;
     return base - pixels;
   }
 
-  private readonly handleOffsetChange = (): void => {
+  protected readonly handleOffsetChange = (): void => {
     if (!this.mounted) return;
     const distance = this.calculateScrollOffset();
     if (distance >= 0) this.dispatchModeByOffset(distance);
-    this.hooks.onOffsetChange?.(distance, this._floating);
+    this.hooks.onOffsetChange?.(distance, this.floating);
   };
 
   private dispatchModeByOffset(distance: number): void {
@@ -106,7 +66,7 @@ export class RefreshIndicatorState {
       this.host.controller.twoLevelComplete();
       return;
     }
-    if (this.status === RefreshStatus.twoLevelOpening || this.status === RefreshStatus.twoLevelClosing || this._floating) return;
+    if (this.status === RefreshStatus.twoLevelOpening || this.status === RefreshStatus.twoLevelClosing || this.floating) return;
     if (distance === 0) this.status = RefreshStatus.idle;
     if (activity === 'drag' || activity === 'driven') {
       this.status = distance >= this.host.configuration.headerTriggerDistance ? RefreshStatus.canRefresh : RefreshStatus.idle;
@@ -132,7 +92,7 @@ export class RefreshIndicatorState {
     return new Promise((resolve) => this.host.frames.delay(this.indicator.completeDurationMs, resolve));
   }
 
-  private readonly handleModeChange = (): void => {
+  protected readonly handleModeChange = (): void => {
     if (!this.mounted) return;
     const status = this.status;
     this.host.indicatorChanged();
@@ -148,7 +108,7 @@ export class RefreshIndicatorState {
         void this.endRefresh().then(() => this.closeAfterRefresh());
         break;
       case RefreshStatus.refreshing:
-        if (!this._floating) {
+        if (!this.floating) {
           this.floating = true;
           void this.readyToRefresh();
         }
