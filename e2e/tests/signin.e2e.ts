@@ -1,6 +1,6 @@
 // Riders signing up and signing in against the reference rider API.
 import { randomInt } from 'node:crypto';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { apiBase } from '../api';
 import { readStore } from '../session';
 import { FindPasswordPage } from '../pages/FindPasswordPage';
@@ -73,6 +73,17 @@ async function registerThroughApp(page: Page, phone: string): Promise<VerifyCode
   return codePage;
 }
 
+/** A new rider registered through the app, then signed out on this phone: the next start is a fresh one. */
+async function registeredThenSignedOut(page: Page, context: BrowserContext): Promise<string> {
+  const phone = await unusedNumber();
+  const registration = await registerThroughApp(page, phone);
+  await registration.typeCode(await lastCode(phone, 'registry'));
+  await expect(page.locator('[data-route="AuthPage"]')).toBeVisible();
+  await context.clearCookies();
+  await page.evaluate(() => localStorage.clear());
+  return phone;
+}
+
 test('first start: consent, number, code counting down from 60, workbench', async ({ page }) => {
   const posts = recordPosts(page);
   const login = new LoginPage(page);
@@ -129,14 +140,7 @@ test('a new rider registers; a wrong code empties the cells; the verification pa
 });
 
 test('a wrong code on the login code page leaves the digits; correcting one signs in', async ({ page, context }) => {
-  const phone = await unusedNumber();
-  const registration = await registerThroughApp(page, phone);
-  await registration.typeCode(await lastCode(phone, 'registry'));
-  await expect(page.locator('[data-route="AuthPage"]')).toBeVisible();
-
-  // Signed out again on the same phone: a fresh start.
-  await context.clearCookies();
-  await page.evaluate(() => localStorage.clear());
+  const phone = await registeredThenSignedOut(page, context);
   const login = new LoginPage(page);
   await login.goto();
   await login.agreeInDialog();
@@ -168,12 +172,7 @@ test('password sign-in of the demo rider opens the workbench', async ({ page }) 
 });
 
 test('a forgotten password is reset and the new one signs in', async ({ page, context }) => {
-  const phone = await unusedNumber();
-  const registration = await registerThroughApp(page, phone);
-  await registration.typeCode(await lastCode(phone, 'registry'));
-  await expect(page.locator('[data-route="AuthPage"]')).toBeVisible();
-  await context.clearCookies();
-  await page.evaluate(() => localStorage.clear());
+  const phone = await registeredThenSignedOut(page, context);
 
   const posts = recordPosts(page);
   const login = new LoginPage(page);
