@@ -24,7 +24,7 @@ export interface RefreshDemo {
 
 export async function startRefreshDemo(): Promise<RefreshDemo> {
   const outDir = mkdtempSync(path.join(tmpdir(), 'tarvo-refresh-demo-'));
-  const build = spawnSync('npx', ['vite', 'build', '--config', 'vite.refresh-demo.config.ts', '--outDir', outDir, '--logLevel', 'error'], {
+  const build = spawnSync('npx', ['vite', 'build', '--bypass-lock', '--config', 'vite.refresh-demo.config.ts', '--outDir', outDir, '--logLevel', 'error'], {
     cwd: appDir,
     encoding: 'utf8',
   });

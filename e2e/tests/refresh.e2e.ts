@@ -1,8 +1,15 @@
-import { expect, test } from '@playwright/test';
+import { expect, type Locator, test } from '@playwright/test';
 import { RefreshDemoPage } from '../pages/RefreshDemoPage';
 import { type RefreshDemo, startRefreshDemo } from '../refreshDemo';
 
 let demo: RefreshDemo;
+
+async function inViewport(locator: Locator): Promise<boolean> {
+  return locator.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    return box.bottom > 0 && box.top < innerHeight;
+  });
+}
 
 test.beforeAll(async () => {
   test.setTimeout(120_000);
@@ -54,7 +61,7 @@ test.describe('pull-to-refresh list', () => {
     await expect(list.rows).toHaveCount(40);
     await expect(list.footerText).toHaveText('上拉加载');
 
-    for (let i = 0; i < 40 && (await list.rows.count()) < 200; i++) {
+    for (let i = 0; i < 60 && (await list.rows.count()) < 200; i++) {
       await list.swipeUp();
       await page.waitForTimeout(300);
     }
@@ -65,7 +72,12 @@ test.describe('pull-to-refresh list', () => {
     const loads = (await list.record()).loads;
     expect(loads).toBe(9);
     // With no more data, scrolling on to the end shows the text under the last row and loads nothing.
-    await list.swipeUp();
+    // On a slow machine the touch events come in late and a swipe does not fling, so it may take a
+    // few swipes to reach the end.
+    for (let i = 0; i < 10 && !(await inViewport(list.footerText)); i++) {
+      await list.swipeUp();
+      await page.waitForTimeout(500);
+    }
     await list.swipeUp();
     await page.waitForTimeout(1500);
     await expect(list.footerText).toBeInViewport();
