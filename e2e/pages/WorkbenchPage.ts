@@ -46,7 +46,7 @@ export class WorkbenchPage {
   async switchOnline(online: boolean): Promise<void> {
     await this.onlineChip.click();
     await expect(this.dialog).toBeVisible();
-    await this.dialog.getByRole('radio', { name: online ? '上线' : '下线' }).check();
+    await this.dialog.getByRole('radio', { name: online ? '上线' : '下线' }).click();
     await expect(this.dialog).toBeHidden();
   }
 

@@ -49,14 +49,14 @@ test.describe('pull-to-refresh list', () => {
   test('scrolling to the end loads pages until there is no more data', async ({ page }) => {
     test.setTimeout(90_000);
     const list = new RefreshDemoPage(page);
-    await list.open(demo.url('refresh-demo.html?delay=400'));
+    await list.open(demo.url('refresh-demo.html?delay=800'));
     await expect(list.rows).toHaveCount(20);
     await expect(list.footerText).toHaveText('上拉加载');
 
     // Held at the end, the footer asks to be released; released, it loads.
     await list.swipeUp();
-    await expect(list.footerText).toHaveText('加载中…');
-    await expect(list.footer.locator('.tarvo-refresh-footer-spinner')).toBeVisible();
+    // Text and spinner are looked for together: on a busy machine a separate look may come after the load.
+    await expect(list.footer.filter({ hasText: '加载中…' }).locator('.tarvo-refresh-footer-spinner')).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('loading.png') });
     await expect(list.rows).toHaveCount(40);
     await expect(list.footerText).toHaveText('上拉加载');

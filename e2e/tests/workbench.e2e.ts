@@ -43,7 +43,7 @@ test('offline workbench, going online, and a takeaway order from new to delivere
   await expect(workbench.dialog).toBeVisible();
 
   const orderId = await newOrder('takeaway');
-  await workbench.dialog.getByRole('radio', { name: '上线' }).check();
+  await workbench.dialog.getByRole('radio', { name: '上线' }).click();
   await expect(workbench.dialog).toBeHidden();
   await workbench.expectSnackbar('操作成功，当前处于上线中');
   await expect(workbench.onlineChip).toContainText('上线中');

@@ -85,6 +85,20 @@ describe('ExpressageOrderLogic paging', () => {
     await first;
     expect([logic.state.waitToReceiveOrderList.length, logic.state.orderList.map((o) => o.orderId)]).toEqual([0, ['e40']]);
   });
+
+  it('a reload that meets one still on its way (going online during the first show) waits for it and lands its page', async () => {
+    const { logic, rc } = await setUp();
+    const first = held(newOrders(2));
+    api.on(PATHS[0], first.reply, answer(newOrders(3, 20)));
+    const shown = logic.refreshExpressageOrderList();
+    const online = logic.refreshExpressageOrderList();
+    expect(api.calls).toHaveLength(1);
+    first.release();
+    await Promise.all([shown, online]);
+    expect(api.calls.map((c) => c.data?.page)).toEqual([0, 0]);
+    expect(logic.state.waitToReceiveOrderList.map((o) => o.orderId)).toEqual(['e20', 'e21', 'e22']);
+    expect(rc).not.toContain('refreshFailed');
+  });
 });
 
 describe('ExpressageOrderLogic refresh-controller calls, in order', () => {

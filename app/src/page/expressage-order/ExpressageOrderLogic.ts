@@ -6,6 +6,7 @@ import { log } from '../../core/log';
 import { overlay } from '../../core/overlay';
 import { registry } from '../../core/registry';
 import { ApiClient } from '../../net/ApiClient';
+import { PathTurns } from '../../net/PathTurns';
 import { Platform } from '../../platform/Platform';
 import type { LauncherAdapter } from '../../platform/launcher';
 import { RefreshController } from '../../component/refresh';
@@ -34,6 +35,7 @@ export class ExpressageOrderLogic {
   private controller: RefreshController | undefined;
   // Bumped by every reload, so that a late answer of the previous view never lands in this one.
   private generation = 0;
+  private readonly turns = new PathTurns();
 
   constructor(
     private readonly api: ApiClient = registry.find(ApiClient),
@@ -147,8 +149,12 @@ export class ExpressageOrderLogic {
   }
 
   /** `read` turns one answer item into the append that shows it (and throws for an unreadable one). */
-  private async fetchPage(path: string, read: (item: unknown) => () => void): Promise<void> {
+  private fetchPage(path: string, read: (item: unknown) => () => void): Promise<void> {
     const generation = this.generation;
+    return this.turns.take(path, () => generation === this.generation, () => this.fetchPageNow(path, read, generation));
+  }
+
+  private async fetchPageNow(path: string, read: (item: unknown) => () => void, generation: number): Promise<void> {
     const { selectedBuilding, page, size } = this.state;
     const outcome = await this.api.post(path, { data: { buildingId: selectedBuilding.buildingId, page, size } });
     if (!outcome.answered) throw new PageFetchFailed(path, outcome.reason);

@@ -22,9 +22,16 @@ export interface Call {
   data: Record<string, unknown> | undefined;
 }
 
+const cancelled: PostOutcome = { answered: false, reason: 'cancelled' };
+
+/**
+ * Like the real client, a second request to a path while the first is under way ends both without
+ * an answer, and the second never reaches the server (it is not recorded as a call).
+ */
 export class OrderTestApi extends ApiClient {
   readonly calls: Call[] = [];
   private readonly replies = new Map<string, Reply[]>();
+  private readonly underWay = new Map<string, () => void>();
 
   on(path: string, ...replies: Reply[]): this {
     this.replies.set(path, [...(this.replies.get(path) ?? []), ...replies]);
@@ -32,10 +39,23 @@ export class OrderTestApi extends ApiClient {
   }
 
   post<T = unknown>(path: string, options: PostOptions = {}): Promise<PostOutcome<T>> {
+    const cancelRunning = this.underWay.get(path);
+    if (cancelRunning) {
+      this.underWay.delete(path);
+      cancelRunning();
+      return Promise.resolve(cancelled as PostOutcome<T>);
+    }
     this.calls.push({ path, data: options.data });
     const next = this.replies.get(path)?.shift();
     if (!next) return Promise.reject(new Error(`no reply scripted for ${path}`));
-    return next() as Promise<PostOutcome<T>>;
+    let cancel = () => {};
+    const cancelledMeanwhile = new Promise<PostOutcome>((resolve) => {
+      cancel = () => resolve(cancelled);
+    });
+    this.underWay.set(path, cancel);
+    return Promise.race([next(), cancelledMeanwhile]).finally(() => {
+      if (this.underWay.get(path) === cancel) this.underWay.delete(path);
+    }) as Promise<PostOutcome<T>>;
   }
 
   paths(): string[] {

@@ -179,6 +179,34 @@ describe('TakeawayOrderLogic state changes', () => {
     expect(logic.state.page).toBe(10);
   });
 
+  it('reloads that meet one still on its way (going online during the first show) wait for it and send one request', async () => {
+    const { logic, rc } = await setUp();
+    const first = held(takeawayItems(2, 1));
+    api.on('/getOrderList', first.reply, answer(takeawayItems(3, 20)));
+    const shown = logic.refreshOrderList();
+    const online = logic.refreshOrderList();
+    const pulled = logic.refreshOrderList();
+    expect(api.calls).toHaveLength(1);
+    first.release();
+    await Promise.all([shown, online, pulled]);
+    expect(api.calls.map((c) => c.data?.page)).toEqual([0, 0]);
+    expect(logic.state.orderList.map((o) => o.orderId)).toEqual(['t20', 't21', 't22']);
+    expect(logic.state.page).toBe(10);
+    expect(rc).not.toContain('refreshFailed');
+  });
+
+  it('a load-more asked for while the reload is on its way follows it with the next page', async () => {
+    const { logic } = await setUp();
+    const first = held(takeawayItems(10, 1));
+    api.on('/getOrderList', first.reply, answer(takeawayItems(1, 11)));
+    const reload = logic.refreshOrderList();
+    const more = logic.loadMoreOrderList();
+    first.release();
+    await Promise.all([reload, more]);
+    expect(api.calls.map((c) => c.data?.page)).toEqual([0, 10]);
+    expect(logic.state.orderList).toHaveLength(11);
+  });
+
   it('calls hand "tel:" and the number to the launcher', async () => {
     const { logic } = await setUp();
     logic.callPhone('13800000000');

@@ -5,6 +5,7 @@ import { log } from '../../core/log';
 import { overlay } from '../../core/overlay';
 import { registry } from '../../core/registry';
 import { ApiClient } from '../../net/ApiClient';
+import { PathTurns } from '../../net/PathTurns';
 import { Platform } from '../../platform/Platform';
 import type { LauncherAdapter } from '../../platform/launcher';
 import { RefreshController } from '../../component/refresh';
@@ -28,6 +29,7 @@ export class TakeawayOrderLogic {
   // Bumped by every reload. An answer that arrives after a newer reload started belongs to the
   // old view (or the old building), so it must not land in the new list.
   private generation = 0;
+  private readonly turns = new PathTurns();
 
   constructor(
     private readonly api: ApiClient = registry.find(ApiClient),
@@ -149,8 +151,12 @@ export class TakeawayOrderLogic {
     }
   }
 
-  private async fetchPage(path: string): Promise<void> {
+  private fetchPage(path: string): Promise<void> {
     const generation = this.generation;
+    return this.turns.take(path, () => generation === this.generation, () => this.fetchPageNow(path, generation));
+  }
+
+  private async fetchPageNow(path: string, generation: number): Promise<void> {
     const { page, size, selectedBuilding } = this.state;
     const outcome = await this.api.post(path, { data: { page, size, buildingId: selectedBuilding.buildingId } });
     if (!outcome.answered) throw new PageFetchFailed(path, outcome.reason);
