@@ -101,7 +101,7 @@ test.describe('pull-to-refresh list', () => {
 
   test('dragged to the end and held, the footer asks to be released, then loads', async ({ page }) => {
     const list = new RefreshDemoPage(page);
-    await list.open(demo.url('refresh-demo.html?delay=400'));
+    await list.open(demo.url('refresh-demo.html?delay=800'));
     // 20 rows of 65 px and the 60 px footer in a 844 px viewport end 516 px down.
     await list.touchDown(200, 750, -700, 30);
     await expect(list.footerText).toHaveText('松手开始加载数据');

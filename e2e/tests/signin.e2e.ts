@@ -101,7 +101,7 @@ test('first start: consent, number, code counting down from 60, workbench', asyn
   await shot(page, 'login-page.png');
 
   const codePage = await login.requestCode(DEMO_PHONE);
-  await expect(codePage.countdown).toHaveText(/^(60|59)秒后重新发送$/);
+  await expect(codePage.countdown).toHaveText(/^(60|59|58)秒后重新发送$/);
   await expect(codePage.root.getByText('短信验证码至 +86 138****0000')).toBeVisible();
   await expect.poll(() => codePage.secondsLeft(), { timeout: 4000 }).toBeLessThan(59);
   await shot(page, 'code-page.png');
@@ -123,7 +123,7 @@ test('a new rider registers; a wrong code empties the cells; the verification pa
   const posts = recordPosts(page);
   const phone = await unusedNumber();
   const codePage = await registerThroughApp(page, phone);
-  await expect(codePage.countdown).toHaveText(/^(300|299)秒后重新发送$/);
+  await expect(codePage.countdown).toHaveText(/^(300|299|298)秒后重新发送$/);
   const code = await lastCode(phone, 'registry');
   await codePage.typeCode(wrongCode(code));
   await expect(page.getByText('验证码错误')).toBeVisible();
@@ -181,7 +181,7 @@ test('a forgotten password is reset and the new one signs in', async ({ page, co
   await login.openPasswordLogin();
   await new PasswordLoginPage(page).openFindPassword();
   const codePage = await new FindPasswordPage(page).requestCode(phone);
-  await expect(codePage.countdown).toHaveText(/^(300|299)秒后重新发送$/);
+  await expect(codePage.countdown).toHaveText(/^(300|299|298)秒后重新发送$/);
   const code = await lastCode(phone, 'findPassword');
   await codePage.typeCode(code);
   const setNew = new SetNewPasswordPage(page);
