@@ -164,6 +164,23 @@ describe('one request per path', () => {
     await expect(h.api.post('/acceptOrder', { data: { id: 1 } })).resolves.toEqual({ answered: true, data: 'third' });
   });
 
+  it('a call that starts right after a dropped pair is not dropped when the first of the pair ends', async () => {
+    const h = await harness(server.url, goodSession());
+    let release: () => void = () => {};
+    server
+      .on('/acceptOrder', { after: new Promise<void>((resolve) => { release = resolve; }), json: { success: true, data: 'first' } })
+      .on('/acceptOrder', { json: { success: true, data: 'third' } });
+    const first = h.api.post('/acceptOrder', { data: { id: 1 } });
+    const second = h.api.post('/acceptOrder', { data: { id: 1 } });
+    const third = h.api.post('/acceptOrder', { data: { id: 2 } });
+    await expect(Promise.all([first, second, third])).resolves.toEqual([
+      { answered: false, reason: 'cancelled' },
+      { answered: false, reason: 'cancelled' },
+      { answered: true, data: 'third' },
+    ]);
+    release();
+  });
+
   it('lets calls to different paths run side by side', async () => {
     const h = await harness(server.url, goodSession());
     server.on('/a', { json: { success: true, data: 'a' } }).on('/b', { json: { success: true, data: 'b' } });

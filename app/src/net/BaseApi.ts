@@ -169,7 +169,9 @@ export class BaseApi extends ApiClient {
     } finally {
       clearTimeout(timer);
       handle.signal.removeEventListener('abort', forwardCancel);
-      this.cancelRequest(path);
+      // Only this call's own handle goes: a request to the path started since a dropped pair has
+      // a handle of its own, and ending this one must not cancel it.
+      if (this.pending.get(path) === handle) this.pending.delete(path);
     }
   }
 

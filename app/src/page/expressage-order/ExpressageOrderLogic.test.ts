@@ -89,15 +89,20 @@ describe('ExpressageOrderLogic paging', () => {
   it('a reload that meets one still on its way (going online during the first show) waits for it and lands its page', async () => {
     const { logic, rc } = await setUp();
     const first = held(newOrders(2));
-    api.on(PATHS[0], first.reply, answer(newOrders(3, 20)));
+    const last = held(newOrders(3, 20));
+    api.on(PATHS[0], first.reply, last.reply);
     const shown = logic.refreshExpressageOrderList();
     const online = logic.refreshExpressageOrderList();
     expect(api.calls).toHaveLength(1);
     first.release();
-    await Promise.all([shown, online]);
+    await shown;
+    // The overtaken reload leaves the header and the dimming to the one still running.
+    expect([api.calls.length, rc.filter((c) => c.startsWith('refresh')), logic.state.isLoading]).toEqual([2, [], true]);
+    last.release();
+    await online;
     expect(api.calls.map((c) => c.data?.page)).toEqual([0, 0]);
     expect(logic.state.waitToReceiveOrderList.map((o) => o.orderId)).toEqual(['e20', 'e21', 'e22']);
-    expect(rc).not.toContain('refreshFailed');
+    expect([rc.filter((c) => c.startsWith('refresh')), logic.state.isLoading]).toEqual([['refreshCompleted'], false]);
   });
 });
 

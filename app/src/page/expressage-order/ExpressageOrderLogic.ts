@@ -62,7 +62,7 @@ export class ExpressageOrderLogic {
 
   async refreshExpressageOrderList(): Promise<void> {
     const rc = this.refreshController;
-    this.generation++;
+    const generation = ++this.generation;
     runInAction(() => {
       this.state.hasMore = true;
       this.state.page = 0;
@@ -75,12 +75,15 @@ export class ExpressageOrderLogic {
       await this.getExpressageOrderList();
     } catch (error) {
       log.warning('express reload failed', error);
-      rc.refreshFailed();
+      // An overtaken reload reports nothing: the newer one settles the header and the dimming.
+      if (generation === this.generation) rc.refreshFailed();
     } finally {
-      rc.refreshCompleted();
-      runInAction(() => {
-        this.state.isLoading = false;
-      });
+      if (generation === this.generation) {
+        rc.refreshCompleted();
+        runInAction(() => {
+          this.state.isLoading = false;
+        });
+      }
     }
   }
 
@@ -90,11 +93,13 @@ export class ExpressageOrderLogic {
       rc.loadNoData();
       return;
     }
+    const generation = this.generation;
     try {
       await this.getExpressageOrderList();
     } catch (error) {
       log.warning('express load-more failed', error);
-      rc.loadFailed();
+      // The footer of a list reloaded meanwhile is not this page's to mark as failed.
+      if (generation === this.generation) rc.loadFailed();
     } finally {
       rc.loadComplete();
     }

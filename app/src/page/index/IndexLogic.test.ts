@@ -9,7 +9,7 @@ import { freshServices, MemoryStorage, type FakeApp } from '../../test/fakes';
 import { ExpressageOrderLogic } from '../expressage-order/ExpressageOrderLogic';
 import { TakeawayOrderLogic } from '../takeaway-order/TakeawayOrderLogic';
 import { IndexLogic } from './IndexLogic';
-import { answer, noAnswer, OrderTestApi, refuse, type Reply } from './orderTestApi';
+import { answer, held, noAnswer, OrderTestApi, refuse, takeawayItems, type Reply } from './orderTestApi';
 
 class PushWithAnswer extends WebPushSdk {
   constructor(private readonly enabled: Promise<boolean>) {
@@ -126,6 +126,48 @@ describe('IndexLogic online switch', () => {
     expect(overlay.currentSnackbar).toMatchObject({ title: '提示', message: '操作成功，当前处于上线中', tone: 'success' });
     expect([takeaway.riderOrderType, express.state.index, logic.state.isOnline]).toEqual([RiderOrderType.NEW_ORDER, 0, true]);
     expect(preferences.stored('isOnline')).toBeUndefined();
+  });
+
+  it('going online while the lists\' first pages are on their way fills both lists', async () => {
+    const { api, logic, takeaway, express } = await online();
+    const firstShow = held(takeawayItems(1, 1));
+    const firstExpress = held([]);
+    api
+      .on('/getOrderList', firstShow.reply, answer(takeawayItems(2, 30)))
+      .on('/getExpressageWaitToReceiveOrderList', firstExpress.reply, answer([{ orderId: 'e1', orderPackageNumber: 1, cost: 2 }]))
+      .on('/updateRiderIsOnline', answer(null));
+    takeaway.riderOrderType = RiderOrderType.NEW_ORDER;
+    express.index = 0;
+    const shown = [takeaway.refreshOrderList(), express.refreshExpressageOrderList()];
+    await logic.chooseOnline(true, () => {});
+    firstShow.release();
+    firstExpress.release();
+    await Promise.all(shown);
+    await settle();
+    expect(takeaway.state.orderList.map((o) => o.orderId)).toEqual(['t30', 't31']);
+    expect(express.state.waitToReceiveOrderList.map((o) => o.orderId)).toEqual(['e1']);
+  });
+
+  it('a switch made while the one before is on its way follows it; one taken back meanwhile is not sent', async () => {
+    const { api, logic } = await online();
+    const first = held(null);
+    api.on('/updateRiderIsOnline', first.reply, answer(null)).on('/getOrderList', answer([])).on('/getExpressageWaitToReceiveOrderList', answer([]));
+    const switches = [logic.chooseOnline(true, () => {}), logic.chooseOnline(false, () => {})];
+    first.release();
+    await Promise.all(switches);
+    await settle();
+    expect(api.calls.filter((c) => c.path === '/updateRiderIsOnline').map((c) => c.data)).toEqual([{ isOnline: true }, { isOnline: false }]);
+    expect(logic.state.isOnline).toBe(false);
+
+    const again = held(null);
+    api.calls.splice(0);
+    api.on('/updateRiderIsOnline', again.reply, answer(null)).on('/getOrderList', answer([])).on('/getExpressageWaitToReceiveOrderList', answer([]));
+    const flips = [logic.chooseOnline(true, () => {}), logic.chooseOnline(false, () => {}), logic.chooseOnline(true, () => {})];
+    again.release();
+    await Promise.all(flips);
+    await settle();
+    expect(api.calls.filter((c) => c.path === '/updateRiderIsOnline').map((c) => c.data)).toEqual([{ isOnline: true }, { isOnline: true }]);
+    expect(logic.state.isOnline).toBe(true);
   });
 
   it('going offline: notice ending "下线中" and no list request', async () => {

@@ -7,6 +7,7 @@ import { registry } from '../../core/registry';
 import { settings } from '../../core/settings';
 import { ApiClient } from '../../net/ApiClient';
 import { JPushService } from '../../net/JPushService';
+import { PathTurns } from '../../net/PathTurns';
 import { Platform } from '../../platform/Platform';
 import { showMyAmazingCustomPopup } from '../../component/permission/MyAmazingCustomPopup';
 import { RiderOrderType } from '../../record/RiderOrderType';
@@ -19,6 +20,7 @@ export class IndexLogic {
   readonly state: IndexState;
   private stopListening: (() => void) | null = null;
   private loadingOnline = false;
+  private readonly switchTurns = new PathTurns();
 
   constructor(
     private readonly api: ApiClient = registry.find(ApiClient),
@@ -54,8 +56,16 @@ export class IndexLogic {
     await this.updateRiderIsOnline();
   }
 
-  async updateRiderIsOnline(): Promise<void> {
+  /**
+   * Tells the server the chip's state. A switch made while the one before is on its way waits for
+   * it (together they would cancel each other); a switch taken back meanwhile is not sent.
+   */
+  updateRiderIsOnline(): Promise<void> {
     const isOnline = this.state.isOnline;
+    return this.switchTurns.take('/updateRiderIsOnline', () => this.state.isOnline === isOnline, () => this.sendOnline(isOnline));
+  }
+
+  private async sendOnline(isOnline: boolean): Promise<void> {
     try {
       const outcome = await this.api.post('/updateRiderIsOnline', { data: { isOnline } });
       if (!outcome.answered) return;

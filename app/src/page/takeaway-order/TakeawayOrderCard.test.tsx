@@ -1,3 +1,4 @@
+import { runInAction } from 'mobx';
 import { describe, expect, it } from 'vitest';
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -17,6 +18,8 @@ async function setUp(json: Record<string, unknown>) {
   registry.put(ApiClient, () => api, null);
   const logic = new TakeawayOrderLogic();
   const order = TakeawayOrder.fromJson({ orderId: 'o1', orderNumber: 17, storeName: '面馆', storeAddress: '一食堂', schoolName: '示例大学', userAddress: '桃园1栋', storePhone: '02011112222', userPhone: '13800001111', ...json });
+  // A card shows an order of the list.
+  runInAction(() => logic.state.orderList.push(order));
   render(<TakeawayOrderCard order={order} logic={logic} />);
   return { api, launched: (registry.find(Platform).launcher as FakeLauncher).launched };
 }

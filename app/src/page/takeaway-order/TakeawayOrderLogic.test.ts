@@ -167,6 +167,41 @@ describe('TakeawayOrderLogic state changes', () => {
     expect([rc, overlay.currentSnackbar]).toEqual([[], undefined]);
   });
 
+  it('two cards picked up close together are both sent, one after the other, and both leave the list', async () => {
+    const { logic } = await setUp();
+    api.on('/getPickUpOrderList', answer(takeawayItems(3, 1, 7)));
+    await logic.selectView(RiderOrderType.PICK_UP_ORDER);
+    const first = held(null);
+    api.on('/riderPickUp', first.reply, answer(null));
+    const pickUps = [logic.riderPickUpOrder('t1'), logic.riderPickUpOrder('t2')];
+    expect(api.paths().filter((p) => p === '/riderPickUp')).toHaveLength(1);
+    first.release();
+    await Promise.all(pickUps);
+    expect(api.calls.filter((c) => c.path === '/riderPickUp').map((c) => c.data)).toEqual([{ orderId: 't1' }, { orderId: 't2' }]);
+    expect(logic.state.orderList.map((o) => o.orderId)).toEqual(['t3']);
+  });
+
+  it('the same card tapped again while its change is on its way sends once, or again after a failure', async () => {
+    const { logic } = await setUp();
+    api.on('/getOrderList', answer(takeawayItems(2)));
+    await logic.refreshOrderList();
+    const accepted = held(null);
+    api.on('/riderReceive', accepted.reply);
+    const taps = [logic.riderAcceptOrder('t1'), logic.riderAcceptOrder('t1')];
+    accepted.release();
+    await Promise.all(taps);
+    expect(api.paths().filter((p) => p === '/riderReceive')).toHaveLength(1);
+    expect(logic.state.orderList.map((o) => o.orderId)).toEqual(['t2']);
+
+    const lost = held(null);
+    api.on('/riderReceive', () => lost.reply().then(() => ({ answered: false, reason: 'transport' })), answer(null));
+    const retries = [logic.riderAcceptOrder('t2'), logic.riderAcceptOrder('t2')];
+    lost.release();
+    await Promise.all(retries);
+    expect(api.paths().filter((p) => p === '/riderReceive')).toHaveLength(3);
+    expect(logic.state.orderList).toEqual([]);
+  });
+
   it('a late answer of the previous view does not land in the view chosen since', async () => {
     const { logic } = await setUp();
     const late = held(takeawayItems(2, 1));
@@ -182,17 +217,22 @@ describe('TakeawayOrderLogic state changes', () => {
   it('reloads that meet one still on its way (going online during the first show) wait for it and send one request', async () => {
     const { logic, rc } = await setUp();
     const first = held(takeawayItems(2, 1));
-    api.on('/getOrderList', first.reply, answer(takeawayItems(3, 20)));
+    const last = held(takeawayItems(3, 20));
+    api.on('/getOrderList', first.reply, last.reply);
     const shown = logic.refreshOrderList();
     const online = logic.refreshOrderList();
     const pulled = logic.refreshOrderList();
     expect(api.calls).toHaveLength(1);
     first.release();
-    await Promise.all([shown, online, pulled]);
+    await Promise.all([shown, online]);
+    // The overtaken reloads leave the header to the one still running.
+    expect([api.calls.length, rc.filter((c) => c.startsWith('refresh'))]).toEqual([2, []]);
+    last.release();
+    await pulled;
     expect(api.calls.map((c) => c.data?.page)).toEqual([0, 0]);
     expect(logic.state.orderList.map((o) => o.orderId)).toEqual(['t20', 't21', 't22']);
     expect(logic.state.page).toBe(10);
-    expect(rc).not.toContain('refreshFailed');
+    expect(rc.filter((c) => c.startsWith('refresh'))).toEqual(['refreshCompleted']);
   });
 
   it('a load-more asked for while the reload is on its way follows it with the next page', async () => {

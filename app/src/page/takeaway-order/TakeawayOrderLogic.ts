@@ -59,16 +59,18 @@ export class TakeawayOrderLogic {
   /** Reload from the first page (pull-down, tab change, building choice, going online). */
   async refreshOrderList(): Promise<void> {
     const rc = this.refreshController;
+    this.orderClear();
+    const generation = this.generation;
     try {
-      this.orderClear();
       rc.resetNoData();
       await this.fetchCurrentView();
-      if (!this.state.hasMore) rc.loadNoData();
+      if (generation === this.generation && !this.state.hasMore) rc.loadNoData();
     } catch (error) {
       log.warning('takeaway reload failed', error);
-      rc.refreshFailed();
+      // An overtaken reload reports nothing: the newer one settles the header.
+      if (generation === this.generation) rc.refreshFailed();
     } finally {
-      rc.refreshCompleted();
+      if (generation === this.generation) rc.refreshCompleted();
     }
   }
 
@@ -79,13 +81,15 @@ export class TakeawayOrderLogic {
       rc.loadNoData();
       return;
     }
+    const generation = this.generation;
     try {
       rc.resetNoData();
       await this.fetchCurrentView();
       if (!this.state.hasMore) rc.loadNoData();
     } catch (error) {
       log.warning('takeaway load-more failed', error);
-      rc.loadFailed();
+      // The footer of a list reloaded meanwhile is not this page's to mark as failed.
+      if (generation === this.generation) rc.loadFailed();
     } finally {
       rc.loadComplete();
     }
@@ -182,7 +186,16 @@ export class TakeawayOrderLogic {
     });
   }
 
-  private async changeState(path: string, orderId: string, message: string): Promise<void> {
+  /**
+   * Two cards given the same action close together take turns (together they would cancel each
+   * other); a tap whose card has gone by its turn, taken by the tap before it, sends nothing.
+   */
+  private changeState(path: string, orderId: string, message: string): Promise<void> {
+    const listed = () => this.state.orderList.some((o) => o.orderId === orderId);
+    return this.turns.take(path, listed, () => this.changeStateNow(path, orderId, message));
+  }
+
+  private async changeStateNow(path: string, orderId: string, message: string): Promise<void> {
     let answered: boolean;
     try {
       answered = (await this.api.post(path, { data: { orderId } })).answered;
