@@ -125,7 +125,25 @@ test('a new rider registers; a wrong code empties the cells; the verification pa
   const codePage = await registerThroughApp(page, phone);
   await expect(codePage.countdown).toHaveText(/^(300|299|298)秒后重新发送$/);
   const code = await lastCode(phone, 'registry');
+  // The first "/registry" is kept on its way until the rider has tried to correct the last digit.
+  let answer!: () => void;
+  const held = new Promise<void>((resolve) => { answer = resolve; });
+  let holding = true;
+  await page.route(`${apiBase}/registry`, async (route) => {
+    if (route.request().method() === 'POST' && holding) {
+      holding = false;
+      await held;
+    }
+    await route.continue();
+  });
   await codePage.typeCode(wrongCode(code));
+  await expect.poll(() => bodiesTo(posts, '/registry').length).toBe(1);
+  await expect(codePage.field).not.toBeEditable();
+  await codePage.field.press('Backspace');
+  await codePage.field.pressSequentially(code[3]);
+  await codePage.expectDigits(wrongCode(code));
+  await expect(codePage.field).toBeFocused();
+  answer();
   await expect(page.getByText('验证码错误')).toBeVisible();
   await codePage.expectDigits('');
   await shot(page, 'registry-code-page.png');

@@ -17,7 +17,7 @@ export function phoneLine(phone: string, masked: boolean): string {
 const ResendLine = observer(({ countdown, onResend }: { countdown: Countdown | undefined; onResend: () => void }) => {
   const seconds = countdown?.seconds ?? 0;
   if (seconds > 0) return <div className="code-page-countdown">{seconds}秒后重新发送</div>;
-  // No guard against a second tap while the first resend is under way.
+  // The logic ignores further taps while a resend is on its way.
   return <button type="button" className="code-page-resend" onClick={onResend}>重新发送</button>;
 });
 
@@ -49,7 +49,7 @@ export const CodePage = observer(({ logic, title, maskedPhone, onConfirm }: Prop
         <div style={{ flex: 1 }} />
         <div className="code-page-phone">{phoneLine(logic.phone, maskedPhone)}</div>
         <div style={{ flex: 1 }} />
-        <CodeEntry code={state.code} onChange={(text) => void logic.onCodeChanged(text)} />
+        <CodeEntry code={state.code} readOnly={state.submitting} onChange={(text) => void logic.onCodeChanged(text)} />
         <div style={{ flex: 1 }} />
         {onConfirm && (
           <>

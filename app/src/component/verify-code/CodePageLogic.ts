@@ -20,9 +20,11 @@ export class CodePageState {
   code = '';
   /** Only the login code page: a typed code is being verified. */
   verifying = false;
+  /** A submission of the code is on its way: the field takes no edits and no second one starts. */
+  submitting = false;
 
   constructor() {
-    makeObservable(this, { code: observable, verifying: observable });
+    makeObservable(this, { code: observable, verifying: observable, submitting: observable });
   }
 }
 
@@ -66,9 +68,10 @@ export abstract class CodePageLogic {
   readonly state = new CodePageState();
   abstract readonly countdownLength: number;
   protected readonly life = new PageLife();
+  private resending = false;
 
   constructor(readonly phone: string) {
-    makeObservable(this, { setCode: action, clearCode: action, setVerifying: action });
+    makeObservable(this, { setCode: action, clearCode: action, setVerifying: action, setSubmitting: action });
   }
 
   /** The countdown shown on the resend line. */
@@ -103,21 +106,46 @@ export abstract class CodePageLogic {
     this.state.verifying = verifying;
   }
 
-  /** Every change of the hidden field. */
+  setSubmitting(submitting: boolean): void {
+    this.state.submitting = submitting;
+  }
+
+  /** Every change of the hidden field; none is taken while the code is on its way. */
   onCodeChanged(text: string): Promise<void> {
+    if (this.state.submitting) return Promise.resolve();
     this.setCode(text);
     if (text.length !== CODE_LENGTH) return Promise.resolve();
-    return this.submit(text);
+    return this.submitOnce(() => this.submit(text));
+  }
+
+  /**
+   * Runs one submission of the code. A second request to the same path while the first is on its
+   * way would cancel both (the server may already have acted on the first), so until the answer
+   * has been handled the field is read-only and any other submission is dropped.
+   */
+  protected async submitOnce(send: () => Promise<void>): Promise<void> {
+    if (this.state.submitting) return;
+    this.setSubmitting(true);
+    try {
+      await send();
+    } finally {
+      this.setSubmitting(false);
+    }
   }
 
   /** "重新发送": on success the countdown starts over; a failure leaves it at 0. */
   async resend(): Promise<void> {
+    // A second tap while the first resend is on its way would cancel both; it is ignored instead.
+    if (this.resending) return;
+    this.resending = true;
     try {
       const outcome = await this.resendRequest();
       if (outcome.answered) this.restartCountdown();
       else log.warning('code not resent: no answer', outcome.reason);
     } catch (error) {
       log.warning('code not resent', error);
+    } finally {
+      this.resending = false;
     }
   }
 

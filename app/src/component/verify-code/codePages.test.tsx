@@ -45,7 +45,12 @@ const type = async (text: string) => {
   fireEvent.change(topPage().getByLabelText('验证码'), { target: { value: text } });
   await advance(vi, 0);
 };
-const shownCode = () => topPage().getByLabelText<HTMLInputElement>('验证码').value;
+const field = () => topPage().getByLabelText<HTMLInputElement>('验证码');
+const shownCode = () => field().value;
+/** Answers the oldest request still held and lets the page handle the answer. */
+const release = async (reply: Exclude<Reply, { hold: true }>) => {
+  await act(async () => { api.held.shift()!(reply); await vi.advanceTimersByTimeAsync(0); });
+};
 
 interface Case {
   name: string;
@@ -121,6 +126,44 @@ describe.each(CASES)('$name', (c) => {
     expect(api.callsTo(c.resend[0]).map((call) => call.data)).toEqual([c.resend[1], c.resend[1]]);
   });
 
+  it('ignores further taps on "重新发送" while a resend is on its way', async () => {
+    await open(c.page, c.args);
+    await advance(vi, c.seconds * 1000);
+    api.reply(c.resend[0], { hold: true }, { hold: true });
+    const resend = () => topPage().getByRole('button', { name: '重新发送' });
+    fireEvent.click(resend());
+    await advance(vi, 0);
+    fireEvent.click(resend());
+    fireEvent.click(resend());
+    await advance(vi, 0);
+    expect(api.callsTo(c.resend[0])).toHaveLength(1);
+    // After a failed answer the line takes a tap again; a success starts the countdown over.
+    await release({ refuse: '发送太频繁' });
+    fireEvent.click(resend());
+    await advance(vi, 0);
+    expect(api.callsTo(c.resend[0])).toHaveLength(2);
+    await release({ data: null });
+    expect(topPage().getByText(`${c.seconds}秒后重新发送`)).toBeTruthy();
+  });
+
+  it('takes no correction while the code is on its way: one request, then the usual ending', async () => {
+    await open(c.page, c.args);
+    api.reply(c.submit, { hold: true }, { refuse: '验证码错误' });
+    await type('1234');
+    // A correction of the fourth digit arriving anyway (a keyboard that ignores read-only).
+    await type('123');
+    await type('1235');
+    expect(api.callsTo(c.submit)).toHaveLength(1);
+    expect(shownCode()).toBe('1234');
+    expect(field().readOnly).toBe(true);
+    await release({ refuse: '验证码错误' });
+    expect(field().readOnly).toBe(false);
+    expect(shownCode()).toBe(c.rejectedKeepsDigits ? '1234' : '');
+    await type('123');
+    await type('1235');
+    expect(api.callsTo(c.submit).map((call) => call.data?.verifyCode ?? call.data?.code)).toEqual(['1234', '1235']);
+  });
+
   it('sends the fourth digit at once, with its body, and moves on after a success', async () => {
     await open(c.page, c.args);
     await type('123');
@@ -193,6 +236,31 @@ describe('VerifyLoginPage on its own', () => {
     await advance(vi, 0);
     expect(api.callsTo('/login')).toHaveLength(1);
     await act(async () => { api.held[0]({ refuse: '验证码错误' }); await vi.advanceTimersByTimeAsync(0); });
+    fireEvent.click(topPage().getByRole('button', { name: '确定' }));
+    await advance(vi, 0);
+    expect(api.callsTo('/login')).toHaveLength(2);
+  });
+
+  it.each([
+    ['"确定", then the fourth digit', async () => {
+      await type('123');
+      fireEvent.click(topPage().getByRole('button', { name: '确定' }));
+      await advance(vi, 0);
+      await type('1234');
+    }, '123'],
+    ['the fourth digit, then "确定"', async () => {
+      await type('1234');
+      fireEvent.click(topPage().getByRole('button', { name: '确定' }));
+      await advance(vi, 0);
+    }, '1234'],
+  ])('%s sends "/login" once', async (_case, act1, sent) => {
+    await open(VerifyLoginPage, { phone: PHONE });
+    api.reply('/login', { hold: true }, { refuse: '验证码错误' });
+    await act1();
+    expect(api.callsTo('/login').map((call) => call.data?.verifyCode)).toEqual([sent]);
+    expect(field().readOnly).toBe(true);
+    await release({ refuse: '验证码错误' });
+    expect(field().readOnly).toBe(false);
     fireEvent.click(topPage().getByRole('button', { name: '确定' }));
     await advance(vi, 0);
     expect(api.callsTo('/login')).toHaveLength(2);

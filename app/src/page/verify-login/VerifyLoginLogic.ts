@@ -9,7 +9,6 @@ import { saveLoginResult } from '../login/saveLoginResult';
 /** The login code page keeps its countdown in the login page's controller, so it outlives the page. */
 export class VerifyLoginLogic extends CodePageLogic {
   readonly countdownLength = LOGIN_COUNTDOWN_SECONDS;
-  private confirming = false;
   /** The login page's countdown for this number, found when the page is made. */
   private readonly entry: Countdown | undefined = registry.tryFind(LoginLogic)?.state.countdowns.get(this.phone);
 
@@ -49,21 +48,21 @@ export class VerifyLoginLogic extends CodePageLogic {
     }
   }
 
-  /** "确定": starts the push service first and sends whatever the field holds, without the layer. */
-  async confirm(): Promise<void> {
-    // A second tap while "/login" is on its way would cancel both requests; it is ignored instead.
-    if (this.confirming) return;
-    this.confirming = true;
-    try {
-      await startPushService();
-      const outcome = await this.signIn(this.state.code);
-      if (outcome.answered) await saveLoginResult(outcome.data, 'signIn');
-      else log.warning('sign-in: no answer', outcome.reason);
-    } catch (error) {
-      log.warning('sign-in failed', error);
-    } finally {
-      this.confirming = false;
-    }
+  /**
+   * "确定": starts the push service first and sends whatever the field holds, without the layer.
+   * It is one submission with the typed fourth digit: neither starts while the other is on its way.
+   */
+  confirm(): Promise<void> {
+    return this.submitOnce(async () => {
+      try {
+        await startPushService();
+        const outcome = await this.signIn(this.state.code);
+        if (outcome.answered) await saveLoginResult(outcome.data, 'signIn');
+        else log.warning('sign-in: no answer', outcome.reason);
+      } catch (error) {
+        log.warning('sign-in failed', error);
+      }
+    });
   }
 
   private async signIn(code: string): Promise<PostOutcome> {
