@@ -18,6 +18,8 @@ import { VerifyRegistryLogic } from '../page/verify-registry/VerifyRegistryLogic
 import { AuthAliLogic } from '../page/auth-ali/AuthAliLogic';
 import { BalanceStatementLogic } from '../page/balance-statement/BalanceStatementLogic';
 import { OrderTotalLogic } from '../page/order-total/OrderTotalLogic';
+import { PersonInfoLogic } from '../page/person-info/PersonInfoLogic';
+import { answer, held, OrderTestApi } from '../page/index/orderTestApi';
 
 const PHONE = '13912345678';
 let api: FakeApi;
@@ -164,5 +166,150 @@ describe('an answer that lands after the rider went back', () => {
     await resend;
     expect(logic.countdown.running).toBe(false);
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+// The rider goes back while a page's first load is still on its way and opens the page again. The
+// client drops both requests when a second one to a path starts while the first is under way, so
+// the new copy of the page must not send while the old copy's request to that path still runs.
+describe('a page opened again while its previous copy is still loading', () => {
+  interface Copy {
+    open: () => void;
+    close: () => void;
+    /** What the page shows of its data. */
+    shown: () => unknown;
+  }
+
+  interface ReopenCase {
+    name: string;
+    /** Each path the page loads, with the answer the second copy gets. */
+    answers: Record<string, unknown>;
+    copy: () => Copy;
+    shows: unknown;
+  }
+
+  const reopenCases: ReopenCase[] = [
+    {
+      name: 'mine',
+      answers: { '/getTodayIncomeAndCompletedOrderNumber': { income: 12.5, completedOrderNumber: 4 }, '/getRiderBalance': { balance: 3 } },
+      copy: () => {
+        const logic = new MineLogic();
+        return { open: () => logic.onReady(), close: () => logic.onClose(),
+          shown: () => [logic.state.dayIncomeAndCompletedOrderNumber.completedOrderNumber, logic.state.balance] };
+      },
+      shows: [4, 3],
+    },
+    {
+      name: 'order totals',
+      answers: { '/getRiderDayIncomeAndCompletedOrderNumber': { income: 8, completedOrderNumber: 2 }, '/getOrderListByTime': [{ orderId: 'T1', price: 3 }, { orderId: 'T2', price: 4 }] },
+      copy: () => {
+        const logic = new OrderTotalLogic();
+        return { open: () => logic.onReady(), close: () => logic.onClose(),
+          shown: () => [logic.state.dayIncomeAndCompletedOrderNumber.completedOrderNumber, logic.state.takeawayOrders.map((o) => o.orderId)] };
+      },
+      shows: [2, ['T1', 'T2']],
+    },
+    {
+      name: 'balance statement',
+      answers: { '/getRiderBalanceRecord': [{ money: 5, createTime: 't0' }] },
+      copy: () => {
+        const logic = new BalanceStatementLogic();
+        return { open: () => logic.onReady(), close: () => logic.onClose(), shown: () => logic.state.records.map((r) => r.money) };
+      },
+      shows: [5],
+    },
+    {
+      name: 'withdrawal account',
+      answers: { '/getRiderAliInfo': { aliAvatar: 'ali/a.png', aliNickname: '小林', hasAuthAli: true } },
+      copy: () => {
+        const logic = new AuthAliLogic({ balance: 5 }, undefined, {} as never);
+        return { open: () => logic.onReady(), close: () => logic.onClose(), shown: () => [logic.state.aliNickname, logic.state.hasAuthAli] };
+      },
+      shows: ['小林', true],
+    },
+    {
+      name: 'person info',
+      answers: { '/getRiderPersonInfo': { riderName: '李四', riderPhone: '13800001111', schoolName: '示范大学' } },
+      copy: () => {
+        const logic = new PersonInfoLogic();
+        return { open: () => logic.onInit(), close: () => logic.onClose(), shown: () => [logic.state.riderPhone, logic.state.schoolName] };
+      },
+      shows: ['13800001111', '示范大学'],
+    },
+  ];
+
+  /** The real client aborts a request already handed over; one still before that cannot be. */
+  const clients = [
+    { client: 'the old request is cancelled', make: () => new OrderTestApi() },
+    { client: 'the old request cannot be cancelled yet', make: () => Object.assign(new OrderTestApi(), { cancelRequest: () => undefined }) },
+  ];
+
+  describe.each(clients)('$client', ({ make }) => {
+    let orderApi: OrderTestApi;
+
+    beforeEach(() => {
+      orderApi = make();
+      registry.delete(ApiClient);
+      registry.put(ApiClient, () => orderApi, null);
+    });
+
+    it.each(reopenCases)('$name: the new copy shows its own answer', async ({ answers, copy, shows }) => {
+      const releases: Array<() => void> = [];
+      for (const [path, data] of Object.entries(answers)) {
+        // The first copy's request is answered late, with the same data, after the page went.
+        const first = held(data);
+        releases.push(first.release);
+        orderApi.on(path, first.reply, answer(data));
+      }
+      const before = copy();
+      before.open();
+      await vi.advanceTimersByTimeAsync(0);
+      before.close();
+      const after = copy();
+      after.open();
+      await vi.advanceTimersByTimeAsync(0);
+      for (const release of releases) release();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(after.shown()).toEqual(shows);
+      // Every path was asked twice, once by each copy, and nothing is left under way.
+      expect([...orderApi.paths()].sort()).toEqual(Object.keys(answers).flatMap((path) => [path, path]).sort());
+      expect(overlay.loadingText).toBeNull();
+    });
+  });
+
+  it('a load is not sent at all when the page went while it waited for the path', async () => {
+    const api2 = Object.assign(new OrderTestApi(), { cancelRequest: () => undefined });
+    registry.delete(ApiClient);
+    registry.put(ApiClient, () => api2, null);
+    const first = held({ balance: 1 });
+    api2.on('/getRiderBalance', first.reply);
+    const before = new MineLogic();
+    void before.getRiderBalance();
+    await vi.advanceTimersByTimeAsync(0);
+    before.onClose();
+    const after = new MineLogic();
+    void after.getRiderBalance();
+    await vi.advanceTimersByTimeAsync(0);
+    after.onClose();
+    first.release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(api2.paths()).toEqual(['/getRiderBalance']);
+  });
+
+  it('closing the withdrawal page does not cancel a withdrawal on its way', async () => {
+    const api2 = new OrderTestApi();
+    registry.delete(ApiClient);
+    registry.put(ApiClient, () => api2, null);
+    const mine = registry.put(MineLogic, () => new MineLogic(), null);
+    const sent = held(null);
+    api2.on('/riderWithdrawToAlipay', sent.reply);
+    const logic = new AuthAliLogic({ balance: 5 }, undefined, {} as never);
+    logic.onAmountChanged('1.5');
+    const withdrawal = logic.withdraw();
+    await vi.advanceTimersByTimeAsync(0);
+    logic.onClose();
+    sent.release();
+    await withdrawal;
+    expect(mine.state.balance).toBe(3.5);
   });
 });

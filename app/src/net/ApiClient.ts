@@ -35,4 +35,12 @@ export class ApiError extends Error {
 /** The registry key of the API client; `BaseApi` is the real one, tests register fakes. */
 export abstract class ApiClient {
   abstract post<T = unknown>(path: string, options?: PostOptions): Promise<PostOutcome<T>>;
+
+  /**
+   * Aborts the request to `path` that is under way, if any; its `post` then ends without an answer
+   * ('cancelled'). A client that cannot abort lets the request run to its end.
+   */
+  cancelRequest(path: string): void {
+    void path;
+  }
 }

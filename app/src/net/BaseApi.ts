@@ -111,7 +111,7 @@ export class BaseApi extends ApiClient {
     return handle;
   }
 
-  cancelRequest(path: string): void {
+  override cancelRequest(path: string): void {
     this.pending.get(path)?.abort();
     this.pending.delete(path);
   }

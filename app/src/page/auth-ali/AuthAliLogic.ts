@@ -56,7 +56,7 @@ export class AuthAliLogic {
   async getRiderAliInfo(): Promise<void> {
     this.state.setLoading(true);
     try {
-      const outcome = await registry.find(ApiClient).post('/getRiderAliInfo');
+      const outcome = await this.life.load('/getRiderAliInfo');
       if (!outcome.answered || outcome.data === null || typeof outcome.data !== 'object') return;
       const data = outcome.data as Record<string, unknown>;
       // Applied in order; the first member of the wrong type (null included) ends the reading.

@@ -11,6 +11,8 @@ import { FakeImagePicker, freshServices, type FakeApp, type TestServices } from 
 import { StoreKey } from '../../util/SPService';
 import { AuthLogic } from './AuthLogic';
 import { ScriptedApi } from './authTestApi';
+import { openSchoolCampusPicker } from './AuthPickers';
+import { answer, held, OrderTestApi } from '../index/orderTestApi';
 
 vi.mock('../login/LoginPage', () => ({ LoginPage: Object.assign(() => null, { routeName: 'LoginPage' }) }));
 vi.mock('../index/IndexPage', () => ({ IndexPage: Object.assign(() => null, { routeName: 'IndexPage' }) }));
@@ -251,6 +253,25 @@ describe('AuthLogic school and campus lists', () => {
     expect(api.callsTo('/getSchoolCampusList').map((c) => c.options?.data)).toEqual([{ schoolId: 0 }, { schoolId: 3 }]);
     expect(logic.state.schoolCampusList).toEqual([new SchoolCampus(7, 3, '南校区')]);
   });
+
+  it('a second tap on the campus row while the campuses load opens no second picker', async () => {
+    await setUp();
+    // Like the real client: a second request to the path under way would drop both.
+    const cancelBoth = new OrderTestApi();
+    const campuses = held([{ id: 7, schoolId: 3, schoolCampusName: '南校区' }]);
+    cancelBoth.on('/getSchoolCampusList', campuses.reply, answer([]));
+    const logic = new AuthLogic(cancelBoth);
+    const taps = [openSchoolCampusPicker(logic), openSchoolCampusPicker(logic)];
+    campuses.release();
+    await Promise.all(taps);
+    expect(cancelBoth.paths()).toEqual(['/getSchoolCampusList']);
+    expect(navigator.routes.map((r) => r.name)).toEqual(['CustomSinglePicker']);
+    expect(logic.state.schoolCampusList).toEqual([new SchoolCampus(7, 3, '南校区')]);
+    // Once the list has landed, a tap loads it again.
+    navigator.back();
+    await openSchoolCampusPicker(logic);
+    expect(cancelBoth.paths()).toHaveLength(2);
+  });
 });
 
 describe('AuthLogic.logout', () => {
@@ -293,6 +314,28 @@ describe('AuthLogic when the app comes back to the foreground', () => {
     // A closed page stops listening: every opening of the page would otherwise add one more.
     logic.onClose();
     expect(fake().activeHandlers).toHaveLength(0);
+  });
+
+  it('a return while the first load is on its way sends no second one, and the form is filled', async () => {
+    await setUp();
+    // Like the real client: a second request to the path under way would drop both.
+    const cancelBoth = new OrderTestApi();
+    const record = { riderName: '小林', sno: '2023001', sex: 1, isSubmitAuth: true };
+    const first = held(record);
+    cancelBoth.on('/getAuth', first.reply, answer(record));
+    const logic = new AuthLogic(cancelBoth);
+    logic.onReady();
+    setActive(false);
+    setActive(true);
+    first.release();
+    await vi.waitFor(() => expect(overlay.loadingText).toBeNull());
+    expect(cancelBoth.paths()).toEqual(['/getAuth']);
+    expect([logic.nicknameInput.text, logic.snoInput.text, logic.state.isSubmitAuth]).toEqual(['小林', '2023001', true]);
+    // Once it has landed, the next return loads again.
+    setActive(false);
+    setActive(true);
+    expect(cancelBoth.paths()).toEqual(['/getAuth', '/getAuth']);
+    logic.onClose();
   });
 
   // The gallery's own result may reach the page before or after the return to the foreground.

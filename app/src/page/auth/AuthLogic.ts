@@ -58,6 +58,10 @@ export class AuthLogic implements Lifecycle {
   private stopListening: (() => void) | null = null;
   private nextSchoolKeyword: string | null = null;
   private schoolSearch: Promise<void> | null = null;
+  // A second request to a path while one is under way would cancel both: a load or a campus list
+  // still on its way is not asked for again.
+  private loadingAuth = false;
+  private loadingCampuses = false;
 
   constructor(
     private readonly api: ApiClient = registry.find(ApiClient),
@@ -101,7 +105,10 @@ export class AuthLogic implements Lifecycle {
     this.snoInput.unfocus();
   }
 
+  /** Ignored while a load is under way (a return to the app during the first load). */
   async getAuthInfo(): Promise<void> {
+    if (this.loadingAuth) return;
+    this.loadingAuth = true;
     overlay.loading.show('加载中...');
     try {
       const outcome = await this.api.post('/getAuth');
@@ -110,6 +117,7 @@ export class AuthLogic implements Lifecycle {
     } catch (error) {
       log.warning('getAuth failed', error);
     } finally {
+      this.loadingAuth = false;
       overlay.loading.dismiss();
     }
   }
@@ -294,8 +302,16 @@ export class AuthLogic implements Lifecycle {
     }
   }
 
-  async getSchoolCampusList(): Promise<void> {
-    await this.loadList('/getSchoolCampusList', { schoolId: this.state.school.id }, this.state.schoolCampusList, (json) => SchoolCampus.fromJson(json));
+  /** False, and nothing is sent, while the campus list is already on its way. */
+  async getSchoolCampusList(): Promise<boolean> {
+    if (this.loadingCampuses) return false;
+    this.loadingCampuses = true;
+    try {
+      await this.loadList('/getSchoolCampusList', { schoolId: this.state.school.id }, this.state.schoolCampusList, (json) => SchoolCampus.fromJson(json));
+    } finally {
+      this.loadingCampuses = false;
+    }
+    return true;
   }
 
   private async loadList<T>(path: string, body: Json, list: T[], read: (json: unknown) => T, stillWanted: () => boolean = () => true): Promise<void> {

@@ -27,7 +27,8 @@ export async function openSchoolPicker(logic: AuthLogic): Promise<void> {
 
 export async function openSchoolCampusPicker(logic: AuthLogic): Promise<void> {
   logic.unfocusInputs();
-  await logic.getSchoolCampusList();
+  // A tap while the campuses are still loading opens nothing: the first tap's picker comes.
+  if (!(await logic.getSchoolCampusList())) return;
   const { state } = logic;
   void showCustomSinglePicker<SchoolCampus>({
     options: state.schoolCampusList,

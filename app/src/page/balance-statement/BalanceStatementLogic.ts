@@ -6,9 +6,7 @@
 // as that flight has landed. A reload that has to wait closes the pull-down header at once.
 import { log } from '../../core/log';
 import { PageLife } from '../../component/PageLife';
-import { registry } from '../../core/registry';
 import { RefreshController } from '../../component/refresh';
-import { ApiClient } from '../../net/ApiClient';
 import { BalanceRecordVOEntityFromJson } from '../../record/BalanceRecordVO';
 import { BalanceStatementState, INCOME_AND_EXPENSE } from './BalanceStatementState';
 
@@ -55,7 +53,7 @@ export class BalanceStatementLogic {
     this.runWaitingReload();
   }
 
-  /** The overlay of a page still on its way goes with the page. */
+  /** The overlay and the page of records still on their way go with the page. */
   onClose(): void {
     this.life.end();
   }
@@ -70,7 +68,7 @@ export class BalanceStatementLogic {
     const generation = this.generation;
     const path = s.balanceIndex === INCOME_AND_EXPENSE ? '/getRiderBalanceRecord' : '/getRiderWithdrawRecord';
     try {
-      const outcome = await registry.find(ApiClient).post(path, { data: { page: s.page, size: s.size } });
+      const outcome = await this.life.load(path, { data: { page: s.page, size: s.size } });
       if (generation !== this.generation) return true;
       if (!outcome.answered) throw new Error(`${path}: no answer`);
       if (!Array.isArray(outcome.data)) throw new TypeError(`${path}: the answer is not a list`);

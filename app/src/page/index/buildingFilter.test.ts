@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { navigator } from '../../core/navigator';
+import { ExpressageOrderState } from '../expressage-order/ExpressageOrderState';
 import { TakeawayOrderState } from '../takeaway-order/TakeawayOrderState';
 import { freshServices } from '../../test/fakes';
-import { getBuildingList, searchBuildings, type BuildingFilterState } from './buildingFilter';
-import { answer, noAnswer, OrderTestApi, refuse } from './orderTestApi';
+import { getBuildingList, openBuildingFilter, searchBuildings, type BuildingFilterState } from './buildingFilter';
+import { answer, held, noAnswer, OrderTestApi, refuse } from './orderTestApi';
 
 function filterState(): BuildingFilterState {
   return new TakeawayOrderState();
@@ -74,5 +76,31 @@ describe('building directory', () => {
     await getBuildingList(new OrderTestApi().on('/getAllBuildingBySchoolCampus', answer([{ buildingId: 1, buildingName: 'A栋' }, { buildingId: 2, buildingName: 'a栋' }])), store, state);
     searchBuildings(state, 'A');
     expect(state.tempBuildingList.map((b) => b.buildingId)).toEqual([1]);
+  });
+});
+
+describe('building filter tap', () => {
+  // Both lists load the directory from one path; two requests to it at once would both be dropped.
+  it.each([
+    ['the same list', false],
+    ['the other list', true],
+  ])('a tap in %s while the directory loads is ignored; the first tap opens its picker', async (_case, otherList) => {
+    const { store } = await freshServices({ schoolId: '11', schoolCampusId: '22' });
+    const directory = held(three);
+    const api = new OrderTestApi().on('/getAllBuildingBySchoolCampus', directory.reply, answer(three));
+    const first = new TakeawayOrderState();
+    const second = otherList ? new ExpressageOrderState() : first;
+    const tap = (state: BuildingFilterState) => openBuildingFilter(() => getBuildingList(api, store, state), state, () => undefined);
+    const taps = [tap(first), tap(second)];
+    directory.release();
+    await Promise.all(taps);
+    expect(api.paths()).toEqual(['/getAllBuildingBySchoolCampus']);
+    expect(navigator.routes.map((r) => r.name)).toEqual(['CustomSinglePickerWithInput']);
+    expect(first.tempBuildingList.map((b) => b.buildingName)).toEqual(['桃园1栋', '李园2栋', '桃园3栋']);
+    // Once the directory has landed, a tap loads it again.
+    navigator.back();
+    await tap(second);
+    expect(api.paths()).toHaveLength(2);
+    expect(second.buildingList).toHaveLength(3);
   });
 });

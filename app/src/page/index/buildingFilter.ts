@@ -65,15 +65,25 @@ export function searchBuildings(state: BuildingFilterState, keyword: string): vo
 }
 
 /**
+ * Both lists load the directory from one path, and a second request to it while the first is on
+ * its way would cancel both; a filter tap in either list while it loads is ignored.
+ */
+let directoryLoading = false;
+
+/**
  * The filter row's tap: fresh directory, then the searchable picker. Confirming a building makes
  * it the choice and runs `onChosen` (the list's reload). A failed directory opens nothing.
  */
 export async function openBuildingFilter(load: () => Promise<void>, state: BuildingFilterState, onChosen: () => void): Promise<void> {
+  if (directoryLoading) return;
+  directoryLoading = true;
   try {
     await load();
   } catch (error) {
     log.warning('building filter not opened', error);
     return;
+  } finally {
+    directoryLoading = false;
   }
   void showCustomSinglePickerWithInput<Building>({
     options: state.tempBuildingList,

@@ -58,6 +58,13 @@ export class OrderTestApi extends ApiClient {
     }) as Promise<PostOutcome<T>>;
   }
 
+  /** Like the real client's: the request under way to `path` ends without an answer. */
+  override cancelRequest(path: string): void {
+    const cancel = this.underWay.get(path);
+    this.underWay.delete(path);
+    cancel?.();
+  }
+
   paths(): string[] {
     return this.calls.map((c) => c.path);
   }

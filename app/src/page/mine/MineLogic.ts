@@ -4,7 +4,6 @@ import { log } from '../../core/log';
 import { navigator } from '../../core/navigator';
 import { PageLife } from '../../component/PageLife';
 import { registry } from '../../core/registry';
-import { ApiClient } from '../../net/ApiClient';
 import { balanceFromJson, IncomeAndCompletedOrderNumber } from '../../record/IncomeAndCompletedOrderNumber';
 import { SPService } from '../../util/SPService';
 import { AuthAliPage } from '../auth-ali/AuthAliPage';
@@ -29,7 +28,7 @@ export class MineLogic {
 
   async getDayIncomeAndCompletedOrderNumber(): Promise<void> {
     try {
-      const outcome = await registry.find(ApiClient).post('/getTodayIncomeAndCompletedOrderNumber');
+      const outcome = await this.life.load('/getTodayIncomeAndCompletedOrderNumber');
       if (!outcome.answered) return;
       this.state.setDayFigures(IncomeAndCompletedOrderNumber.fromJson(outcome.data));
     } catch (e) {
@@ -37,7 +36,7 @@ export class MineLogic {
     }
   }
 
-  /** The overlay of a balance still on its way goes with the page. */
+  /** The overlay and the loads still on their way go with the page. */
   onClose(): void {
     this.life.end();
   }
@@ -45,7 +44,7 @@ export class MineLogic {
   async getRiderBalance(): Promise<void> {
     this.life.showLoading('加载中...');
     try {
-      const outcome = await registry.find(ApiClient).post('/getRiderBalance');
+      const outcome = await this.life.load('/getRiderBalance');
       if (!outcome.answered) return;
       this.state.setBalance(balanceFromJson(outcome.data));
     } catch (e) {

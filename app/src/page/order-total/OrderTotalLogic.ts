@@ -9,9 +9,7 @@
 import { runInAction } from 'mobx';
 import { log } from '../../core/log';
 import { PageLife } from '../../component/PageLife';
-import { registry } from '../../core/registry';
 import { RefreshController } from '../../component/refresh';
-import { ApiClient } from '../../net/ApiClient';
 import { ExpressageOrder } from '../../record/ExpressageOrder';
 import { IncomeAndCompletedOrderNumber } from '../../record/IncomeAndCompletedOrderNumber';
 import { TakeawayOrder } from '../../record/TakeawayOrder';
@@ -54,7 +52,7 @@ export class OrderTotalLogic {
     void this.refreshOrderList();
   }
 
-  /** The overlay of figures still on their way goes with the page. */
+  /** The overlay and the loads still on their way go with the page. */
   onClose(): void {
     this.life.end();
   }
@@ -64,10 +62,10 @@ export class OrderTotalLogic {
     this.life.showLoading('加载中...');
     try {
       if (s.dateIndex === DAY) {
-        const outcome = await registry.find(ApiClient).post('/getRiderDayIncomeAndCompletedOrderNumber', { data: { time: s.selectDate } });
+        const outcome = await this.life.load('/getRiderDayIncomeAndCompletedOrderNumber', { data: { time: s.selectDate } });
         if (outcome.answered) s.update({ dayIncomeAndCompletedOrderNumber: IncomeAndCompletedOrderNumber.fromJson(outcome.data) });
       } else {
-        const outcome = await registry.find(ApiClient).post('/getRiderMonthIncomeAndCompletedOrderNumber', { data: { time: s.time } });
+        const outcome = await this.life.load('/getRiderMonthIncomeAndCompletedOrderNumber', { data: { time: s.time } });
         if (outcome.answered) s.update({ monthIncomeAndCompletedOrderNumber: IncomeAndCompletedOrderNumber.fromJson(outcome.data) });
       }
     } catch (e) {
@@ -144,7 +142,7 @@ export class OrderTotalLogic {
   private async fetchPage(path: string, append: (item: unknown) => void): Promise<void> {
     const s = this.state;
     const generation = this.generation;
-    const outcome = await registry.find(ApiClient).post(path, { data: { time: s.time, page: s.page, size: s.size } });
+    const outcome = await this.life.load(path, { data: { time: s.time, page: s.page, size: s.size } });
     if (generation !== this.generation) return;
     if (!outcome.answered) throw new NoAnswer(path);
     if (!Array.isArray(outcome.data)) throw new TypeError(`${path}: the answer is not a list`);

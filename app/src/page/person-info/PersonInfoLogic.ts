@@ -1,8 +1,8 @@
 import { log } from '../../core/log';
 import { navigator } from '../../core/navigator';
 import { registry } from '../../core/registry';
+import { PageLife } from '../../component/PageLife';
 import { showWarnDialog } from '../../component/dialog/WarnDialog';
-import { ApiClient } from '../../net/ApiClient';
 import { StoreKey, SPService } from '../../util/SPService';
 import { VerifyOldPhonePage } from '../verify-old-phone/VerifyOldPhonePage';
 import { PersonInfoState } from './PersonInfoState';
@@ -19,15 +19,21 @@ function text(value: unknown): string | undefined {
 
 export class PersonInfoLogic {
   readonly state = new PersonInfoState();
+  private readonly life = new PageLife();
 
   onInit(): void {
     void this.getRiderPersonInfo();
   }
 
+  /** A profile still on its way goes with the page. */
+  onClose(): void {
+    this.life.end();
+  }
+
   async getRiderPersonInfo(): Promise<void> {
     this.state.setLoading(true);
     try {
-      const outcome = await registry.find(ApiClient).post('/getRiderPersonInfo');
+      const outcome = await this.life.load('/getRiderPersonInfo');
       if (!outcome.answered || outcome.data === null || typeof outcome.data !== 'object') return;
       const data = outcome.data as Record<string, unknown>;
       const store = registry.find(SPService);

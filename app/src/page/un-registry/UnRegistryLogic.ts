@@ -9,6 +9,8 @@ import { UnRegistryState } from './UnRegistryState';
 export class UnRegistryLogic {
   readonly state = new UnRegistryState();
   private readonly life = new PageLife();
+  /** A second request while the first is on its way would cancel both. */
+  private requesting = false;
 
   onClose(): void {
     this.life.end();
@@ -16,6 +18,8 @@ export class UnRegistryLogic {
 
   /** Asks the server to send the cancellation code; the code page opens with the number it went to. */
   async startCancellation(): Promise<void> {
+    if (this.requesting) return;
+    this.requesting = true;
     try {
       const outcome = await registry.find(ApiClient).post<unknown>('/getUnRegistryVerify');
       // A rider who went back while the request ran stays on the page they went back to.
@@ -29,6 +33,8 @@ export class UnRegistryLogic {
       void navigator.push(VerifyUnRegistryPage, { args: { phone } });
     } catch (e) {
       log.error('getUnRegistryVerify', e);
+    } finally {
+      this.requesting = false;
     }
   }
 }

@@ -3,7 +3,10 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { navigator } from '../../core/navigator';
 import { NavigatorView } from '../../core/NavigatorView';
+import { registry } from '../../core/registry';
+import { ApiClient } from '../../net/ApiClient';
 import { freshServices } from '../../test/fakes';
+import { answer, held, OrderTestApi } from '../index/orderTestApi';
 import { installScriptedApi, type Reply, type ScriptedApi } from '../person-info/profileTestApi';
 import { UnRegistryLogic } from './UnRegistryLogic';
 import { UnRegistryPage } from './UnRegistryPage';
@@ -35,6 +38,25 @@ describe('UnRegistryLogic.startCancellation', () => {
     api.answer('/getUnRegistryVerify', reply);
     await new UnRegistryLogic().startCancellation();
     expect(navigator.routes).toHaveLength(0);
+  });
+
+  it('a second start while the first request is on its way is ignored; the code page opens once', async () => {
+    // Like the real client: a second request to the path under way would drop both.
+    const cancelBoth = new OrderTestApi();
+    registry.delete(ApiClient);
+    registry.put(ApiClient, () => cancelBoth, null);
+    const code = held({ phone: '13812345678' });
+    cancelBoth.on('/getUnRegistryVerify', code.reply, answer({ phone: '13812345678' }));
+    const logic = new UnRegistryLogic();
+    const taps = [logic.startCancellation(), logic.startCancellation()];
+    code.release();
+    await Promise.all(taps);
+    expect(cancelBoth.paths()).toEqual(['/getUnRegistryVerify']);
+    expect(navigator.routes.map((r) => r.name)).toEqual(['VerifyUnRegistryPage']);
+    // Back from the code page, the cancellation can be started again.
+    navigator.back();
+    await logic.startCancellation();
+    expect(cancelBoth.paths()).toHaveLength(2);
   });
 });
 
