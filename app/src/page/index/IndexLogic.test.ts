@@ -74,6 +74,39 @@ describe('IndexLogic start', () => {
     expect(app.activeHandlers).toHaveLength(0);
   });
 
+  it.each([
+    ['the start\'s ask, answered after the switch', 'start'],
+    ['an ask on return to the app while the switch is on its way', 'return'],
+  ])('an online state read before the rider\'s switch reached the server leaves the chip on the choice: %s', async (_name, ask) => {
+    const { api, preferences, platform } = await setUp();
+    const app = platform.app as FakeApp;
+    const stale = held({ isOnline: false });
+    const update = held(null);
+    api.on('/updateRiderIsOnline', update.reply).on('/getOrderList', answer([])).on('/getExpressageWaitToReceiveOrderList', answer([]));
+    if (ask === 'start') api.on('/getRiderIsOnline', stale.reply);
+    else api.on('/getRiderIsOnline', answer({ isOnline: false }), stale.reply);
+    const logic = registry.put(IndexLogic, () => new IndexLogic());
+    await settle();
+    const switched = logic.chooseOnline(true, () => {});
+    if (ask === 'start') {
+      update.release();
+      await switched;
+    } else {
+      for (const handler of app.activeHandlers) handler(true);
+      await settle();
+    }
+    stale.release();
+    await settle();
+    update.release();
+    await switched;
+    expect([logic.state.isOnline, preferences.stored('isOnline') ?? 'not stored']).toEqual([true, ask === 'start' ? 'not stored' : false]);
+    // A later ask, with no switch in between, is believed again.
+    api.on('/getRiderIsOnline', answer({ isOnline: false }));
+    for (const handler of app.activeHandlers) handler(true);
+    await settle();
+    expect(logic.state.isOnline).toBe(false);
+  });
+
   it.each([[false, ['MyAmazingCustomPopup']], [true, []]])('notifications enabled %s → dialogs %j', async (enabled, dialogs) => {
     const { api } = await setUp({}, Promise.resolve(enabled));
     api.on('/getRiderIsOnline', noAnswer);

@@ -20,6 +20,9 @@ export class IndexLogic {
   readonly state: IndexState;
   private stopListening: (() => void) | null = null;
   private loadingOnline = false;
+  // The rider's switches: made so far, and still on their way to the server.
+  private switchesMade = 0;
+  private switchesUnderWay = 0;
   private readonly switchTurns = new PathTurns();
 
   constructor(
@@ -51,6 +54,7 @@ export class IndexLogic {
   /** The online dialog's choice; `closeDialog` closes that dialog. Choosing the current state does nothing. */
   async chooseOnline(value: boolean, closeDialog: () => void): Promise<void> {
     if (value === this.state.isOnline) return;
+    this.switchesMade++;
     this.state.setOnline(value);
     closeDialog();
     await this.updateRiderIsOnline();
@@ -60,9 +64,14 @@ export class IndexLogic {
    * Tells the server the chip's state. A switch made while the one before is on its way waits for
    * it (together they would cancel each other); a switch taken back meanwhile is not sent.
    */
-  updateRiderIsOnline(): Promise<void> {
+  async updateRiderIsOnline(): Promise<void> {
     const isOnline = this.state.isOnline;
-    return this.switchTurns.take('/updateRiderIsOnline', () => this.state.isOnline === isOnline, () => this.sendOnline(isOnline));
+    this.switchesUnderWay++;
+    try {
+      await this.switchTurns.take('/updateRiderIsOnline', () => this.state.isOnline === isOnline, () => this.sendOnline(isOnline));
+    } finally {
+      this.switchesUnderWay--;
+    }
   }
 
   private async sendOnline(isOnline: boolean): Promise<void> {
@@ -108,6 +117,7 @@ export class IndexLogic {
     // A second request to the path while one is under way would cancel both.
     if (this.loadingOnline) return;
     this.loadingOnline = true;
+    const switchesBefore = this.switchesMade;
     let data: unknown;
     try {
       const outcome = await this.api.post('/getRiderIsOnline');
@@ -122,6 +132,12 @@ export class IndexLogic {
     const isOnline = (data as { isOnline?: unknown } | null)?.isOnline;
     if (typeof isOnline !== 'boolean') {
       log.warning('online state answer without a boolean isOnline');
+      return;
+    }
+    // The server read its state before the rider's own switch reached it: the chip keeps the
+    // rider's choice instead of jumping back.
+    if (this.switchesMade !== switchesBefore || this.switchesUnderWay > 0) {
+      log.info('online state answer overtaken by the rider\'s switch');
       return;
     }
     await this.store.setBool(StoreKey.isOnline, isOnline);
