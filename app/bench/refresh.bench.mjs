@@ -3,14 +3,13 @@
 // Chromium trace; the same for antd-mobile's PullToRefresh around the same rows and drag; and the
 // size of the list container itself. Runs alone (`node app/bench/refresh.bench.mjs`) or from
 // `npm run bench`, which calls `run()`.
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
+import { buildTestPages, serveFolder } from './testPages.mjs';
 
 const appDir = path.resolve(import.meta.dirname, '..');
 const defaultLaunch = {
@@ -26,29 +25,6 @@ const rounds = Number(process.env.REFRESH_BENCH_ROUNDS ?? 5);
 const dragFrames = 60;
 // 2 px per frame: 120 px of finger, which pulls either list well short of its refresh threshold.
 const fingerStep = 2;
-
-function buildPages(outDir) {
-  const result = spawnSync('npx', ['vite', 'build', '--config', 'vite.refresh-demo.config.ts', '--outDir', outDir, '--logLevel', 'error'], {
-    cwd: appDir, encoding: 'utf8',
-  });
-  if (result.status !== 0) throw new Error(`test pages did not build: ${result.stderr}`);
-}
-
-export async function serve(outDir) {
-  const types = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css' };
-  const server = createServer((request, response) => {
-    const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
-    const file = path.resolve(outDir, `.${pathname}`);
-    if (!file.startsWith(outDir + path.sep) || !statSync(file, { throwIfNoEntry: false })?.isFile()) {
-      response.writeHead(404).end();
-      return;
-    }
-    response.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' });
-    response.end(readFileSync(file));
-  });
-  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return { server, base: `http://127.0.0.1:${server.address().port}` };
-}
 
 /** Gzipped size of the container alone: its module graph minified, React left out. */
 async function containerKb() {
@@ -157,8 +133,8 @@ function medianOf(results) {
 
 export async function runRefreshBench(options = {}) {
   const outDir = mkdtempSync(path.join(tmpdir(), 'tarvo-refresh-bench-'));
-  buildPages(outDir);
-  const { server, base } = await serve(outDir);
+  buildTestPages(outDir);
+  const { server, base } = await serveFolder(outDir);
   const browser = await chromium.launch(options.launchOptions ?? defaultLaunch);
   try {
     const ours = [];

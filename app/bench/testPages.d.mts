@@ -1,0 +1,4 @@
+import type { Server } from 'node:http';
+
+export function buildTestPages(outDir: string): void;
+export function serveFolder(outDir: string): Promise<{ server: Server; base: string }>;
