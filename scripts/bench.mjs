@@ -2,6 +2,8 @@
 //  - initial JavaScript and CSS (what index.html loads before the first page), KB gzipped;
 //  - navigation → first page interactive in Chromium with 4× CPU slowdown, median of 5;
 //  - rows added by other benchmarks under app/bench/*.bench.mjs (each exports `run()`).
+// Arguments pick sections by name: `npm run bench -- startup refresh` runs app/bench/startup and
+// app/bench/refresh only; the rows above are the section "initial".
 import { spawn, spawnSync } from 'node:child_process';
 import { readFileSync, readdirSync, existsSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
@@ -14,6 +16,8 @@ const appDir = path.join(root, 'app');
 const dist = path.join(appDir, 'dist');
 const port = Number(process.env.BENCH_PORT ?? 15999);
 const rows = [];
+const only = process.argv.slice(2);
+const wanted = (section) => only.length === 0 || only.some((name) => section.includes(name));
 
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -83,15 +87,17 @@ async function timeToInteractive() {
   }
 }
 
-build();
-const { js, css } = initialAssets();
-rows.push({ name: 'initial JavaScript (KB gzipped)', value: js.toFixed(1) });
-rows.push({ name: 'initial CSS (KB gzipped)', value: css.toFixed(1) });
-rows.push({ name: 'navigation → first page interactive, 4× CPU slowdown (ms, median of 5)', value: (await timeToInteractive()).toFixed(0) });
+if (wanted('initial')) {
+  build();
+  const { js, css } = initialAssets();
+  rows.push({ name: 'initial JavaScript (KB gzipped)', value: js.toFixed(1) });
+  rows.push({ name: 'initial CSS (KB gzipped)', value: css.toFixed(1) });
+  rows.push({ name: 'navigation → first page interactive, 4× CPU slowdown (ms, median of 5)', value: (await timeToInteractive()).toFixed(0) });
+}
 
 const benchDir = path.join(appDir, 'bench');
 if (existsSync(benchDir)) {
-  for (const file of readdirSync(benchDir).filter((f) => f.endsWith('.bench.mjs')).sort()) {
+  for (const file of readdirSync(benchDir).filter((f) => f.endsWith('.bench.mjs') && wanted(f.slice(0, -'.bench.mjs'.length))).sort()) {
     const mod = await import(pathToFileURL(path.join(benchDir, file)).href);
     const run = mod.run ?? mod.runRefreshBench;
     if (typeof run !== 'function') continue;
