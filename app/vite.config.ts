@@ -1,13 +1,16 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { firstPagePreload } from './firstPagePreload.ts';
 
 const port = Number(process.env.TARVO_APP_PORT ?? 5173);
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), firstPagePreload()],
   server: { port, strictPort: true, host: '127.0.0.1' },
   preview: { port, strictPort: true, host: '127.0.0.1' },
-  build: { target: 'es2020', sourcemap: false, chunkSizeWarningLimit: 1500 },
+  // One style sheet for every page: it is small, it never waits behind a page's chunk, and a page
+  // whose chunk came after a failed try is never drawn without its styles.
+  build: { target: 'es2020', sourcemap: false, chunkSizeWarningLimit: 1500, cssCodeSplit: false },
   test: {
     include: ['src/**/*.test.{ts,tsx}'],
     environment: 'jsdom',

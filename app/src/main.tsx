@@ -1,5 +1,4 @@
 import { createRoot } from 'react-dom/client';
-import 'antd-mobile/es/global';
 import './style/app.css';
 import { createPlatform } from './platform/createPlatform';
 import { MyApp } from './app/MyApp';

@@ -19,7 +19,7 @@ export class AuthAliPage {
   /** "去绑定", then the account holder's answer in the authorisation sheet. */
   async bind(agree: boolean): Promise<void> {
     await this.root.getByRole('button', { name: '去绑定' }).click();
-    const sheet = this.page.getByRole('dialog', { name: '支付宝授权' });
+    const sheet = this.page.getByRole('dialog', { name: '支付宝账户授权' });
     await expect(sheet).toBeVisible();
     await sheet.getByRole('button', { name: agree ? '同意授权' : '取消' }).click();
     await expect(sheet).toBeHidden();

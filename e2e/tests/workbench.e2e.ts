@@ -263,6 +263,8 @@ test('the building sheet pulled down by a finger closes and keeps the filter; a 
   const picker = page.locator('[data-route="CustomSinglePickerWithInput"]');
   const title = picker.getByText('请选择楼栋');
   await expect(title).toBeVisible();
+  // Where the sheet comes to rest, once it has risen.
+  await picker.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
   const box = (await title.boundingBox())!;
   const cdp = await page.context().newCDPSession(page);
   const pull = async (dy: number) => {

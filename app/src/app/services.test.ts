@@ -3,7 +3,7 @@ import { navigator } from '../core/navigator';
 import { registry } from '../core/registry';
 import { ApiClient } from '../net/ApiClient';
 import { BaseApi } from '../net/BaseApi';
-import { ImageApi } from '../net/ImageApi';
+import { ImageApi, pictureCache } from '../net/ImageApi';
 import { sessionFlags } from '../net/sessionFlags';
 import { Platform } from '../platform/Platform';
 import { freshServices } from '../test/fakes';
@@ -21,7 +21,11 @@ describe('registerServices', () => {
     const { platform, store, preferences } = await freshServices({ token: 'x.y.z', riderId: '42', isApproved: true });
     registerServices(platform, store);
     const api = registry.find(ApiClient);
-    expect(registry.find(BaseApi)).toBe(api);
+    // The client's code comes with the first request.
+    expect(registry.isRegistered(BaseApi)).toBe(false);
+    // Made on its first use, it lives for the process like the services made at start-up.
+    expect(registry.isRegistered(ImageApi)).toBe(false);
+    const pictures = pictureCache();
     const logic = registry.put(SomePageLogic, () => new SomePageLogic(), null);
 
     // No refresh token stored: the gate ends the session before anything is sent.
@@ -30,6 +34,7 @@ describe('registerServices', () => {
     expect(registry.tryFind(SomePageLogic)).toBeUndefined();
     for (const type of [Platform, SPService, ApiClient, BaseApi, ImageApi]) expect(registry.isRegistered(type)).toBe(true);
     expect(registry.find(ApiClient)).toBe(api);
+    expect(pictureCache()).toBe(pictures);
     expect(navigator.routes.map((r) => r.name)).toEqual(['LoginPage']);
     expect(preferences.data.size).toBe(0);
     sessionFlags.refreshFailed = false;

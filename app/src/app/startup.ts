@@ -12,12 +12,12 @@ import { registerServices } from './services';
 
 export async function startUp(createPlatform: () => Platform, render: (store: SPService) => void): Promise<void> {
   // 1. Platform bindings, before any plug-in call.
-  const platform = registry.put(Platform, createPlatform, null);
+  const platform = registry.putService(Platform, createPlatform);
   // 2. Portrait only, applied before anything is drawn.
   await platform.orientation.lockPortrait();
   // 3. The store; every later read is synchronous.
-  const store = registry.put(SPService, () => new SPService(platform.preferences, platform.files), null);
-  await platform.files.init();
+  // The picture cache's file index is read on its first use: the first page shows no picture.
+  const store = registry.putService(SPService, () => new SPService(platform.preferences, platform.files));
   await store.init();
   registerServices(platform, store);
   // 4. The push SDK stays silent until the rider's first sign-in on this installation.
@@ -27,7 +27,7 @@ export async function startUp(createPlatform: () => Platform, render: (store: SP
   }
   // The system may empty the cache directory while the app is in the background.
   platform.app.onActiveChange((active) => {
-    if (active) void platform.files.init();
+    if (active) platform.files.reindex();
   });
   installBackHandling(navigator, platform.app);
   // 5. The root view.

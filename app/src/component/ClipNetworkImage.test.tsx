@@ -38,7 +38,8 @@ describe('ClipNetworkImage', () => {
         <ClipNetworkImage radius={8} objectName="avatar.jpg" width={40} height={40} />
       </>,
     );
-    expect(container.querySelectorAll('[data-state="loading"]')).toHaveLength(2);
+    // Once the cache's file index has been read, which is where the spinner starts.
+    await waitFor(() => expect(container.querySelectorAll('[data-state="loading"]')).toHaveLength(2));
     expect((container.querySelector('[data-state="loading"]') as HTMLElement).style.borderRadius).toBe('8px');
     await waitFor(() => expect(download).toHaveBeenCalledTimes(1));
     finish(new Blob([new Uint8Array([9])]));

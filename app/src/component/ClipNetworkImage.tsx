@@ -2,10 +2,10 @@
 // there, otherwise fetched once through the picture cache (views of the same picture share the
 // download, which ImageApi serialises per name).
 import { useEffect, useState, type CSSProperties } from 'react';
-import { SpinLoading } from 'antd-mobile';
 import { log } from '../core/log';
 import { registry } from '../core/registry';
-import { ImageApi } from '../net/ImageApi';
+import { Spinner } from '../core/Spinner';
+import { pictureCache } from '../net/ImageApi';
 import { Platform } from '../platform/Platform';
 import { SPService } from '../util/SPService';
 import './ClipNetworkImage.css';
@@ -39,7 +39,6 @@ export function ClipNetworkImage({ radius, objectName, width, height }: ClipNetw
     };
     const store = registry.find(SPService);
     const files = registry.find(Platform).files;
-    const cached = store.getImageCache(objectName);
     const picture = (path: string, damagedText: string) =>
       files.displayUrl(path).then(
         (url) => show({ kind: 'picture', url, damagedText }),
@@ -48,16 +47,24 @@ export function ClipNetworkImage({ radius, objectName, width, height }: ClipNetw
           show({ kind: 'damaged', text: damagedText });
         },
       );
-    if (cached !== undefined && store.checkImageCache(objectName)) {
-      show({ kind: 'opening' });
-      void picture(cached, CACHED_DAMAGED_TEXT);
-    } else {
+    const fetchPicture = () => {
       show({ kind: 'loading' });
-      registry.find(ImageApi).saveImage(objectName).then(
+      pictureCache().saveImage(objectName).then(
         (path) => picture(path, LOAD_FAILED_TEXT),
         () => show({ kind: 'failed' }),
       );
-    }
+    };
+    show({ kind: 'opening' });
+    // The cache's file index is read on the first picture; until then a file counts as unknown.
+    files.ready().then(() => {
+      if (!live) return;
+      const cached = store.getImageCache(objectName);
+      if (cached !== undefined && store.checkImageCache(objectName)) void picture(cached, CACHED_DAMAGED_TEXT);
+      else fetchPicture();
+    }, (error: unknown) => {
+      log.warning('picture cache not readable', error);
+      fetchPicture();
+    });
     return () => {
       live = false;
     };
@@ -75,7 +82,7 @@ export function ClipNetworkImage({ radius, objectName, width, height }: ClipNetw
     case 'loading':
       return (
         <div className={`ClipNetworkImage-box${unsized}`} style={boxStyle} data-state="loading">
-          <SpinLoading style={{ '--size': '24px' }} aria-label="加载中" />
+          <Spinner size={24} label="加载中" />
         </div>
       );
     case 'failed':

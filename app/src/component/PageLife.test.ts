@@ -6,7 +6,7 @@ import { overlay } from '../core/overlay';
 import { registry } from '../core/registry';
 import { ApiClient } from '../net/ApiClient';
 import { freshServices } from '../test/fakes';
-import { FakeApi, type Reply } from '../page/login/testing/FakeApi';
+import { FakeApi, type Reply } from '../test/FakeApi';
 import { FindPasswordLogic } from '../page/find-password/FindPasswordLogic';
 import { ModifyPhoneLogic } from '../page/modify-phone/ModifyPhoneLogic';
 import { MineLogic } from '../page/mine/MineLogic';
@@ -19,7 +19,7 @@ import { AuthAliLogic } from '../page/auth-ali/AuthAliLogic';
 import { BalanceStatementLogic } from '../page/balance-statement/BalanceStatementLogic';
 import { OrderTotalLogic } from '../page/order-total/OrderTotalLogic';
 import { PersonInfoLogic } from '../page/person-info/PersonInfoLogic';
-import { answer, held, OrderTestApi } from '../page/index/orderTestApi';
+import { answer, held, OrderTestApi } from '../test/orderTestApi';
 
 const PHONE = '13912345678';
 let api: FakeApi;
@@ -30,7 +30,7 @@ beforeEach(async () => {
   api = new FakeApi();
   registry.put(ApiClient, () => api, null);
   // The page the rider goes back to, and the page the request was started on.
-  for (const name of ['Below', 'Current']) void navigator.push(Object.assign(() => null, { routeName: name }), { transition: 'none' });
+  for (const name of ['Below', 'Current']) void navigator.push(Object.assign(() => null, { displayName: name }), { transition: 'none' });
 });
 afterEach(() => vi.useRealTimers());
 

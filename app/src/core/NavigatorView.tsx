@@ -1,8 +1,9 @@
-import { isValidElement, useEffect, useState, type ComponentType, type ReactNode, type SyntheticEvent } from 'react';
+import { isValidElement, useCallback, useEffect, useState, type ComponentType, type ReactNode, type SyntheticEvent } from 'react';
 import { observer } from 'mobx-react-lite';
-import { CenterPopup, Popup } from 'antd-mobile';
+import { LoadFailedNotice, LoadFailedPage } from './LoadFailed';
 import type { Navigator, Route } from './navigator';
-import { RouteContext, useReadyAfterPaint } from './route';
+import { Popup } from './Popup';
+import { RouteContext, titleIdOf, useReadyAfterPaint } from './route';
 import { SheetDrag } from './SheetDrag';
 
 /** A route's view is either an element or a component; `observer()` and `memo()` components are objects. */
@@ -17,15 +18,24 @@ function renderView(view: Route['view']): ReactNode {
   return <Page />;
 }
 
-const RouteHost = ({ route, children }: { route: Route; children: ReactNode }) => {
-  useReadyAfterPaint(route);
+const RouteHost = ({ route, navigator, children }: { route: Route; navigator: Navigator; children: ReactNode }) => {
+  const shown = useCallback((r: Route) => navigator.shown(r), [navigator]);
+  useReadyAfterPaint(route, shown);
   return <RouteContext.Provider value={route}>{children}</RouteContext.Provider>;
 };
 
 /** The longest entrance; if its end is never reported, the page takes taps after this anyway. */
 const ENTRANCE_LIMIT_MS = 1000;
 
-const PageLayer = ({ route, state, onExited }: { route: Route; state: 'top' | 'below' | 'leaving'; onExited: () => void }) => {
+interface PageLayerProps {
+  route: Route;
+  navigator: Navigator;
+  state: 'top' | 'below' | 'leaving';
+  onExited: () => void;
+}
+
+// Mounted once the page's chunk has come, so the slide starts with the page drawn.
+const PageLayer = observer(({ route, navigator, state, onExited }: PageLayerProps) => {
   // A page slides in once, when it is pushed: uncovered again by a back, it stays where it is.
   // While it slides in it takes no taps, so the second tap of a double tap that opened it does not
   // land on whatever of it has come under the finger.
@@ -46,10 +56,14 @@ const PageLayer = ({ route, state, onExited }: { route: Route; state: 'top' | 'b
         else setEntering(false);
       }}
     >
-      <RouteHost route={route}>{renderView(route.view)}</RouteHost>
+      {route.state === 'failed' ? (
+        <LoadFailedPage onRetry={() => navigator.retry(route)} onBack={() => navigator.back()} />
+      ) : (
+        <RouteHost route={route} navigator={navigator}>{renderView(route.view)}</RouteHost>
+      )}
     </div>
   );
-};
+});
 
 /** Draws the stack: every page stays mounted, only the top one takes input. */
 export const NavigatorView = observer(({ navigator }: { navigator: Navigator }) => {
@@ -57,24 +71,28 @@ export const NavigatorView = observer(({ navigator }: { navigator: Navigator }) 
   const topPage = navigator.currentPage;
   const pages = routes.filter((r) => r.kind === 'page');
   // Only the top page and the one it slides over need painting; the rest keep their DOM and
-  // scroll positions but stay invisible.
-  const painted = new Set(pages.slice(-2));
+  // scroll positions but stay invisible. A page whose chunk is still on its way paints nothing,
+  // so the one under it stays on screen meanwhile.
+  const drawn = pages.filter((r) => r.state !== 'loading');
+  const painted = new Set(drawn.slice(-2));
 
   // One keyed list, so that a route moving from the stack to the leaving list keeps its DOM.
   const layers = [
     ...routes.map((route) =>
       route.kind === 'page' ? (
         <div key={route.id} className={painted.has(route) ? 'route-slot' : 'route-slot route-hidden'}>
-          <PageLayer route={route} state={route === topPage ? 'top' : 'below'} onExited={() => {}} />
+          {route.state !== 'loading' && (
+            <PageLayer route={route} navigator={navigator} state={route === topPage ? 'top' : 'below'} onExited={() => {}} />
+          )}
         </div>
       ) : (
-        <OverlayRoute key={route.id} route={route} open navigator={navigator} />
+        route.state !== 'loading' && <OverlayRoute key={route.id} route={route} open navigator={navigator} />
       ),
     ),
     ...leaving.map((route) =>
       route.kind === 'page' ? (
         <div key={route.id} className="route-slot">
-          <PageLayer route={route} state="leaving" onExited={() => navigator.finishLeaving(route)} />
+          <PageLayer route={route} navigator={navigator} state="leaving" onExited={() => navigator.finishLeaving(route)} />
         </div>
       ) : (
         <OverlayRoute key={route.id} route={route} open={false} navigator={navigator} />
@@ -84,7 +102,7 @@ export const NavigatorView = observer(({ navigator }: { navigator: Navigator }) 
   return <div className="navigator">{layers}</div>;
 });
 
-const OverlayRoute = ({ route, open, navigator }: { route: Route; open: boolean; navigator: Navigator }) => {
+const OverlayRoute = observer(({ route, open, navigator }: { route: Route; open: boolean; navigator: Navigator }) => {
   const close = () => {
     if (route.dismissible && navigator.top === route) navigator.back();
   };
@@ -96,25 +114,21 @@ const OverlayRoute = ({ route, open, navigator }: { route: Route; open: boolean;
     e.preventDefault();
     e.stopPropagation();
   };
+  const failed = route.state === 'failed';
+  const body = failed ? (
+    <LoadFailedNotice titleId={titleIdOf(route)} onRetry={() => navigator.retry(route)} onCancel={() => navigator.back()} />
+  ) : (
+    <RouteHost route={route} navigator={navigator}>{renderView(route.view)}</RouteHost>
+  );
   const content = (
-    <div style={{ display: 'contents' }} onClickCapture={ignoreWhileLeaving} onKeyDownCapture={ignoreWhileLeaving}>
-      <RouteHost route={route}>{renderView(route.view)}</RouteHost>
-    </div>
+    <div style={{ display: 'contents' }} onClickCapture={ignoreWhileLeaving} onKeyDownCapture={ignoreWhileLeaving}>{body}</div>
   );
-  if (route.kind === 'sheet') {
-    return (
-      <Popup visible={open} onMaskClick={close} getContainer={null} afterClose={() => navigator.finishLeaving(route)}
-        bodyStyle={{ borderTopLeftRadius: 10, borderTopRightRadius: 10 }} destroyOnClose>
-        <SheetDrag name={route.name} enabled={route.dismissible} onClose={close}>{content}</SheetDrag>
-      </Popup>
-    );
-  }
+  // A notice that a sheet's chunk did not come is a dialog like any other.
+  const kind = failed || route.kind === 'dialog' ? 'dialog' : 'sheet';
   return (
-    // The popup caps its width at 75 % of the screen; the dialogs size themselves from the frame width.
-    <CenterPopup visible={open} onMaskClick={close} getContainer={null} afterClose={() => navigator.finishLeaving(route)}
-      style={{ '--max-width': '100vw' }}
-      bodyStyle={{ background: 'transparent', minWidth: 0, maxWidth: '100vw' }} destroyOnClose>
-      <div data-route={route.name} role="dialog">{content}</div>
-    </CenterPopup>
+    <Popup kind={kind} open={open} name={route.name} role={route.role} label={failed ? undefined : route.label} titleId={titleIdOf(route)}
+      onMaskClick={close} onExited={() => navigator.finishLeaving(route)}>
+      {kind === 'sheet' ? <SheetDrag enabled={route.dismissible} onClose={close}>{content}</SheetDrag> : content}
+    </Popup>
   );
-};
+});

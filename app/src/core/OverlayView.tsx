@@ -1,10 +1,16 @@
+import { useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { Mask, SpinLoading } from 'antd-mobile';
 import type { Overlay } from './overlay';
+import { Spinner } from './Spinner';
+import './overlays.css';
 
-/** Snackbars and the loading overlay, above every page and dialog. */
+/** How long the loading overlay's mask takes to fade out once the request behind it has ended. */
+const LOADING_FADE_MS = 200;
+
+/** Snackbars, the toast and the loading overlay, above every page and dialog. */
 export const OverlayView = observer(({ overlay }: { overlay: Overlay }) => {
   const snackbar = overlay.currentSnackbar;
+  const toast = overlay.currentToast;
   return (
     <>
       {snackbar && (
@@ -19,17 +25,46 @@ export const OverlayView = observer(({ overlay }: { overlay: Overlay }) => {
           <div className="snackbar-message">{snackbar.message}</div>
         </div>
       )}
-      {/* The loading overlay takes every tap until the request behind it ends. */}
-      <Mask visible={overlay.loadingText !== null} opacity={0.25} getContainer={null} destroyOnClose disableBodyScroll={false}
-        style={{ zIndex: 2000 }}>
-        {/* While the mask fades out only the mask is drawn, not an empty box. */}
-        {overlay.loadingText !== null && (
-          <div className="loading-overlay" role="alert" aria-busy="true">
-            <SpinLoading color="white" style={{ '--size': '36px' }} />
-            <div className="loading-text">{overlay.loadingText}</div>
-          </div>
-        )}
-      </Mask>
+      {toast && (
+        <div key={toast.id} className={toast.leaving ? 'toast toast-leaving' : 'toast'} aria-live="polite">
+          <div className="toast-box">{toast.text}</div>
+        </div>
+      )}
+      <LoadingOverlay text={overlay.loadingText} />
     </>
   );
 });
+
+/**
+ * The mask takes every tap until the request behind it ends; then it fades out alone, without its
+ * box, and takes taps until it has gone.
+ */
+function LoadingOverlay({ text }: { text: string | null }) {
+  const [fading, setFading] = useState(false);
+  const [shown, setShown] = useState(text !== null);
+  if (text !== null && (!shown || fading)) {
+    setShown(true);
+    setFading(false);
+  } else if (text === null && shown && !fading) {
+    setFading(true);
+  }
+  useEffect(() => {
+    if (!fading) return;
+    const timer = setTimeout(() => {
+      setFading(false);
+      setShown(false);
+    }, LOADING_FADE_MS);
+    return () => clearTimeout(timer);
+  }, [fading]);
+  if (!shown) return null;
+  return (
+    <div className={fading ? 'loading-mask loading-mask-leaving' : 'loading-mask'} aria-hidden={fading}>
+      {text !== null && (
+        <div className="loading-overlay" role="alert" aria-busy="true">
+          <Spinner color="white" size={36} />
+          <div className="loading-text">{text}</div>
+        </div>
+      )}
+    </div>
+  );
+}

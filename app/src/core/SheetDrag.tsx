@@ -5,8 +5,9 @@ const CLOSE_DISTANCE = 80;
 const CLOSE_SPEED = 0.6;
 const MIN_FLING_DISTANCE = 16;
 
-// A drag that starts on these belongs to them: wheels, text fields and scrolled content.
-const OWN_DRAG = '.adm-picker-view, input, textarea, [data-own-drag]';
+// A drag that starts on these belongs to them: wheels (they mark themselves), text fields and
+// scrolled content.
+const OWN_DRAG = '[data-own-drag], input, textarea';
 
 function startsOnOwnDrag(target: EventTarget | null, root: HTMLElement): boolean {
   if (!(target instanceof Element)) return false;
@@ -30,11 +31,11 @@ interface Drag {
  * short pull springs back. The popup body is moved with the `translate` property, which leaves the
  * popup's own `transform` animation alone.
  */
-export function SheetDrag({ name, enabled, onClose, children }: { name: string; enabled: boolean; onClose: () => void; children: ReactNode }) {
+export function SheetDrag({ enabled, onClose, children }: { enabled: boolean; onClose: () => void; children: ReactNode }) {
   const root = useRef<HTMLDivElement>(null);
   const drag = useRef<Drag | null>(null);
 
-  const body = () => root.current?.closest<HTMLElement>('.adm-popup-body') ?? root.current;
+  const body = () => root.current?.closest<HTMLElement>('.popup-body') ?? root.current;
 
   const begin = (id: number, y: number, target: EventTarget | null) => {
     if (!enabled || !root.current || startsOnOwnDrag(target, root.current)) return;
@@ -72,7 +73,6 @@ export function SheetDrag({ name, enabled, onClose, children }: { name: string; 
   return (
     <div
       ref={root}
-      data-route={name}
       onTouchStart={(e) => { const t = e.changedTouches[0]; if (t) begin(t.identifier, t.clientY, e.target); }}
       onTouchMove={(e) => { const t = e.changedTouches[0]; if (t) move(t.identifier, t.clientY); }}
       onTouchEnd={(e) => { const t = e.changedTouches[0]; if (t) end(t.identifier); }}

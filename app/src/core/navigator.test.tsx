@@ -5,7 +5,7 @@ import { observer } from 'mobx-react-lite';
 import { Navigator, type Page } from './navigator';
 import { NavigatorView } from './NavigatorView';
 import { registry } from './registry';
-import { useLogic, useRouteArgs } from './route';
+import { useLogic, useRouteArgs, useTitleId } from './route';
 
 class CounterLogic {
   closed = false;
@@ -21,12 +21,10 @@ function CounterPage() {
   const [n, setN] = useState(logic.start);
   return <button onClick={() => setN(n + 1)}>count {n} {typeof args.label === 'string' ? args.label : ''}</button>;
 }
-CounterPage.routeName = 'CounterPage';
 
 function OtherPage() {
   return <p>other page</p>;
 }
-OtherPage.routeName = 'OtherPage';
 
 describe('Navigator', () => {
   let nav: Navigator;
@@ -85,8 +83,8 @@ describe('Navigator', () => {
   });
 
   it('renders observer() and memo() components given as a route view', () => {
-    const Memo = Object.assign(memo(() => <p>memo page</p>), { routeName: 'MemoPage' });
-    const Observed = Object.assign(observer(() => <p>observed page</p>), { routeName: 'ObservedPage' });
+    const Memo = Object.assign(memo(() => <p>memo page</p>), { displayName: 'MemoPage' });
+    const Observed = Object.assign(observer(() => <p>observed page</p>), { displayName: 'ObservedPage' });
     render(<NavigatorView navigator={nav} />);
     act(() => { void nav.push(Memo as unknown as Page, { transition: 'none' }); });
     act(() => { void nav.push(Observed as unknown as Page, { transition: 'none' }); });
@@ -112,6 +110,16 @@ describe('Navigator', () => {
     expect(nav.routes.map((r) => r.name)).toEqual(['CounterPage', 'OtherPage']);
   });
 
+  it('names each dialog and sheet by the title it shows, or by its label when it shows none', () => {
+    render(<NavigatorView navigator={nav} />);
+    const Titled = () => <div id={useTitleId()}>提示</div>;
+    act(() => { void nav.push(OtherPage, { transition: 'none' }); });
+    act(() => { void nav.dialog(<Titled />, { role: 'alertdialog' }); });
+    act(() => { void nav.sheet(<button type="button">更换支付宝账号</button>, { label: '支付宝账号' }); });
+    expect(screen.getByRole('alertdialog', { name: '提示' })).toBeTruthy();
+    expect(screen.getByRole('dialog', { name: '支付宝账号' })).toBeTruthy();
+  });
+
   it('a pushed page slides in once and takes no taps until in place; uncovered by a back it does not slide again', () => {
     vi.useFakeTimers();
     onTestFinished(() => { vi.useRealTimers(); });
@@ -124,7 +132,7 @@ describe('Navigator', () => {
     // The entrance's end (or, if it is never reported, its time limit) lets the page take taps.
     act(() => { vi.advanceTimersByTime(1000); });
     expect(layer('CounterPage').classList.contains('route-entering')).toBe(false);
-    act(() => { void nav.push(Object.assign(() => <p>third</p>, { routeName: 'ThirdPage' })); });
+    act(() => { void nav.push(Object.assign(() => <p>third</p>, { displayName: 'ThirdPage' })); });
     act(() => nav.back());
     expect(layer('CounterPage').classList.contains('route-top')).toBe(true);
     expect(layer('CounterPage').classList.contains('route-entering')).toBe(false);
@@ -142,7 +150,7 @@ describe('Navigator', () => {
       render(<NavigatorView navigator={nav} />);
       act(() => { void nav.push(OtherPage, { transition: 'none' }); });
       let result: Promise<unknown> = Promise.resolve();
-      act(() => { result = nav.sheet(<div className={inWheel ? 'adm-picker-view' : ''}>sheet body</div>, { name: 'TestSheet' }); });
+      act(() => { result = nav.sheet(<div data-own-drag={inWheel ? '' : undefined}>sheet body</div>, { name: 'TestSheet' }); });
       const target = await screen.findByText('sheet body');
       const now = vi.spyOn(performance, 'now');
       const touch = (y: number) => {

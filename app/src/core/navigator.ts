@@ -1,25 +1,94 @@
 // The navigation stack. Pages below the top stay mounted, so their state and scroll position
 // survive a push; a route's controllers go with the route. Sign-in, sign-out and a forced
 // re-login replace the whole stack (`offAll`), never the root view.
+//
+// Pages are opened by their name in the app's route table and arrive with their own chunk. A
+// route goes on the stack at once, so back, route arguments and the order of pushes are as if the
+// page were there; its page is drawn (and slides in) once the chunk has come. Until then the page
+// under it stays on screen; a page that `off` or `offAll` replaces stays until its successor can
+// be drawn. A chunk that does not come leaves the route showing a way to try again.
 import type { ComponentType, ReactNode } from 'react';
-import { action, makeObservable, observableShallow } from 'mobx';
+import { action, makeObservable, observable, observableRef, observableShallow } from 'mobx';
+import { whenIdle } from './idle';
+import { log } from './log';
 import { registry } from './registry';
 
 export type Transition = 'rightToLeft' | 'cupertino' | 'none';
 export type RouteKind = 'page' | 'dialog' | 'sheet';
 export type RouteArgs = Record<string, unknown>;
 
-export interface Route {
+/** A page component. Routes of the table carry their table name; others the component's name. */
+export type Page = ComponentType;
+
+/** A page component, or the content of a dialog or sheet. */
+export type RouteView = ComponentType | ReactNode;
+
+/**
+ * The app's route names, one member per page of the route table (app/routes.ts fills it in by
+ * declaration merging, so that a name that is not in the table does not compile).
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by declaration merging
+export interface RouteNames {}
+export type RouteName = Extract<keyof RouteNames, string>;
+
+export interface RouteEntry {
+  /** Loads the page's chunk. */
+  readonly load: () => Promise<Page>;
+  /** Pages the rider is likely to open from this one; fetched at idle time once it shows. */
+  readonly next?: readonly RouteName[];
+}
+
+export type RouteTable = Readonly<Record<string, RouteEntry>>;
+
+/** 'loading' until the route's chunk has come; 'failed' when it did not. */
+export type RouteState = 'loading' | 'ready' | 'failed';
+
+interface RouteInit {
+  id: number;
+  kind: RouteKind;
+  name: string;
+  args: RouteArgs;
+  transition: Transition;
+  dismissible: boolean;
+  role: 'dialog' | 'alertdialog';
+  label: string | undefined;
+  settle: (result: unknown) => void;
+  view: RouteView | undefined;
+  load: (() => Promise<RouteView>) | undefined;
+}
+
+export class Route {
   readonly id: number;
   readonly kind: RouteKind;
-  /** A page component, or the content of a dialog or sheet. */
-  readonly view: ComponentType | ReactNode;
   readonly name: string;
   readonly args: RouteArgs;
   readonly transition: Transition;
   /** Whether a tap outside a dialog or sheet closes it. */
   readonly dismissible: boolean;
+  readonly role: 'dialog' | 'alertdialog';
+  /** Accessible name of a dialog or sheet without a title of its own (see `useTitleId`). */
+  readonly label: string | undefined;
   readonly settle: (result: unknown) => void;
+  view: RouteView | undefined;
+  state: RouteState;
+  /** Loads the view; undefined when the view was there from the start. */
+  readonly load: (() => Promise<RouteView>) | undefined;
+
+  constructor(init: RouteInit) {
+    this.id = init.id;
+    this.kind = init.kind;
+    this.name = init.name;
+    this.args = init.args;
+    this.transition = init.transition;
+    this.dismissible = init.dismissible;
+    this.role = init.role;
+    this.label = init.label;
+    this.settle = init.settle;
+    this.view = init.view;
+    this.load = init.load;
+    this.state = init.view === undefined ? 'loading' : 'ready';
+    makeObservable(this, { view: observableRef, state: observable });
+  }
 }
 
 export interface PushOptions {
@@ -31,13 +100,17 @@ export interface OverlayRouteOptions {
   /** A tap outside closes the route like the back button (default true). */
   dismissible?: boolean;
   name?: string;
+  /** 'alertdialog' for a question that interrupts the rider. */
+  role?: 'dialog' | 'alertdialog';
+  /** Accessible name, for a dialog or sheet that shows no title of its own. */
+  label?: string;
 }
 
-/** Pages carry a route name so that tests and the back stack can tell them apart. */
-export type Page = ComponentType & { routeName?: string };
+/** The content of a dialog or sheet, or a loader of it (for content that comes with its own chunk). */
+export type OverlayView = ReactNode | (() => Promise<ReactNode>);
 
 function nameOf(page: Page): string {
-  return page.routeName ?? page.displayName ?? page.name ?? 'page';
+  return page.displayName ?? page.name ?? 'page';
 }
 
 export class Navigator {
@@ -47,9 +120,17 @@ export class Navigator {
   private nextId = 1;
   /** Called by `back()` at the root (the app exits on Android). */
   onRootBack: () => void = () => {};
+  /** Called once a page route has been painted. */
+  onShown: ((route: Route) => void) | undefined;
+  private table: RouteTable = {};
+  private prefetchNext = false;
+  private readonly pages = new Map<string, Page>();
+  private readonly pageLoads = new Map<string, Promise<Page>>();
+  /** Work waiting for a route's view: the removal of the routes it replaces. */
+  private readonly onDrawable = new Map<Route, () => void>();
 
   constructor() {
-    makeObservable<Navigator, 'remove'>(this, {
+    makeObservable<Navigator, 'remove' | 'settleLoad' | 'startLoad'>(this, {
       routes: observableShallow,
       leaving: observableShallow,
       push: action,
@@ -58,10 +139,22 @@ export class Navigator {
       back: action,
       dialog: action,
       sheet: action,
+      retry: action,
       finishLeaving: action,
       reset: action,
       remove: action,
+      settleLoad: action,
+      startLoad: action,
     });
+  }
+
+  /**
+   * Installs the route table. With `prefetch`, the likely next pages of a page are fetched at
+   * idle time after it has shown (the app does this; tests leave it off).
+   */
+  useRoutes(table: RouteTable, { prefetch = false }: { prefetch?: boolean } = {}): void {
+    this.table = table;
+    this.prefetchNext = prefetch;
   }
 
   get top(): Route | undefined {
@@ -85,44 +178,66 @@ export class Navigator {
     return this.routes.length > 1;
   }
 
-  push<R = unknown>(page: Page, options: PushOptions = {}): Promise<R | undefined> {
-    return this.add<R>('page', page, nameOf(page), options.args ?? {}, options.transition ?? 'rightToLeft', false);
+  push<R = unknown>(page: RouteName | Page, options: PushOptions = {}): Promise<R | undefined> {
+    const transition = options.transition ?? 'rightToLeft';
+    const args = options.args ?? {};
+    if (typeof page !== 'string') {
+      return this.add<R>({ kind: 'page', name: nameOf(page), args, transition, view: page });
+    }
+    if (!(page in this.table)) throw new Error(`no route named ${page}`);
+    const loaded = this.pages.get(page);
+    return this.add<R>({ kind: 'page', name: page, args, transition, view: loaded, load: loaded ? undefined : () => this.loadPage(page) });
   }
 
-  /** Replaces the top route by `page`. */
-  off<R = unknown>(page: Page, options: PushOptions = {}): Promise<R | undefined> {
+  /** Replaces the top route by `page`; the top route stays on screen until `page` can be drawn. */
+  off<R = unknown>(page: RouteName | Page, options: PushOptions = {}): Promise<R | undefined> {
     const old = this.top;
     const result = this.push<R>(page, options);
-    if (old) this.remove(old, undefined, false);
+    this.whenDrawable(this.top!, () => {
+      if (old) this.remove(old, undefined, false);
+    });
     return result;
   }
 
-  /** Replaces the whole stack by `page`. */
-  offAll<R = unknown>(page: Page, options: PushOptions = {}): Promise<R | undefined> {
+  /** Replaces the whole stack by `page`; the old pages stay on screen until `page` can be drawn. */
+  offAll<R = unknown>(page: RouteName | Page, options: PushOptions = {}): Promise<R | undefined> {
     const old = [...this.routes];
     const result = this.push<R>(page, { transition: 'none', ...options });
-    for (const route of old.reverse()) this.remove(route, undefined, false);
-    for (const route of [...this.leaving]) this.finishLeaving(route);
+    this.whenDrawable(this.top!, () => {
+      for (const route of old.reverse()) this.remove(route, undefined, false);
+      for (const route of [...this.leaving]) this.finishLeaving(route);
+    });
     return result;
   }
 
-  dialog<R = unknown>(view: ReactNode, options: OverlayRouteOptions = {}): Promise<R | undefined> {
-    return this.add<R>('dialog', view, options.name ?? 'dialog', {}, 'none', options.dismissible ?? true);
+  dialog<R = unknown>(view: OverlayView, options: OverlayRouteOptions = {}): Promise<R | undefined> {
+    return this.addOverlay<R>('dialog', view, options);
   }
 
-  sheet<R = unknown>(view: ReactNode, options: OverlayRouteOptions = {}): Promise<R | undefined> {
-    return this.add<R>('sheet', view, options.name ?? 'sheet', {}, 'none', options.dismissible ?? true);
+  sheet<R = unknown>(view: OverlayView, options: OverlayRouteOptions = {}): Promise<R | undefined> {
+    return this.addOverlay<R>('sheet', view, options);
   }
 
-  /** Closes the top route, handing `result` to whoever pushed it. At the root it asks to exit. */
+  /**
+   * Closes the top route, handing `result` to whoever pushed it. At the root it asks to exit. A
+   * page still on its way closes like any other (the rider changed their mind), but one that is
+   * to replace the stack does not: the pages it replaces are already gone for the app.
+   */
   back(result?: unknown): void {
     const top = this.top;
     if (!top) return;
+    if (this.onDrawable.has(top)) return;
     if (this.routes.length === 1) {
       this.onRootBack();
       return;
     }
     this.remove(top, result, true);
+  }
+
+  /** Loads a failed route's view again. */
+  retry(route: Route): void {
+    if (route.state !== 'failed' || !this.routes.includes(route)) return;
+    this.startLoad(route);
   }
 
   finishLeaving(route: Route): void {
@@ -134,30 +249,124 @@ export class Navigator {
   reset(): void {
     for (const route of [...this.routes].reverse()) this.remove(route, undefined, false);
     this.leaving.splice(0);
+    this.onDrawable.clear();
   }
 
-  private add<R>(kind: RouteKind, view: Route['view'], name: string, args: RouteArgs, transition: Transition, dismissible: boolean): Promise<R | undefined> {
-    return new Promise<R | undefined>((resolve) => {
-      const route: Route = {
-        id: this.nextId++,
-        kind,
-        view,
-        name,
-        args,
-        transition,
-        dismissible,
-        settle: (result) => resolve(result as R | undefined),
-      };
-      this.routes.push(route);
+  /** Loads the pages' chunks now; a page already loaded is not fetched again. */
+  preload(names: readonly RouteName[]): Promise<Page[]> {
+    return Promise.all(names.map((name) => this.loadPage(name)));
+  }
+
+  /** Called once a page route has been painted: its likely next pages are fetched at idle time. */
+  shown(route: Route): void {
+    if (route.kind !== 'page') return;
+    this.onShown?.(route);
+    const next = this.prefetchNext ? (this.table[route.name]?.next ?? []) : [];
+    if (next.length === 0) return;
+    whenIdle(() => {
+      for (const name of next) {
+        // A page that cannot be fetched now is fetched again when it is opened.
+        this.loadPage(name).catch((error: unknown) => log.debug(`prefetch of ${name} failed`, error));
+      }
     });
+  }
+
+  private loadPage(name: string): Promise<Page> {
+    const loaded = this.pages.get(name);
+    if (loaded) return Promise.resolve(loaded);
+    let loading = this.pageLoads.get(name);
+    if (loading === undefined) {
+      const entry = this.table[name];
+      if (entry === undefined) return Promise.reject(new Error(`no route named ${name}`));
+      loading = entry.load().then(
+        (page) => {
+          this.pages.set(name, page);
+          this.pageLoads.delete(name);
+          return page;
+        },
+        (error: unknown) => {
+          // Forgotten, so that the next try fetches the chunk again.
+          this.pageLoads.delete(name);
+          throw error;
+        },
+      );
+      this.pageLoads.set(name, loading);
+    }
+    return loading;
+  }
+
+  private addOverlay<R>(kind: 'dialog' | 'sheet', view: OverlayView, options: OverlayRouteOptions): Promise<R | undefined> {
+    const lazy = typeof view === 'function';
+    return this.add<R>({
+      kind,
+      name: options.name ?? kind,
+      args: {},
+      transition: 'none',
+      dismissible: options.dismissible ?? true,
+      role: options.role ?? 'dialog',
+      label: options.label,
+      view: lazy ? undefined : view,
+      load: lazy ? (view as () => Promise<ReactNode>) : undefined,
+    });
+  }
+
+  private add<R>(init: Partial<RouteInit> & Pick<RouteInit, 'kind' | 'name' | 'args' | 'transition'>): Promise<R | undefined> {
+    return new Promise<R | undefined>((resolve) => {
+      const route = new Route({
+        id: this.nextId++,
+        dismissible: false,
+        role: 'dialog',
+        label: undefined,
+        view: undefined,
+        load: undefined,
+        ...init,
+        settle: (result) => resolve(result as R | undefined),
+      });
+      this.routes.push(route);
+      if (route.state === 'loading') this.startLoad(route);
+    });
+  }
+
+  private startLoad(route: Route): void {
+    route.state = 'loading';
+    const load = route.load;
+    if (!load) return;
+    load().then(
+      (view) => this.settleLoad(route, view),
+      (error: unknown) => {
+        log.warning(`${route.name} could not be loaded`, error);
+        this.settleLoad(route, undefined);
+      },
+    );
+  }
+
+  private settleLoad(route: Route, view: RouteView | undefined): void {
+    if (!this.routes.includes(route)) return;
+    if (view === undefined) {
+      route.state = 'failed';
+    } else {
+      route.view = view;
+      route.state = 'ready';
+    }
+    const waiting = this.onDrawable.get(route);
+    this.onDrawable.delete(route);
+    waiting?.();
+  }
+
+  /** Runs `work` once `route` can be drawn (its view, or its failure notice). */
+  private whenDrawable(route: Route, work: () => void): void {
+    if (route.state !== 'loading') work();
+    else this.onDrawable.set(route, work);
   }
 
   private remove(route: Route, result: unknown, animate: boolean): void {
     const i = this.routes.indexOf(route);
     if (i < 0) return;
     this.routes.splice(i, 1);
+    this.onDrawable.delete(route);
     registry.deleteOwnedBy(route.id);
-    if (animate && (route.transition !== 'none' || route.kind !== 'page')) this.leaving.push(route);
+    // A route whose view never came has nothing on screen to animate away.
+    if (animate && route.state !== 'loading' && (route.transition !== 'none' || route.kind !== 'page')) this.leaving.push(route);
     route.settle(result);
   }
 }

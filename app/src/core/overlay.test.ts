@@ -22,6 +22,21 @@ describe('snackbars', () => {
     expect(overlay.currentSnackbar).toBeUndefined();
   });
 
+  it('a toast stays 2 s, fades, and is replaced at once by the next one', () => {
+    vi.useFakeTimers();
+    const overlay = new Overlay();
+    overlay.toast('检查网络连接');
+    vi.advanceTimersByTime(1500);
+    overlay.toast('验证码错误');
+    expect(overlay.currentToast).toMatchObject({ text: '验证码错误', leaving: false });
+    vi.advanceTimersByTime(1999);
+    expect(overlay.currentToast?.leaving).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(overlay.currentToast).toMatchObject({ text: '验证码错误', leaving: true });
+    vi.advanceTimersByTime(200);
+    expect(overlay.currentToast).toBeNull();
+  });
+
   it('loading overlay shows its text until dismissed', () => {
     const overlay = new Overlay();
     overlay.loading.show('提交中...');

@@ -1,6 +1,9 @@
 // Toasts, snackbars and the loading overlay, drawn above every page by `OverlayView`.
-import { Toast } from 'antd-mobile';
-import { action, makeObservable, observable, observableShallow } from 'mobx';
+import { action, makeObservable, observable, observableRef, observableShallow } from 'mobx';
+
+/** How long a toast stays, and how long it takes to fade out after that. */
+export const TOAST_MS = 2000;
+export const TOAST_FADE_MS = 200;
 
 export type SnackbarTone = 'error' | 'success' | 'default' | 'dark';
 
@@ -19,17 +22,31 @@ export interface Snackbar extends Required<Omit<SnackbarOptions, 'title'>> {
   title?: string;
 }
 
+export interface Toast {
+  id: number;
+  text: string;
+  /** Fading out. */
+  leaving: boolean;
+}
+
 export class Overlay {
   /** Snackbars waiting their turn; the first one is on screen. */
   snackbars: Snackbar[] = [];
   loadingText: string | null = null;
+  /** The toast on screen; a new one takes its place at once. */
+  currentToast: Toast | null = null;
   private nextId = 1;
   private timer: ReturnType<typeof setTimeout> | undefined;
+  private toastTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
-    makeObservable<Overlay, 'showNext'>(this, {
+    makeObservable<Overlay, 'showNext' | 'fadeToast' | 'clearToast'>(this, {
       snackbars: observableShallow,
       loadingText: observable,
+      currentToast: observableRef,
+      toast: action,
+      fadeToast: action,
+      clearToast: action,
       snackbar: action,
       dismissSnackbar: action,
       showLoading: action,
@@ -39,9 +56,22 @@ export class Overlay {
     });
   }
 
-  /** A short notice without a title. */
+  /** A short notice without a title, at the centre; the page under it goes on taking taps. */
   toast(text: string): void {
-    Toast.show({ content: text, position: 'center', maskClickable: true });
+    clearTimeout(this.toastTimer);
+    this.currentToast = { id: this.nextId++, text, leaving: false };
+    this.toastTimer = setTimeout(() => this.fadeToast(), TOAST_MS);
+  }
+
+  private fadeToast(): void {
+    if (this.currentToast) this.currentToast = { ...this.currentToast, leaving: true };
+    this.toastTimer = setTimeout(() => this.clearToast(), TOAST_FADE_MS);
+  }
+
+  private clearToast(): void {
+    clearTimeout(this.toastTimer);
+    this.toastTimer = undefined;
+    this.currentToast = null;
   }
 
   /** Snackbars queue: a second one appears when the first has had its time. */
@@ -86,7 +116,7 @@ export class Overlay {
     this.timer = undefined;
     this.snackbars.splice(0);
     this.loadingText = null;
-    Toast.clear();
+    this.clearToast();
   }
 
   private showNext(): void {

@@ -38,6 +38,23 @@ describe('Registry', () => {
     expect(r.ownedBy(4)).toHaveLength(0);
   });
 
+  it('the end of a session removes every controller and keeps the services', () => {
+    const r = new Registry();
+    const service = r.putService(Counter, () => new Counter());
+    const controller = r.put(Other, () => new Other(), null);
+    expect(r.putService(Counter, () => new Counter())).toBe(service);
+    r.deleteControllers();
+    expect(r.tryFind(Counter)).toBe(service);
+    expect(service.closes).toBe(0);
+    expect(r.tryFind(Other)).toBeUndefined();
+    void controller;
+    r.deleteAll();
+    expect(service.closes).toBe(1);
+    r.put(Counter, () => new Counter(), null);
+    r.deleteControllers();
+    expect(r.isRegistered(Counter)).toBe(false);
+  });
+
   it('fails to find what is not registered, and deleteAll closes everything', () => {
     const r = new Registry();
     expect(() => r.find(Counter)).toThrow(/Counter is not registered/);

@@ -1,7 +1,8 @@
 // The process-wide controller registry. Controllers are found by their class, so one page's logic
 // can reach another's (the workbench reloads the order lists, a withdrawal writes the new balance
 // into the mine page). Each controller belongs to the route whose page registered it and goes with
-// that route; services registered at start-up belong to no route and live for the process.
+// that route. Services (`putService`) live for the process, also past a session's end; they are
+// registered at start-up or, when the first page does not need them, on their first use.
 
 export interface Lifecycle {
   onInit?(): void;
@@ -23,6 +24,7 @@ interface Entry {
 
 export class Registry {
   private readonly entries = new Map<Type<unknown>, Entry>();
+  private readonly services = new Set<Type<unknown>>();
   private currentOwner: Owner = null;
 
   /**
@@ -35,6 +37,13 @@ export class Registry {
     const instance = create();
     this.entries.set(type, { instance, owner });
     (instance as Lifecycle).onInit?.();
+    return instance;
+  }
+
+  /** Registers a process-wide service (unless one is registered already), kept by `deleteControllers`. */
+  putService<T>(type: Type<T>, create: () => T): T {
+    const instance = this.put(type, create, null);
+    this.services.add(type);
     return instance;
   }
 
@@ -56,12 +65,18 @@ export class Registry {
     const entry = this.entries.get(type);
     if (!entry) return false;
     this.entries.delete(type);
+    this.services.delete(type);
     (entry.instance as Lifecycle).onClose?.();
     return true;
   }
 
   deleteAll(): void {
     for (const type of [...this.entries.keys()]) this.delete(type);
+  }
+
+  /** Removes everything but the services: what the end of a session leaves. */
+  deleteControllers(): void {
+    for (const type of [...this.entries.keys()]) if (!this.services.has(type)) this.delete(type);
   }
 
   /** Runs `body` with registrations owned by `owner` (a route being created). */

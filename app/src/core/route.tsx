@@ -11,6 +11,16 @@ export function useRoute(): Route | null {
   return useContext(RouteContext);
 }
 
+/** The id that names the dialog or sheet this component sits in: put it on the title it shows. */
+export function useTitleId(): string | undefined {
+  const route = useRoute();
+  return route ? titleIdOf(route) : undefined;
+}
+
+export function titleIdOf(route: Route): string {
+  return `route-${route.id}-title`;
+}
+
 /** Route arguments of the page this component sits in. */
 export function useRouteArgs(): RouteArgs {
   return useRoute()?.args ?? {};
@@ -26,18 +36,25 @@ export function useLogic<T>(type: Type<T>, create: (args: RouteArgs) => T): T {
   return instance;
 }
 
-/** Calls `onReady` of every controller of the route once, after the route's first paint. */
-export function useReadyAfterPaint(route: Route): void {
+/**
+ * Calls `onReady` of every controller of the route once, after the route's first paint, then
+ * `shown` (which fetches the likely next pages at idle time).
+ */
+export function useReadyAfterPaint(route: Route, shown: (route: Route) => void): void {
   useEffect(() => {
-    let frame = 0;
-    const timer = setTimeout(() => {
-      frame = requestAnimationFrame(() => {
+    // The frame callback runs just before the frame that holds the page is painted; a task queued
+    // from it runs after that paint. What `onReady` draws (the sign-in page's consent dialog) is
+    // then a frame of its own, and the page itself is on screen as early as it can be.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
         for (const controller of registry.ownedBy(route.id)) (controller as Lifecycle).onReady?.();
-      });
-    }, 0);
+        shown(route);
+      }, 0);
+    });
     return () => {
-      clearTimeout(timer);
       cancelAnimationFrame(frame);
+      clearTimeout(timer);
     };
-  }, [route]);
+  }, [route, shown]);
 }

@@ -3,7 +3,7 @@ import { log } from '../core/log';
 import { overlay } from '../core/overlay';
 import { agreedResult } from '../platform/alipay';
 import { FakeAlipaySdk, freshServices } from '../test/fakes';
-import { installEarningsApi, type EarningsTestApi } from '../page/mine/earningsTestApi';
+import { installEarningsApi, type EarningsTestApi } from '../test/earningsTestApi';
 import { AliPayService, authCodeOf, authInfo, uuidV8 } from './AliPayService';
 
 const account = { appId: '2021000000000001', pid: '2088000000000002', authSign: 'c2lnbg+/=' };

@@ -8,6 +8,9 @@
 
 export type NoAnswerReason = 'noNetwork' | 'transport' | 'cancelled';
 
+/** The toast of a request that finds no network. */
+export const NO_NETWORK_TEXT = '检查网络连接';
+
 export type PostOutcome<T = unknown> =
   | { readonly answered: true; readonly data: T }
   | { readonly answered: false; readonly reason: NoAnswerReason };
@@ -43,4 +46,7 @@ export abstract class ApiClient {
   cancelRequest(path: string): void {
     void path;
   }
+
+  /** Gets ready for the first request at a moment the phone is idle; a client that needs nothing does nothing. */
+  prepare(): void {}
 }

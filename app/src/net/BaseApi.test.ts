@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AesUtil } from '../util/AesUtil';
 import { ApiError } from './ApiClient';
 import { harness, NOW } from './testing/apiHarness';
 import { jwt, StubServer, type StubReply } from './testing/stubServer';
@@ -53,6 +54,23 @@ describe('request headers', () => {
     expect(request.body).toContain('name="riderName"');
     expect(request.body).toContain('张三');
     expect(request.body).toContain('filename="front.jpg"');
+  });
+
+  const wireRows: Array<[label: string, path: string, data: Record<string, unknown> | undefined, body: string]> = [
+    ['without a body', '/getRiderIsOnline', undefined, ''],
+    ['with a JSON body, members in their order', '/getOrderList', { page: 0, size: 10, buildingId: 0 }, '{"page":0,"size":10,"buildingId":0}'],
+    ['with a boolean member', '/updateRiderIsOnline', { isOnline: false }, '{"isOnline":false}'],
+  ];
+
+  it.each(wireRows)('a request %s declares JSON and carries the session and a signature', async (_label, path, data, body) => {
+    const session = goodSession();
+    const h = await harness(server.url, session);
+    await expect(h.api.post(path, data === undefined ? {} : { data })).resolves.toEqual({ answered: true, data: null });
+    const [request] = server.to(path);
+    expect(request.method).toBe('POST');
+    expect(request.headers['content-type']).toBe('application/json');
+    expect(request.headers).toMatchObject({ accept: 'application/json', token: session.token, riderid: '42', userid: '42' });
+    expect(request.body).toBe(body);
   });
 
   it('takes a complete URL as it stands when told so', async () => {
@@ -145,6 +163,26 @@ describe('outcome of post', () => {
     await expect(h.api.post('/login')).resolves.toEqual({ answered: false, reason: 'noNetwork' });
     expect(h.toasts).toEqual(['检查网络连接', '检查网络连接']);
     expect(server.requests).toEqual([]);
+  });
+});
+
+describe('signature cipher', () => {
+  it('comes with the first request; one that does not come ends that request without an answer and is fetched again', async () => {
+    const loads: string[] = [];
+    const loadCipher = () => {
+      loads.push('load');
+      return loads.length === 1 ? Promise.reject(new Error('chunk not fetched')) : Promise.resolve(AesUtil.encrypt);
+    };
+    const h = await harness(server.url, goodSession(), false, { loadCipher });
+    expect(() => h.api.getSign()).toThrow('not loaded');
+    await expect(h.api.post('/getOrderList')).resolves.toEqual({ answered: false, reason: 'transport' });
+    expect(server.requests).toEqual([]);
+    expect(h.lines).toEqual(['Error: Error: chunk not fetched']);
+    await expect(h.api.post('/getOrderList')).resolves.toEqual({ answered: true, data: null });
+    await expect(h.api.post('/getOrderList')).resolves.toEqual({ answered: true, data: null });
+    expect(loads).toHaveLength(2);
+    expect(server.to('/getOrderList')).toHaveLength(2);
+    expect(h.api.getSign()).toHaveLength(66);
   });
 });
 

@@ -1,25 +1,29 @@
 // The one client every controller talks to the rider API through. It checks the network, passes
 // the session gate under its lock, keeps at most one request per path under way, unwraps the
 // envelope and shows the server's refusal, so a controller only has to act on answer data.
-import axios, { type AxiosInstance, type AxiosResponse } from 'axios';
+// Requests go through the platform's fetch.
 import { Mutex } from 'async-mutex';
 import { log as defaultLog, type Log } from '../core/log';
 import { settings } from '../core/settings';
 import type { NetworkAdapter } from '../platform/network';
 import { StoreKey, type SPService } from '../util/SPService';
-import { ApiClient, ApiError, type PostOptions, type PostOutcome } from './ApiClient';
+import { ApiClient, ApiError, NO_NETWORK_TEXT, type PostOptions, type PostOutcome } from './ApiClient';
+import { decodeBody, HttpStatusError } from './httpAnswer';
 import { RequestConsole, type ConsoleSink } from './requestLog';
-import { getSign, randomString, type RandomSource } from './signature';
+import { getSign, randomString, type Encrypt, type RandomSource } from './signature';
 import { isNeedToken, TokenGate, type SessionEnd } from './tokenGate';
+import { isCancellation, withTimeout } from './withTimeout';
 
-export const NO_NETWORK_TEXT = '检查网络连接';
 /** Texts of "msg" by which the server says the session is over (signed in elsewhere, or expired). */
 export const SESSION_TEXTS = ['Token过期', '异地登陆', '异地登录'] as const;
 export const SIGNED_OUT_RIDER_ID = '100000';
 
 // The browser does not tell when a connection has been made, so one limit covers connecting and
-// answering: a request without an answer 15 s after it was handed over is aborted.
+// answering: a request without a whole answer 15 s after it was handed over is aborted.
 export const RECEIVE_TIMEOUT_MS = 15_000;
+
+/** Every request says it sends and wants JSON; a multipart form declares its own type. */
+const DEFAULT_HEADERS: Readonly<Record<string, string>> = { 'Content-Type': 'application/json', Accept: 'application/json' };
 
 export interface BaseApiOptions {
   store: SPService;
@@ -35,6 +39,8 @@ export interface BaseApiOptions {
   console?: ConsoleSink;
   random?: RandomSource;
   now?: () => number;
+  /** Loads the signature cipher; the first request does, as the first page needs none. */
+  loadCipher?: () => Promise<Encrypt>;
 }
 
 interface Envelope {
@@ -43,24 +49,26 @@ interface Envelope {
   msg?: unknown;
 }
 
-class RequestTimeout extends Error {
-  constructor() {
-    super(`no answer within ${RECEIVE_TIMEOUT_MS} ms`);
-    this.name = 'TimeoutError';
-  }
+/** An answer as it came: its status and its body, decoded from JSON where it is JSON. */
+export interface Answer {
+  status: number;
+  body: unknown;
 }
+
+const loadAesCipher = (): Promise<Encrypt> => import('../util/AesUtil').then((m) => m.AesUtil.encrypt);
 
 export class BaseApi extends ApiClient {
   /** Path → cancel handle of the request to that path under way. */
   private readonly pending = new Map<string, AbortController>();
   private readonly log: Log;
-  private readonly http: AxiosInstance;
   private readonly lock = new Mutex();
   private readonly random: RandomSource;
   private readonly gate: TokenGate;
   private readonly console: RequestConsole;
   readonly baseUrl: string;
   private readonly urlServiceUrl: string;
+  private encrypt: Encrypt | undefined;
+  private cipherLoad: Promise<Encrypt> | undefined;
 
   constructor(private readonly o: BaseApiOptions) {
     super();
@@ -69,10 +77,6 @@ export class BaseApi extends ApiClient {
     this.baseUrl = o.baseUrl ?? settings.apiBaseUrl;
     this.urlServiceUrl = o.urlServiceUrl ?? settings.urlServiceUrl;
     this.console = new RequestConsole(o.production ?? settings.production, o.console);
-    this.http = axios.create({
-      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-      validateStatus: (status) => status >= 200 && status <= 299,
-    });
     this.gate = new TokenGate({
       store: o.store,
       baseUrl: this.baseUrl,
@@ -84,8 +88,10 @@ export class BaseApi extends ApiClient {
     });
   }
 
+  /** A fresh signature. The cipher must have been loaded: every `post` does so before it signs. */
   getSign(): string {
-    return getSign({ random: this.random, now: this.o.now, key: this.o.signKey });
+    if (this.encrypt === undefined) throw new Error('the signature cipher is not loaded yet');
+    return getSign({ encrypt: this.encrypt, random: this.random, now: this.o.now, key: this.o.signKey });
   }
 
   randomString(n: number): string {
@@ -122,11 +128,15 @@ export class BaseApi extends ApiClient {
       this.o.toast(NO_NETWORK_TEXT);
       return { answered: false, reason: 'noNetwork' };
     }
-    if (isNeedToken(path) || (this.urlServiceUrl !== '' && path.includes(this.urlServiceUrl))) {
-      await this.lock.runExclusive(() => this.gate.checkTokenAndRefresh(path));
+    try {
+      await this.loadCipher();
+    } catch (error) {
+      // Its chunk did not come: the connection is as good as gone.
+      this.console.printFailure(path, error);
+      return { answered: false, reason: 'transport' };
     }
-    // From here to the hand-over to axios nothing waits, so the headers are this moment's.
-    const headers = this.requestHeaders();
+    // From here to the hand-over to fetch nothing waits, so the headers are this moment's.
+    const headers = await this.checkedHeaders(path);
     let handle = this.pending.get(path);
     if (handle === undefined) {
       handle = this.createRequest(path);
@@ -138,37 +148,16 @@ export class BaseApi extends ApiClient {
     }
     const url = options.hasPath ? path : this.baseUrl + path;
     const body = options.data ?? options.formData;
-    const request = new AbortController();
-    let timedOut = false;
-    const forwardCancel = () => request.abort();
-    if (handle.signal.aborted) request.abort();
-    else handle.signal.addEventListener('abort', forwardCancel, { once: true });
-    const timer = setTimeout(() => {
-      timedOut = true;
-      request.abort();
-    }, RECEIVE_TIMEOUT_MS);
     try {
-      let response: AxiosResponse<unknown>;
+      let answer: Answer;
       try {
-        response = await this.http.post<unknown>(url, body, {
-          headers: options.data === undefined && options.formData !== undefined ? { ...headers, 'Content-Type': 'multipart/form-data' } : headers,
-          signal: request.signal,
-          // The browser adapter drops the content type of a request without a body; the server
-          // expects every request to declare JSON, so a bodiless one is handed over as empty text.
-          ...(body === undefined ? { transformRequest: [() => ''] } : {}),
-        });
+        answer = await withTimeout(RECEIVE_TIMEOUT_MS, handle.signal, (signal) => this.send(url, body, headers, signal));
       } catch (error) {
-        if (timedOut) {
-          this.console.printFailure(path, new RequestTimeout());
-          return { answered: false, reason: 'transport' };
-        }
         this.console.printFailure(path, error);
-        return { answered: false, reason: axios.isCancel(error) ? 'cancelled' : 'transport' };
+        return { answered: false, reason: isCancellation(error) ? 'cancelled' : 'transport' };
       }
-      return { answered: true, data: this._handleResponse(url, body, response) as T };
+      return { answered: true, data: this._handleResponse(url, body, answer) as T };
     } finally {
-      clearTimeout(timer);
-      handle.signal.removeEventListener('abort', forwardCancel);
       // Only this call's own handle goes: a request to the path started since a dropped pair has
       // a handle of its own, and ending this one must not cancel it.
       if (this.pending.get(path) === handle) this.pending.delete(path);
@@ -176,14 +165,14 @@ export class BaseApi extends ApiClient {
   }
 
   /** Unwraps an answer: the envelope's "data" on success, otherwise an ApiError. */
-  _handleResponse(url: string, requestBody: unknown, response: AxiosResponse<unknown>): unknown {
-    this.console.printExchange(url, requestBody, response.status, response.data);
-    const body = response.data;
+  _handleResponse(url: string, requestBody: unknown, answer: Answer): unknown {
+    this.console.printExchange(url, requestBody, answer.status, answer.body);
+    const body = answer.body;
     if (body === null || typeof body !== 'object' || Array.isArray(body)) {
       throw new ApiError('answer is not a JSON object', 'unreadable');
     }
     const envelope = body as Envelope;
-    if (response.status === 200 && envelope.success === true) return envelope.data ?? null;
+    if (answer.status === 200 && envelope.success === true) return envelope.data ?? null;
     if (envelope.msg !== undefined && envelope.msg !== null && typeof envelope.msg !== 'string') {
       throw new ApiError('answer "msg" is not text', 'unreadable');
     }
@@ -198,14 +187,56 @@ export class BaseApi extends ApiClient {
     throw new ApiError(msgText, 'refused');
   }
 
-  private requestHeaders(): Record<string, string> {
+  private loadCipher(): Promise<Encrypt> {
+    if (this.encrypt !== undefined) return Promise.resolve(this.encrypt);
+    this.cipherLoad ??= (this.o.loadCipher ?? loadAesCipher)().then(
+      (encrypt) => (this.encrypt = encrypt),
+      (error: unknown) => {
+        // Tried again with the next request.
+        this.cipherLoad = undefined;
+        throw error;
+      },
+    );
+    return this.cipherLoad;
+  }
+
+  /**
+   * Passes the session gate for `path` (under the lock, for a path that needs a session or the
+   * URL service) and returns the headers of this moment, read after the gate so that a token it
+   * renewed is the one sent. Rejects, with nothing sent, when the gate fails.
+   */
+  private async checkedHeaders(path: string): Promise<Record<string, string>> {
+    if (isNeedToken(path) || (this.urlServiceUrl !== '' && path.includes(this.urlServiceUrl))) {
+      await this.lock.runExclusive(() => this.gate.checkTokenAndRefresh(path));
+    }
     const store = this.o.store;
     const riderId = store.getString(StoreKey.riderId) ?? SIGNED_OUT_RIDER_ID;
     return {
+      ...DEFAULT_HEADERS,
       token: store.getString(StoreKey.token) ?? '',
       riderId,
       userId: riderId,
       ycqhshiqncdjekiyvg: this.getSign(),
     };
+  }
+
+  /** One POST and its whole answer; a status outside 200–299 is a failure of the exchange. */
+  private async send(url: string, body: Record<string, unknown> | FormData | undefined, headers: Record<string, string>, signal: AbortSignal): Promise<Answer> {
+    const form = typeof FormData !== 'undefined' && body instanceof FormData;
+    // A form's content type carries the boundary of its parts, so only fetch may write it. A
+    // request without a body still declares JSON, as the server expects of every request.
+    const sent = form ? Object.fromEntries(Object.entries(headers).filter(([name]) => name !== 'Content-Type')) : headers;
+    const response = await fetch(url, {
+      method: 'POST',
+      headers: sent,
+      body: form ? body : body === undefined ? '' : JSON.stringify(body),
+      signal,
+    });
+    if (response.status < 200 || response.status > 299) {
+      // The body is not read: it may hold what the server should not have sent back.
+      void response.body?.cancel().catch(() => {});
+      throw new HttpStatusError(response.status);
+    }
+    return { status: response.status, body: decodeBody(await response.text()) };
   }
 }

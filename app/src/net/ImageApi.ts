@@ -2,27 +2,29 @@
 // fetched once through the URL service into the cache directory and its local path remembered in
 // the store. Calls for one name run one after another, so two views of an uncached picture start
 // one download.
-import axios from 'axios';
 import { Mutex } from 'async-mutex';
+import { registry } from '../core/registry';
 import { settings } from '../core/settings';
 import type { FilesAdapter } from '../platform/files';
-import type { SPService } from '../util/SPService';
-import type { ApiClient } from './ApiClient';
+import { Platform } from '../platform/Platform';
+import { SPService } from '../util/SPService';
+import { ApiClient } from './ApiClient';
 import { cacheFileName } from './cacheFileName';
 import type { ConsoleSink } from './requestLog';
+import { withTimeout } from './withTimeout';
 
 const LOCK_RETRY_MS = 50;
 const DOWNLOAD_TIMEOUT_MS = 15_000;
 
 export type Download = (address: string) => Promise<Blob>;
 
-/** A fresh client per download, as the picture host is not the rider API. */
-export const axiosDownload: Download = async (address) => {
-  const client = axios.create({ timeout: DOWNLOAD_TIMEOUT_MS });
-  const response = await client.get<ArrayBuffer>(address, { responseType: 'arraybuffer' });
-  const type = response.headers['content-type'];
-  return new Blob([response.data], typeof type === 'string' ? { type } : {});
-};
+/** A plain GET, as the picture host is not the rider API; any status outside 200–299 is a failure. */
+export const fetchDownload: Download = (address) =>
+  withTimeout(DOWNLOAD_TIMEOUT_MS, undefined, async (signal) => {
+    const response = await fetch(address, { signal });
+    if (!response.ok) throw new Error(`picture download: status ${response.status}`);
+    return response.blob();
+  });
 
 export interface ImageApiOptions {
   api: ApiClient;
@@ -54,7 +56,7 @@ export class ImageApi {
 
   constructor(private readonly o: ImageApiOptions) {
     this.urlServiceUrl = o.urlServiceUrl ?? settings.urlServiceUrl;
-    this.download = o.download ?? axiosDownload;
+    this.download = o.download ?? fetchDownload;
     this.console = o.console ?? console;
   }
 
@@ -75,6 +77,7 @@ export class ImageApi {
     await this.lock(objectName);
     try {
       const { store, files } = this.o;
+      await files.ready();
       const cached = store.getImageCache(objectName);
       if (cached !== undefined && store.checkImageCache(objectName)) return cached;
       const address = await this.downloadAddress(objectName);
@@ -101,4 +104,13 @@ export class ImageApi {
       throw error;
     }
   }
+}
+
+/** The process's picture cache, made on its first use (the first page shows no picture). */
+export function pictureCache(): ImageApi {
+  return registry.putService(ImageApi, () => new ImageApi({
+    api: registry.find(ApiClient),
+    store: registry.find(SPService),
+    files: registry.find(Platform).files,
+  }));
 }

@@ -1,8 +1,8 @@
 // Console lines of the API client. They reach the system log on a phone, so secrets are masked
 // always, and release builds print only where a request went and how it ended: the bodies carry
 // customers' phone numbers and addresses.
-import axios from 'axios';
 import { maskSecrets } from '../core/log';
+import { isCancellation } from './withTimeout';
 
 export type ConsoleSink = Pick<Console, 'log' | 'error'>;
 
@@ -14,7 +14,7 @@ function bodyText(body: unknown): string {
     return JSON.stringify(maskSecrets(fields));
   }
   if (typeof body === 'string') {
-    // A text body may still be JSON (an answer axios could not decode as such is left as text).
+    // A text body may still be JSON (a request body given as text; an answer is decoded before).
     try {
       return JSON.stringify(maskSecrets(JSON.parse(body)));
     } catch {
@@ -43,7 +43,7 @@ export class RequestConsole {
   }
 
   printFailure(path: string, error: unknown): void {
-    if (axios.isCancel(error)) {
+    if (isCancellation(error)) {
       this.sink.log(`Request to ${path} was cancelled: ${(error as Error).message}`);
       return;
     }
@@ -51,11 +51,11 @@ export class RequestConsole {
   }
 }
 
-/** The failure without anything the server sent back (an error's response may hold a body). */
+/** The failure without anything the server sent back, with the system's reason where it gives one. */
 function failureText(error: unknown): string {
-  if (axios.isAxiosError(error)) {
-    const status = error.response ? ` (status ${error.response.status})` : '';
-    return `${error.name}: ${error.message}${error.code ? ` [${error.code}]` : ''}${status}`;
-  }
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  if (!(error instanceof Error)) return String(error);
+  const cause = error.cause;
+  if (!(cause instanceof Error)) return `${error.name}: ${error.message}`;
+  const code = (cause as { code?: unknown }).code;
+  return `${error.name}: ${error.message} (${typeof code === 'string' ? code : cause.message})`;
 }

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { createDecipheriv } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
+import { AesUtil } from '../util/AesUtil';
 import { getSign, randomString } from './signature';
 
 const KEY = 'tarvo-test-signature-key-32chars';
@@ -15,7 +16,7 @@ describe('getSign', () => {
   const now = 1_767_225_600_123;
 
   it('carries now + 600 s and now + 1200 s between 9 and 13 random characters', () => {
-    const sign = getSign({ now: () => now, key: KEY });
+    const sign = getSign({ encrypt: AesUtil.encrypt, now: () => now, key: KEY });
     expect(sign).toHaveLength(66);
     expect(sign).not.toContain('=');
     expect(sign.slice(0, 9)).toMatch(/^[a-z0-9]{9}$/);
@@ -25,8 +26,8 @@ describe('getSign', () => {
   });
 
   it('differs only in the random pieces within one millisecond', () => {
-    const a = getSign({ now: () => now, key: KEY });
-    const b = getSign({ now: () => now, key: KEY });
+    const a = getSign({ encrypt: AesUtil.encrypt, now: () => now, key: KEY });
+    const b = getSign({ encrypt: AesUtil.encrypt, now: () => now, key: KEY });
     expect(a.slice(9, 53)).toBe(b.slice(9, 53));
     expect(a.slice(0, 9) + a.slice(53)).not.toBe(b.slice(0, 9) + b.slice(53));
   });

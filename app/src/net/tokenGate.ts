@@ -2,13 +2,14 @@
 // renewed with the refresh token; a refresh token that is gone, expired or declared dead by the
 // server ends the session once, and the flag in sessionFlags then fails every further request at
 // once until the rider signs in again.
-import axios from 'axios';
 import type { Log } from '../core/log';
 import { StoreKey, type SPService } from '../util/SPService';
 import { ApiError } from './ApiClient';
+import { decodeBody, HttpStatusError } from './httpAnswer';
 import type { RequestConsole } from './requestLog';
 import { sessionFlags } from './sessionFlags';
 import { SIGN_HEADER } from './signature';
+import { withTimeout } from './withTimeout';
 
 /** Paths that work without a session (compared as whole texts). */
 export const NO_SESSION_PATHS: ReadonlySet<string> = new Set([
@@ -131,18 +132,18 @@ export class TokenGate {
   private async requestRefresh(refreshToken: string): Promise<RefreshAnswer> {
     const url = `${this.o.baseUrl}/refreshToken`;
     try {
-      const response = await axios.post<unknown>(url, undefined, {
-        headers: {
-          // No body, so no content type (axios would otherwise declare a form on some platforms).
-          'Content-Type': false,
-          refreshToken,
-          riderId: this.o.store.getString(StoreKey.riderId) ?? '',
-          [SIGN_HEADER]: this.o.sign(),
-        },
-        timeout: REFRESH_TIMEOUT_MS,
+      const headers = {
+        refreshToken,
+        riderId: this.o.store.getString(StoreKey.riderId) ?? '',
+        [SIGN_HEADER]: this.o.sign(),
+      };
+      // No body, and so no content type.
+      const { status, body } = await withTimeout(REFRESH_TIMEOUT_MS, undefined, async (signal) => {
+        const response = await fetch(url, { method: 'POST', headers, signal });
+        if (response.status < 200 || response.status > 299) throw new HttpStatusError(response.status);
+        return { status: response.status, body: decodeBody(await response.text()) };
       });
-      this.o.console.printRefreshAnswer(response.data, `status ${response.status}`);
-      const body = response.data;
+      this.o.console.printRefreshAnswer(body, `status ${status}`);
       return body !== null && typeof body === 'object' ? body : {};
     } catch (error) {
       this.o.console.printFailure(url, error);

@@ -6,6 +6,7 @@
 // account. The result and the code are never written to any log.
 import { createElement } from 'react';
 import { navigator } from '../core/navigator';
+import { useTitleId } from '../core/route';
 
 export type AlipayAuthResult = Record<string, string>;
 
@@ -54,8 +55,8 @@ export function cancelledResult(): AlipayAuthResult {
 function AuthorisationSheet({ onAnswer }: { onAnswer: (agreed: boolean) => void }) {
   return createElement(
     'div',
-    { className: 'alipay-sheet', role: 'dialog', 'aria-label': '支付宝授权' },
-    createElement('div', { className: 'alipay-sheet-title' }, '支付宝账户授权'),
+    { className: 'alipay-sheet' },
+    createElement('div', { className: 'alipay-sheet-title', id: useTitleId() }, '支付宝账户授权'),
     createElement('div', { className: 'alipay-sheet-text' }, '应用申请获取你的支付宝头像、昵称，用于提现到你的支付宝账户'),
     createElement('button', { type: 'button', className: 'alipay-sheet-agree', onClick: () => onAnswer(true) }, '同意授权'),
     createElement('button', { type: 'button', className: 'alipay-sheet-cancel', onClick: () => onAnswer(false) }, '取消'),

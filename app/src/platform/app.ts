@@ -22,6 +22,12 @@ export class CapacitorApp implements AppAdapter {
   }
 
   onActiveChange(handler: (active: boolean) => void): () => void {
+    if (!Capacitor.isNativePlatform()) {
+      // What the app plug-in's web part does, without fetching that part at start-up.
+      const onChange = () => handler(document.visibilityState !== 'hidden');
+      document.addEventListener('visibilitychange', onChange);
+      return () => document.removeEventListener('visibilitychange', onChange);
+    }
     const listening = App.addListener('appStateChange', ({ isActive }) => handler(isActive));
     return () => void listening.then((l) => l.remove());
   }

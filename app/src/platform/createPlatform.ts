@@ -1,16 +1,13 @@
 import { CapacitorApp } from './app';
+import { deferred } from './deferred';
+import { CapacitorDevice } from './device';
 import { CapacitorFiles } from './files';
+import { CapacitorLauncher } from './launcher';
 import { CapacitorNetwork } from './network';
 import { CapacitorOrientation } from './orientation';
 import { Platform } from './Platform';
 import { createPreferences } from './preferences';
 import { WebPushSdk } from './push';
-import { CapacitorPermissions } from './permissions';
-import { CapacitorImagePicker } from './imagePicker';
-import { CapacitorDevice } from './device';
-import { IframeWebView } from './webView';
-import { WebAlipaySdk } from './alipay';
-import { CapacitorLauncher } from './launcher';
 
 export function createPlatform(): Platform {
   return new Platform({
@@ -20,11 +17,12 @@ export function createPlatform(): Platform {
     orientation: new CapacitorOrientation(),
     network: new CapacitorNetwork(),
     push: new WebPushSdk(),
-    permissions: new CapacitorPermissions(),
-    imagePicker: new CapacitorImagePicker(),
     device: new CapacitorDevice(),
-    webView: new IframeWebView(),
-    alipay: new WebAlipaySdk(),
+    // Only the verification page, the document pages and the withdrawal page use these.
+    permissions: deferred(() => import('./permissions').then((m) => new m.CapacitorPermissions()), ['status', 'request', 'openAppSettings']),
+    imagePicker: deferred(() => import('./imagePicker').then((m) => new m.CapacitorImagePicker()), ['pickOne', 'read', 'displayUrl']),
+    webView: deferred(() => import('./webView').then((m) => new m.IframeWebView()), ['create']),
+    alipay: deferred(() => import('./alipay').then((m) => new m.WebAlipaySdk()), ['isAliPayInstalled', 'auth']),
     launcher: new CapacitorLauncher(),
   });
 }

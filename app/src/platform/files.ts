@@ -1,12 +1,15 @@
 // Files in the app's cache directory (the system may empty it at any time). Existence checks
 // must be synchronous for the store's picture-cache check, so the adapter keeps an index of the
-// files it has seen and refreshes it whenever the app comes back to the foreground.
+// files it has seen, read on the first use of the picture cache (the file plug-in's web part is
+// not loaded before) and read again whenever the app comes back to the foreground.
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 
 export interface FilesAdapter {
-  /** Reads the cache directory; call before the first `existsSync`. */
-  init(): Promise<void>;
+  /** Reads the cache directory on the first call; every call completes when it has been read. Call before `existsSync`. */
+  ready(): Promise<void>;
+  /** Reads the cache directory again, unless it has never been read. */
+  reindex(): void;
   /** Absolute path of the cache directory, without a trailing "/". */
   readonly cacheDir: string;
   existsSync(path: string): boolean;
@@ -37,8 +40,24 @@ function blobToBase64(blob: Blob): Promise<string> {
 export class CapacitorFiles implements FilesAdapter {
   cacheDir = '';
   private readonly known = new Set<string>();
+  private reading: Promise<void> | undefined;
 
-  async init(): Promise<void> {
+  ready(): Promise<void> {
+    this.reading ??= this.read().catch((error: unknown) => {
+      // Read again on the next use.
+      this.reading = undefined;
+      throw error;
+    });
+    return this.reading;
+  }
+
+  reindex(): void {
+    if (this.reading === undefined) return;
+    this.reading = undefined;
+    void this.ready().catch(() => {});
+  }
+
+  private async read(): Promise<void> {
     const { uri } = await Filesystem.getUri({ directory: Directory.Cache, path: '' });
     this.cacheDir = uri.replace(/\/+$/, '');
     this.known.clear();

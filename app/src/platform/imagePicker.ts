@@ -1,7 +1,7 @@
 // Picks one image from the gallery. On the phone the camera plug-in's gallery picker does it; in
 // a browser a file input does. A picked image is known by its path; its bytes are read from there
-// when the form is sent, so it goes out as it was picked.
-import { Camera } from '@capacitor/camera';
+// when the form is sent, so it goes out as it was picked. The camera plug-in is loaded with the
+// first pick on the phone.
 import { Capacitor } from '@capacitor/core';
 
 /** The text of a picker failure caused by missing photo-library access; callers look for it. */
@@ -13,7 +13,7 @@ export interface ImagePickerAdapter {
   /** The picked file's bytes, unchanged. */
   read(path: string): Promise<Blob>;
   /** An address an image element can show the picked file from. */
-  displayUrl(path: string): string;
+  displayUrl(path: string): Promise<string>;
 }
 
 function isCancel(message: string): boolean {
@@ -30,6 +30,7 @@ export class CapacitorImagePicker implements ImagePickerAdapter {
   async pickOne(): Promise<string | null> {
     if (!Capacitor.isNativePlatform()) return this.web.pickOne();
     try {
+      const { Camera } = await import('@capacitor/camera');
       const result = await Camera.pickImages({ limit: 1, quality: 100, correctOrientation: false });
       return result.photos[0]?.path ?? null;
     } catch (error) {
@@ -47,8 +48,8 @@ export class CapacitorImagePicker implements ImagePickerAdapter {
     return response.blob();
   }
 
-  displayUrl(path: string): string {
-    return Capacitor.isNativePlatform() ? Capacitor.convertFileSrc(path) : this.web.displayUrl(path);
+  displayUrl(path: string): Promise<string> {
+    return Capacitor.isNativePlatform() ? Promise.resolve(Capacitor.convertFileSrc(path)) : this.web.displayUrl(path);
   }
 }
 
@@ -91,13 +92,13 @@ export class WebImagePicker implements ImagePickerAdapter {
     return file ? Promise.resolve(file) : Promise.reject(new Error(`no picked image at ${path}`));
   }
 
-  displayUrl(path: string): string {
+  displayUrl(path: string): Promise<string> {
     let url = this.urls.get(path);
     const file = this.files.get(path);
     if (!url && file) {
       url = URL.createObjectURL(file);
       this.urls.set(path, url);
     }
-    return url ?? '';
+    return Promise.resolve(url ?? '');
   }
 }

@@ -1,7 +1,7 @@
 // Runtime permissions and the app's page in the system settings. On the phone the photo-library
 // ("storage") and camera permissions belong to the camera plug-in; a browser needs no permission
-// to open a file chooser, so there storage always counts as granted.
-import { Camera } from '@capacitor/camera';
+// to open a file chooser, so there storage always counts as granted. The camera plug-in is loaded
+// with the first question about them.
 import { Capacitor } from '@capacitor/core';
 import { log } from '../core/log';
 
@@ -29,6 +29,7 @@ export function isGranted(status: PermissionStatus): boolean {
 export class CapacitorPermissions implements PermissionsAdapter {
   async status(permission: RuntimePermission): Promise<PermissionStatus> {
     if (Capacitor.isNativePlatform() && (permission === 'storage' || permission === 'camera')) {
+      const { Camera } = await import('@capacitor/camera');
       const states = await Camera.checkPermissions();
       return normalise(permission === 'storage' ? states.photos : states.camera);
     }
@@ -38,6 +39,7 @@ export class CapacitorPermissions implements PermissionsAdapter {
 
   async request(permission: RuntimePermission): Promise<boolean> {
     if (Capacitor.isNativePlatform() && (permission === 'storage' || permission === 'camera')) {
+      const { Camera } = await import('@capacitor/camera');
       const states = await Camera.requestPermissions({ permissions: [permission === 'storage' ? 'photos' : 'camera'] });
       return isGranted(normalise(permission === 'storage' ? states.photos : states.camera));
     }

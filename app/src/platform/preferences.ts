@@ -2,7 +2,6 @@
 // typing. Session secrets go to the Keystore-backed secure storage on Android.
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 
 export interface PreferencesAdapter {
   /** Every stored key with its encoded value. */
@@ -36,6 +35,7 @@ class SplitPreferences implements PreferencesAdapter {
 
   async load(): Promise<Map<string, string>> {
     const out = await this.plain.load();
+    const SecureStorage = await secureStorage();
     for (const key of SECRET_KEYS) {
       out.delete(key);
       const value = await SecureStorage.getItem(key);
@@ -44,20 +44,65 @@ class SplitPreferences implements PreferencesAdapter {
     return out;
   }
   async set(key: string, value: string): Promise<void> {
-    if (SECRET_KEYS.has(key)) await SecureStorage.setItem(key, value);
+    if (SECRET_KEYS.has(key)) await (await secureStorage()).setItem(key, value);
     else await this.plain.set(key, value);
   }
   async remove(key: string): Promise<void> {
-    if (SECRET_KEYS.has(key)) await SecureStorage.removeItem(key);
+    if (SECRET_KEYS.has(key)) await (await secureStorage()).removeItem(key);
     else await this.plain.remove(key);
   }
   async clear(): Promise<void> {
     await this.plain.clear();
-    await SecureStorage.clear();
+    await (await secureStorage()).clear();
   }
 }
 
-/** On the web the browser's storage is the platform's store. */
+/** The Keystore plug-in, which only the phone uses (the web build does not carry it at start). */
+async function secureStorage() {
+  return (await import('@aparajita/capacitor-secure-storage')).SecureStorage;
+}
+
+/** The prefix under which the preferences plug-in keeps its keys in a browser's storage. */
+export const WEB_PREFIX = 'CapacitorStorage.';
+
+/**
+ * In a browser the store is the page's local storage, read directly in the layout the preferences
+ * plug-in uses there: its own web part would be one more file to fetch before the first page.
+ */
+export class WebPreferences implements PreferencesAdapter {
+  constructor(private readonly storage: Storage = localStorage) {}
+
+  load(): Promise<Map<string, string>> {
+    const out = new Map<string, string>();
+    for (const name of this.names()) {
+      const value = this.storage.getItem(name);
+      if (value !== null) out.set(name.slice(WEB_PREFIX.length), value);
+    }
+    return Promise.resolve(out);
+  }
+  set(key: string, value: string): Promise<void> {
+    this.storage.setItem(WEB_PREFIX + key, value);
+    return Promise.resolve();
+  }
+  remove(key: string): Promise<void> {
+    this.storage.removeItem(WEB_PREFIX + key);
+    return Promise.resolve();
+  }
+  clear(): Promise<void> {
+    for (const name of this.names()) this.storage.removeItem(name);
+    return Promise.resolve();
+  }
+
+  private names(): string[] {
+    const names: string[] = [];
+    for (let i = 0; i < this.storage.length; i++) {
+      const name = this.storage.key(i);
+      if (name?.startsWith(WEB_PREFIX)) names.push(name);
+    }
+    return names;
+  }
+}
+
 export function createPreferences(): PreferencesAdapter {
-  return Capacitor.isNativePlatform() ? new SplitPreferences() : new PlainPreferences();
+  return Capacitor.isNativePlatform() ? new SplitPreferences() : new WebPreferences();
 }

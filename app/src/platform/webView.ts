@@ -41,7 +41,8 @@ export interface WebViewController {
 }
 
 export interface WebViewAdapter {
-  create(): WebViewController;
+  /** A new web view; its module is loaded with the first one. */
+  create(): Promise<WebViewController>;
 }
 
 /** Progress reported when a load starts, so a progress bar shows that something is under way. */
@@ -163,7 +164,7 @@ export class IframeWebViewController implements WebViewController {
 }
 
 export class IframeWebView implements WebViewAdapter {
-  create(): WebViewController {
-    return new IframeWebViewController();
+  create(): Promise<WebViewController> {
+    return Promise.resolve(new IframeWebViewController());
   }
 }

@@ -1,6 +1,7 @@
 // Test fakes of the platform adapters and a fresh set of services per test.
 import { registry } from '../core/registry';
 import { navigator } from '../core/navigator';
+import { ROUTE_NAMES, routes } from '../app/routes';
 import { overlay } from '../core/overlay';
 import type { AppAdapter } from '../platform/app';
 import type { FilesAdapter } from '../platform/files';
@@ -47,7 +48,8 @@ export class MemoryPreferences implements PreferencesAdapter {
 export class MemoryFiles implements FilesAdapter {
   readonly cacheDir = '/cache';
   readonly files = new Map<string, Blob>();
-  init(): Promise<void> { return Promise.resolve(); }
+  ready(): Promise<void> { return Promise.resolve(); }
+  reindex(): void {}
   existsSync(path: string): boolean { return this.files.has(path); }
   writeFile(name: string, data: Blob): Promise<string> {
     if (name.includes('/') || name.includes('..')) return Promise.reject(new Error(`unsafe file name: ${name}`));
@@ -116,7 +118,7 @@ export class FakeImagePicker implements ImagePickerAdapter {
     const file = this.files.get(path);
     return file ? Promise.resolve(file) : Promise.reject(new Error(`no file at ${path}`));
   }
-  displayUrl(path: string): string { return `picked:${path}`; }
+  displayUrl(path: string): Promise<string> { return Promise.resolve(`picked:${path}`); }
 }
 
 export class FakeDevice implements DeviceAdapter {
@@ -130,10 +132,10 @@ export class FakeDevice implements DeviceAdapter {
 /** Real iframe controllers (jsdom has iframes), kept so tests can reach the one a page made. */
 export class FakeWebView implements WebViewAdapter {
   readonly created: IframeWebViewController[] = [];
-  create(): IframeWebViewController {
+  create(): Promise<IframeWebViewController> {
     const controller = new IframeWebViewController();
     this.created.push(controller);
-    return controller;
+    return Promise.resolve(controller);
   }
 }
 
@@ -189,16 +191,19 @@ export interface TestServices {
 
 /**
  * Empties the registry, navigator and overlays, then registers a fresh platform of fakes and an
- * opened store holding `stored`.
+ * opened store holding `stored`. The app's route table is in place with every page loaded, so
+ * that a page opened by name is drawn at once, as it is once the app has fetched it.
  */
 export async function freshServices(stored: Record<string, string | boolean | number> = {}, overrides: Partial<PlatformAdapters> = {}): Promise<TestServices> {
   registry.deleteAll();
   navigator.reset();
+  navigator.useRoutes(routes);
+  await navigator.preload(ROUTE_NAMES);
   overlay.reset();
   const preferences = new MemoryPreferences(stored);
   const files = new MemoryFiles();
-  const platform = registry.put(Platform, () => new Platform(fakeAdapters({ preferences, files, ...overrides })), null);
-  const store = registry.put(SPService, () => new SPService(platform.preferences, platform.files), null);
+  const platform = registry.putService(Platform, () => new Platform(fakeAdapters({ preferences, files, ...overrides })));
+  const store = registry.putService(SPService, () => new SPService(platform.preferences, platform.files));
   await store.init();
   return { platform, store, preferences, files };
 }

@@ -19,7 +19,7 @@ function toBase64(bytes: Uint8Array): string {
 
 export const AesUtil = {
   /** Base64 of the AES-256-ECB/PKCS#7 ciphertext of the UTF-8 bytes of `text`. */
-  encrypt(text: string, key: string = settings.signAesKey): string {
+  encrypt: (text: string, key: string = settings.signAesKey): string => {
     const cipher = ecb(keyBytes(key));
     return toBase64(cipher.encrypt(new TextEncoder().encode(text)));
   },

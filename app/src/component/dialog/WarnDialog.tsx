@@ -1,4 +1,5 @@
 import { navigator } from '../../core/navigator';
+import { useTitleId } from '../../core/route';
 
 interface Props {
   message: string;
@@ -9,8 +10,8 @@ interface Props {
 /** The yes/no confirmation box titled "提示". */
 export function WarnDialog({ message, onConfirm }: Props) {
   return (
-    <div className="warn-dialog" aria-label="提示">
-      <div className="warn-dialog-title">提示</div>
+    <div className="warn-dialog">
+      <div className="warn-dialog-title" id={useTitleId()}>提示</div>
       <div className="warn-dialog-message">{message}</div>
       <div className="warn-dialog-buttons">
         <button type="button" className="warn-dialog-cancel" onClick={() => navigator.back()}>取消</button>

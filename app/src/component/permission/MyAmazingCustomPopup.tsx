@@ -5,7 +5,7 @@ import { useRef } from 'react';
 import { log } from '../../core/log';
 import { navigator } from '../../core/navigator';
 import { registry } from '../../core/registry';
-import { useRoute } from '../../core/route';
+import { useRoute, useTitleId } from '../../core/route';
 import { settings } from '../../core/settings';
 import { JPushService } from '../../net/JPushService';
 import { Platform } from '../../platform/Platform';
@@ -27,6 +27,7 @@ function pushService(): JPushService {
 
 export function MyAmazingCustomPopup({ refusalKey, kind }: Props) {
   const route = useRoute();
+  const titleId = useTitleId();
   const closed = useRef(false);
   const busy = useRef(false);
 
@@ -62,8 +63,8 @@ export function MyAmazingCustomPopup({ refusalKey, kind }: Props) {
   };
 
   return (
-    <div className="permission-popup" aria-label="提示">
-      <div className="permission-popup-title">提示</div>
+    <div className="permission-popup">
+      <div className="permission-popup-title" id={titleId}>提示</div>
       <div className="permission-popup-message">{MyPermission[kind].message}</div>
       <div className="permission-popup-buttons">
         <button type="button" className="permission-popup-cancel" onClick={closePopup}>取消</button>

@@ -48,13 +48,18 @@ const filterByName = (list: Item[], keyword: string) => {
   (list as ReturnType<typeof observable.array<Item>>).replace(keyword === '' ? items : items.filter((i) => i.name.includes(keyword)));
 };
 
+/** "确定", then the sheet's exit, after which it is gone from the page. */
 async function confirm() {
   await userEvent.click(screen.getByRole('button', { name: '确定' }));
   await waitFor(() => expect(navigator.routes.length).toBe(1));
+  await waitFor(() => expect(navigator.leaving).toHaveLength(0));
 }
 
 describe('single-choice pickers', () => {
-  beforeEach(() => {
+  beforeEach(async () => {
+    // The wheel's chunk, loaded once here, so that a busy machine's first load does not count
+    // against the waits below.
+    await import('./PickerSheet');
     registry.deleteAll();
     navigator.reset();
     void navigator.push(Home, { transition: 'none' });

@@ -1,9 +1,8 @@
 // The single-choice picker with a keyword field: each change of the text asks the caller to
 // replace the options, then the wheel jumps to the first result.
-import type { ReactNode } from 'react';
 import { navigator } from '../../core/navigator';
 import { log } from '../../core/log';
-import { PickerSheet, type SinglePickerProps } from './PickerSheet';
+import type { SinglePickerProps } from './PickerSheet';
 import type { SinglePickerSelection } from './SinglePickerSelection';
 
 export interface SinglePickerWithInputProps<T> extends SinglePickerProps<T> {
@@ -34,11 +33,15 @@ function KeywordField<T>({ selection, onSearch }: { selection: SinglePickerSelec
   );
 }
 
-export function CustomSinglePickerWithInput<T>({ onSearch, ...props }: SinglePickerWithInputProps<T>): ReactNode {
-  return <PickerSheet {...props} renderSearch={(selection) => <KeywordField selection={selection} onSearch={onSearch} />} />;
-}
-
-/** Opens the picker as a modal bottom sheet; "取消", a tap outside or back close it and call nothing. */
-export function showCustomSinglePickerWithInput<T>(props: SinglePickerWithInputProps<T>): Promise<unknown> {
-  return navigator.sheet(<CustomSinglePickerWithInput {...props} />, { name: 'CustomSinglePickerWithInput' });
+/**
+ * Opens the picker as a modal bottom sheet; "取消", a tap outside or back close it and call nothing.
+ * The wheel comes with its own chunk when a picker is first opened.
+ */
+export function showCustomSinglePickerWithInput<T>({ onSearch, ...props }: SinglePickerWithInputProps<T>): Promise<unknown> {
+  return navigator.sheet(
+    () => import('./PickerSheet').then(({ PickerSheet }) => (
+      <PickerSheet {...props} renderSearch={(selection) => <KeywordField selection={selection} onSearch={onSearch} />} />
+    )),
+    { name: 'CustomSinglePickerWithInput' },
+  );
 }

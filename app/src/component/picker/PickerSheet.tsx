@@ -1,8 +1,10 @@
 // The common body of both single-choice pickers: header, optional keyword row, wheel or "暂无结果".
+// The wheel is the UI kit's, so this module comes with its own chunk (see CustomSinglePicker).
 import { useState, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { PickerView } from 'antd-mobile';
 import { navigator } from '../../core/navigator';
+import { useTitleId } from '../../core/route';
 import { SinglePickerSelection, type SameItem } from './SinglePickerSelection';
 import './picker.css';
 
@@ -24,6 +26,7 @@ interface SheetProps<T> extends SinglePickerProps<T> {
 function PickerSheetView<T>({ options, title, onConfirm, initialValue, itemBuilder, isSameItem, renderSearch }: SheetProps<T>) {
   // Created once per opening: each opening starts from the caller's value.
   const [selection] = useState(() => new SinglePickerSelection(options, initialValue, isSameItem));
+  const titleId = useTitleId();
   const confirm = () => {
     const chosen = selection.selected;
     navigator.back();
@@ -34,13 +37,15 @@ function PickerSheetView<T>({ options, title, onConfirm, initialValue, itemBuild
     <div className="picker-sheet">
       <div className="picker-sheet-header">
         <button type="button" className="picker-sheet-cancel" onClick={() => navigator.back()}>取消</button>
-        <div className="picker-sheet-title">{title}</div>
+        <div className="picker-sheet-title" id={titleId}>{title}</div>
         <button type="button" className="picker-sheet-confirm" onClick={confirm}>确定</button>
       </div>
       {renderSearch?.(selection)}
       <div className="picker-sheet-wheel">
         {options.length > 0 ? (
           <PickerView
+            // A drag on the wheel turns it; it does not pull the sheet down.
+            data-own-drag
             columns={columns}
             value={[String(selection.index)]}
             onChange={([value]) => {

@@ -1,21 +1,17 @@
 import { act, fireEvent } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { navigator, type Page } from '../../core/navigator';
+import { navigator, type RouteName } from '../../core/navigator';
 import { registry } from '../../core/registry';
 import { ApiClient } from '../../net/ApiClient';
 import { JPushService } from '../../net/JPushService';
 import { FakeDevice, freshServices, type MemoryPreferences } from '../../test/fakes';
 import { LoginLogic } from '../../page/login/LoginLogic';
 import { Countdown } from './Countdown';
-import { FakeApi, sessionRecord, type Reply } from '../../page/login/testing/FakeApi';
-import { advance, renderApp, routeNames, topPage } from '../../page/login/testing/renderApp';
-import { VerifyLoginPage } from '../../page/verify-login/VerifyLoginPage';
-import { VerifyRegistryPage } from '../../page/verify-registry/VerifyRegistryPage';
-import { verifyFindPasswordPage } from '../../page/verify-find-password/VerifyFindPasswordPage';
-import { VerifyUnRegistryPage } from '../../page/verify-unregistry/VerifyUnRegistryPage';
+import { FakeApi, sessionRecord, type Reply } from '../../test/FakeApi';
+import { advance, renderApp, routeNames, topPage } from '../../test/renderApp';
 
-vi.mock('../../page/auth/AuthPage', () => ({ AuthPage: Object.assign(() => null, { routeName: 'AuthPage' }) }));
-vi.mock('../../page/index/IndexPage', () => ({ IndexPage: Object.assign(() => null, { routeName: 'IndexPage' }) }));
+vi.mock('../../page/auth/AuthPage', () => ({ AuthPage: Object.assign(() => null, { displayName: 'AuthPage' }) }));
+vi.mock('../../page/index/IndexPage', () => ({ IndexPage: Object.assign(() => null, { displayName: 'IndexPage' }) }));
 
 const PHONE = '13912345678';
 let api: FakeApi;
@@ -32,8 +28,8 @@ beforeEach(async () => {
 afterEach(() => vi.useRealTimers());
 
 /** Opens a code page as its opener would have: the login page first keeps a countdown for the number. */
-async function open(page: Page, args: Record<string, unknown> = {}): Promise<void> {
-  if (page === VerifyLoginPage) {
+async function open(page: RouteName, args: Record<string, unknown> = {}): Promise<void> {
+  if (page === 'VerifyLoginPage') {
     const login = registry.put(LoginLogic, () => new LoginLogic({ consentDialog: () => null, agreeSheet: () => null }), null);
     login.state.countdowns.set(PHONE, new Countdown(60));
   }
@@ -54,7 +50,7 @@ const release = async (reply: Exclude<Reply, { hold: true }>) => {
 
 interface Case {
   name: string;
-  page: Page;
+  page: RouteName;
   args: Record<string, unknown>;
   title: string;
   phoneLine: string;
@@ -70,28 +66,28 @@ interface Case {
 
 const CASES: Case[] = [
   {
-    name: 'VerifyLoginPage', page: VerifyLoginPage, args: { phone: PHONE }, title: '验证码登录',
+    name: 'VerifyLoginPage', page: 'VerifyLoginPage', args: { phone: PHONE }, title: '验证码登录',
     phoneLine: '短信验证码至 +86 139****5678', seconds: 60,
     resend: ['/getLoginVerifyCode', { phone: PHONE }], submit: '/login',
     body: { deviceInfo: 'TQ3A.230805.001', device: 'Pixel 7', verifyCode: '1234', phone: PHONE, jpushId: '2619085039315684443' },
     success: { data: sessionRecord({ isApproved: true }) }, after: 'IndexPage', rejectedKeepsDigits: true,
   },
   {
-    name: 'VerifyRegistryPage', page: VerifyRegistryPage, args: { phone: PHONE }, title: '验证码注册',
+    name: 'VerifyRegistryPage', page: 'VerifyRegistryPage', args: { phone: PHONE }, title: '验证码注册',
     phoneLine: '短信验证码至 +86 139****5678', seconds: 300,
     resend: ['/getRegistryVerifyCode', { phone: PHONE }], submit: '/registry',
     body: { verifyCode: '1234', phone: PHONE, jpushId: '2619085039315684443', deviceInfo: 'null', device: 'Pixel 7' },
     success: { data: sessionRecord({ isApproved: true }) }, after: 'AuthPage', rejectedKeepsDigits: false,
   },
   {
-    name: 'VerifyFindPasswordPage', page: verifyFindPasswordPage(PHONE), args: {}, title: '验证码登录',
+    name: 'VerifyFindPasswordPage', page: 'VerifyFindPasswordPage', args: { phone: PHONE }, title: '验证码登录',
     phoneLine: '短信验证码至 +86 139****5678', seconds: 300,
     resend: ['/getFindPasswordVerify', { phone: PHONE }], submit: '/verifyCode',
     body: { verifyCode: '1234', phone: PHONE },
     success: { data: null }, after: 'SetNewPasswordPage', rejectedKeepsDigits: false,
   },
   {
-    name: 'VerifyUnRegistryPage', page: VerifyUnRegistryPage, args: { phone: PHONE }, title: '验证码注销',
+    name: 'VerifyUnRegistryPage', page: 'VerifyUnRegistryPage', args: { phone: PHONE }, title: '验证码注销',
     phoneLine: `短信验证码至 +86 ${PHONE}`, seconds: 60,
     resend: ['/getUnRegistryVerify', undefined], submit: '/unRegistry',
     body: { code: '1234' },
@@ -201,7 +197,7 @@ describe.each(CASES)('$name', (c) => {
 
 describe('VerifyLoginPage on its own', () => {
   it('shows "正在校验验证码" while the typed code is checked; deleting a digit and typing another sends again', async () => {
-    await open(VerifyLoginPage, { phone: PHONE });
+    await open('VerifyLoginPage', { phone: PHONE });
     api.reply('/login', { hold: true }, { refuse: '验证码错误' });
     await type('1234');
     expect(topPage().getByText('正在校验验证码')).toBeTruthy();
@@ -214,7 +210,7 @@ describe('VerifyLoginPage on its own', () => {
   });
 
   it('"确定" starts the push service and sends whatever the field holds, even nothing', async () => {
-    await open(VerifyLoginPage, { phone: PHONE });
+    await open('VerifyLoginPage', { phone: PHONE });
     expect(registry.tryFind(JPushService)).toBeUndefined();
     api.reply('/login', { refuse: '验证码错误' });
     fireEvent.click(topPage().getByRole('button', { name: '确定' }));
@@ -228,7 +224,7 @@ describe('VerifyLoginPage on its own', () => {
   });
 
   it('a second "确定" while "/login" is on its way sends nothing more', async () => {
-    await open(VerifyLoginPage, { phone: PHONE });
+    await open('VerifyLoginPage', { phone: PHONE });
     api.reply('/login', { hold: true }, { refuse: '验证码错误' });
     fireEvent.click(topPage().getByRole('button', { name: '确定' }));
     await advance(vi, 0);
@@ -254,7 +250,7 @@ describe('VerifyLoginPage on its own', () => {
       await advance(vi, 0);
     }, '1234'],
   ])('%s sends "/login" once', async (_case, act1, sent) => {
-    await open(VerifyLoginPage, { phone: PHONE });
+    await open('VerifyLoginPage', { phone: PHONE });
     api.reply('/login', { hold: true }, { refuse: '验证码错误' });
     await act1();
     expect(api.callsTo('/login').map((call) => call.data?.verifyCode)).toEqual([sent]);
@@ -267,13 +263,13 @@ describe('VerifyLoginPage on its own', () => {
   });
 
   it('a typed code does not start the push service', async () => {
-    await open(VerifyLoginPage, { phone: PHONE });
+    await open('VerifyLoginPage', { phone: PHONE });
     await type('1234');
     expect(registry.tryFind(JPushService)).toBeUndefined();
   });
 
   it('keeps counting when the rider leaves and comes back', async () => {
-    await open(VerifyLoginPage, { phone: PHONE });
+    await open('VerifyLoginPage', { phone: PHONE });
     await advance(vi, 20_000);
     act(() => navigator.reset());
     await advance(vi, 5_000);
@@ -281,16 +277,16 @@ describe('VerifyLoginPage on its own', () => {
   });
 
   it('closes itself when the login page has no countdown for the number', async () => {
-    void navigator.push(Object.assign(() => null, { routeName: 'LoginPage' }));
+    void navigator.push(Object.assign(() => null, { displayName: 'LoginPage' }));
     registry.put(LoginLogic, () => new LoginLogic({ consentDialog: () => null, agreeSheet: () => null }), null);
-    renderApp(VerifyLoginPage, { phone: PHONE });
+    renderApp('VerifyLoginPage', { phone: PHONE });
     await advance(vi, 10);
     expect(routeNames()).toEqual(['LoginPage']);
   });
 
   it('a failure reading the device sends nothing and removes the layer', async () => {
     device.failure = new Error('no device');
-    await open(VerifyLoginPage, { phone: PHONE });
+    await open('VerifyLoginPage', { phone: PHONE });
     await type('1234');
     await advance(vi, 0);
     expect(api.callsTo('/login')).toHaveLength(0);
@@ -300,7 +296,7 @@ describe('VerifyLoginPage on its own', () => {
 
 describe('VerifyUnRegistryPage on its own', () => {
   it('empties the whole store after a cancellation', async () => {
-    await open(VerifyUnRegistryPage, { phone: PHONE });
+    await open('VerifyUnRegistryPage', { phone: PHONE });
     await type('1234');
     await advance(vi, 10);
     expect([...prefs.data.keys()]).toEqual([]);

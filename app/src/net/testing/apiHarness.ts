@@ -6,7 +6,7 @@ import type { FilesAdapter } from '../../platform/files';
 import type { NetworkAdapter } from '../../platform/network';
 import type { PreferencesAdapter } from '../../platform/preferences';
 import { SPService } from '../../util/SPService';
-import { BaseApi } from '../BaseApi';
+import { BaseApi, type BaseApiOptions } from '../BaseApi';
 
 export const TEST_SIGN_KEY = 'tarvo-test-signature-key-32chars';
 /** 2026-01-01 08:00:00 UTC: the clock of every client under test. */
@@ -28,7 +28,8 @@ export class NodePreferences implements PreferencesAdapter {
 export class NodeFiles implements FilesAdapter {
   readonly cacheDir = '/cache';
   readonly files = new Map<string, Blob>();
-  init(): Promise<void> { return Promise.resolve(); }
+  ready(): Promise<void> { return Promise.resolve(); }
+  reindex(): void {}
   existsSync(path: string): boolean { return this.files.has(path); }
   writeFile(name: string, data: Blob): Promise<string> {
     if (!/^[A-Za-z0-9_-][A-Za-z0-9._-]{0,199}$/.test(name)) return Promise.reject(new Error(`unsafe file name: ${name}`));
@@ -57,7 +58,7 @@ export interface Harness {
   toLoginPage: ReturnType<typeof vi.fn>;
 }
 
-export async function harness(baseUrl: string, stored: Record<string, string | boolean | number> = {}, production = false): Promise<Harness> {
+export async function harness(baseUrl: string, stored: Record<string, string | boolean | number> = {}, production = false, extra: Partial<BaseApiOptions> = {}): Promise<Harness> {
   const preferences = new NodePreferences(stored);
   const files = new NodeFiles();
   const store = new SPService(preferences, files);
@@ -79,6 +80,7 @@ export async function harness(baseUrl: string, stored: Record<string, string | b
     log: new Log(true),
     console: { log: (line: string) => lines.push(line), error: (line: string) => lines.push(line) },
     now: () => NOW,
+    ...extra,
   });
   return { api, store, preferences, files, network, toasts, lines, removeControllers, toLoginPage };
 }

@@ -5,7 +5,7 @@ import { registry } from '../../core/registry';
 import { settings } from '../../core/settings';
 import { AliPayService } from '../../net/AliPayService';
 import { FakeAlipaySdk, freshServices, type TestServices } from '../../test/fakes';
-import { installEarningsApi, settle, type EarningsTestApi } from '../mine/earningsTestApi';
+import { installEarningsApi, settle, type EarningsTestApi } from '../../test/earningsTestApi';
 import { MineLogic } from '../mine/MineLogic';
 import { AuthAliLogic } from './AuthAliLogic';
 import { filterAmountEdit } from './amountInput';

@@ -41,7 +41,7 @@ export class AuthAliLogic {
     aliPay?: AliPayService,
   ) {
     this.state = new AuthAliState(store.getBool(StoreKey.hasAuthAli) ?? false, balanceArg(args));
-    this.aliPay = aliPay ?? registry.put(AliPayService, () => new AliPayService(registry.find(Platform).alipay), null);
+    this.aliPay = aliPay ?? registry.putService(AliPayService, () => new AliPayService(registry.find(Platform).alipay));
   }
 
   onReady(): void {

@@ -1,11 +1,11 @@
 import { mdiChevronRight } from '@mdi/js';
-import { SpinLoading } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
+import { Spinner } from '../../core/Spinner';
 import { SingleGestureDetector } from '../../component/SingleGestureDetector';
 import { navigator } from '../../core/navigator';
 import { useLogic } from '../../core/route';
 import { twoDecimals } from '../../record/yuan';
-import { ProfileAppBar } from '../person-info/ProfileAppBar';
+import { ProfileAppBar } from '../../component/profile/ProfileAppBar';
 import { AuthAliLogic } from './AuthAliLogic';
 import { ChangeAccountSheet } from './ChangeAccountSheet';
 import logo from './zhifubao.svg';
@@ -16,7 +16,6 @@ export function AuthAliPage() {
   const logic = useLogic(AuthAliLogic, (args) => new AuthAliLogic(args));
   return <AuthAliView logic={logic} />;
 }
-AuthAliPage.routeName = 'AuthAliPage';
 
 const AuthAliView = observer(function AuthAliView({ logic }: { logic: AuthAliLogic }) {
   const { state } = logic;
@@ -26,7 +25,7 @@ const AuthAliView = observer(function AuthAliView({ logic }: { logic: AuthAliLog
       {state.hasAuthAli ? <Bound logic={logic} /> : <Unbound logic={logic} />}
       {state.isLoading && (
         <div className="auth-ali-busy" aria-busy="true">
-          <SpinLoading color="#fff" />
+          <Spinner color="#fff" />
         </div>
       )}
     </div>
@@ -51,7 +50,7 @@ const Bound = observer(function Bound({ logic }: { logic: AuthAliLogic }) {
     <div className="auth-ali-bound">
       <SingleGestureDetector
         className="auth-ali-account"
-        onTap={() => void navigator.sheet(<ChangeAccountSheet logic={logic} />, { name: 'ChangeAccountSheet' })}
+        onTap={() => void navigator.sheet(<ChangeAccountSheet logic={logic} />, { name: 'ChangeAccountSheet', label: '支付宝账号' })}
       >
         <span className="auth-ali-account-text">提现到已绑定的支付宝账户</span>
         {state.aliAvatar !== '' && <img className="auth-ali-account-avatar" src={state.aliAvatar} alt="支付宝头像" />}

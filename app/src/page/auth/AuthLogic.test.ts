@@ -12,10 +12,10 @@ import { StoreKey } from '../../util/SPService';
 import { AuthLogic } from './AuthLogic';
 import { ScriptedApi } from './authTestApi';
 import { openSchoolCampusPicker } from './AuthPickers';
-import { answer, held, OrderTestApi } from '../index/orderTestApi';
+import { answer, held, OrderTestApi } from '../../test/orderTestApi';
 
-vi.mock('../login/LoginPage', () => ({ LoginPage: Object.assign(() => null, { routeName: 'LoginPage' }) }));
-vi.mock('../index/IndexPage', () => ({ IndexPage: Object.assign(() => null, { routeName: 'IndexPage' }) }));
+vi.mock('../login/LoginPage', () => ({ LoginPage: Object.assign(() => null, { displayName: 'LoginPage' }) }));
+vi.mock('../index/IndexPage', () => ({ IndexPage: Object.assign(() => null, { displayName: 'IndexPage' }) }));
 
 let services: TestServices;
 let api: ScriptedApi;
@@ -282,7 +282,7 @@ describe('AuthLogic.logout', () => {
     ['refused', 'refused', false],
   ] as const)('%s → signed out locally: %s', async (_case, outcome, signedOut) => {
     const logic = await setUp(session);
-    void navigator.push(Object.assign(() => null, { routeName: 'AuthPage' }));
+    void navigator.push(Object.assign(() => null, { displayName: 'AuthPage' }));
     api.answer('/logout', outcome);
     await logic.logout();
     const p = services.preferences;

@@ -1,6 +1,6 @@
 // The verification page's controller: loads what the server holds about the rider, mirrors the
 // review flags into the store, validates and sends the form, and signs out.
-import { action, runInAction } from 'mobx';
+import { action, observable, runInAction } from 'mobx';
 import { log } from '../../core/log';
 import { navigator } from '../../core/navigator';
 import { overlay } from '../../core/overlay';
@@ -13,8 +13,6 @@ import { SchoolCampus } from '../../record/SchoolCampus';
 import { getSexType, type SexType } from '../../record/SexType';
 import { ImageUtil } from '../../util/ImageUtil';
 import { StoreKey, SPService } from '../../util/SPService';
-import { IndexPage } from '../index/IndexPage';
-import { LoginPage } from '../login/LoginPage';
 import { AuthState } from './AuthState';
 import { TextFieldController } from './TextFieldController';
 
@@ -50,6 +48,8 @@ export class AuthLogic implements Lifecycle {
   readonly state = new AuthState();
   readonly nicknameInput = new TextFieldController();
   readonly snoInput = new TextFieldController();
+  /** Path of a photo picked on this device → where an image element shows it. */
+  private readonly pickedUrls = observable.map<string, string>();
   private closed = false;
   /** A photo pick is under way: the gallery is another activity, so the app goes to the background. */
   private picking = false;
@@ -163,7 +163,7 @@ export class AuthLogic implements Lifecycle {
     void this.store.setBool(StoreKey.isApproved, state.isApproved);
     void this.store.setBool(StoreKey.isRejected, state.isRejected);
     void this.store.setString(StoreKey.rejectedReason, state.rejectedReason);
-    if (state.isApproved) void navigator.offAll(IndexPage);
+    if (state.isApproved) void navigator.offAll('IndexPage');
   }
 
   /** Lets the rider pick the photo of one side; leaving the picker or missing access keeps the tile. */
@@ -176,12 +176,20 @@ export class AuthLogic implements Lifecycle {
     } finally {
       this.picking = false;
     }
-    if (path !== null && !this.closed) this.setPhoto(side, path);
+    if (path === null || this.closed) return;
+    this.setPhoto(side, path);
+    try {
+      const url = await this.platform.imagePicker.displayUrl(path);
+      runInAction(() => this.pickedUrls.set(path, url));
+    } catch (error) {
+      // The tile stays empty-looking, but the photo is chosen and goes out with the form.
+      log.warning('picked photo cannot be shown', error);
+    }
   }
 
-  /** Where an image element finds a photo picked on this device. */
+  /** Where an image element finds a photo picked on this device ('' until it can be shown). */
   localPhotoUrl(path: string): string {
-    return this.platform.imagePicker.displayUrl(path);
+    return this.pickedUrls.get(path) ?? '';
   }
 
   setPhoto = action((side: 'front' | 'back', path: string) => {
@@ -279,7 +287,7 @@ export class AuthLogic implements Lifecycle {
     }
     overlay.loading.dismiss();
     // Replacing the stack removes every page's controller; the process-wide services stay.
-    void navigator.offAll(LoginPage);
+    void navigator.offAll('LoginPage');
   }
 
   /**

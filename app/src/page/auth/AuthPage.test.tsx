@@ -8,8 +8,8 @@ import { FakeImagePicker, freshServices } from '../../test/fakes';
 import { AuthPage } from './AuthPage';
 import { ScriptedApi } from './authTestApi';
 
-vi.mock('../login/LoginPage', () => ({ LoginPage: Object.assign(() => null, { routeName: 'LoginPage' }) }));
-vi.mock('../index/IndexPage', () => ({ IndexPage: Object.assign(() => null, { routeName: 'IndexPage' }) }));
+vi.mock('../login/LoginPage', () => ({ LoginPage: Object.assign(() => null, { displayName: 'LoginPage' }) }));
+vi.mock('../index/IndexPage', () => ({ IndexPage: Object.assign(() => null, { displayName: 'IndexPage' }) }));
 vi.mock('../../component/ClipNetworkImage', () => ({
   ClipNetworkImage: ({ objectName, radius }: { objectName: string; radius: number }) => <img alt="" data-object={objectName} data-radius={radius} />,
 }));

@@ -109,4 +109,3 @@ const AuthView = observer(() => {
 export function AuthPage() {
   return <AuthView />;
 }
-AuthPage.routeName = 'AuthPage';

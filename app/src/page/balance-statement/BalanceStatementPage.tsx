@@ -4,7 +4,7 @@ import { SingleGestureDetector } from '../../component/SingleGestureDetector';
 import { useLogic } from '../../core/route';
 import type { BalanceRecordVO } from '../../record/BalanceRecordVO';
 import { shortAmount } from '../../record/money';
-import { ProfileAppBar } from '../person-info/ProfileAppBar';
+import { ProfileAppBar } from '../../component/profile/ProfileAppBar';
 import { BalanceStatementLogic } from './BalanceStatementLogic';
 import { INCOME_AND_EXPENSE, WITHDRAWALS } from './BalanceStatementState';
 import { recordSign, recordTitle } from './statementRows';
@@ -15,7 +15,6 @@ export function BalanceStatementPage() {
   const logic = useLogic(BalanceStatementLogic, () => new BalanceStatementLogic());
   return <BalanceStatementView logic={logic} />;
 }
-BalanceStatementPage.routeName = 'BalanceStatementPage';
 
 const TABS = [
   [INCOME_AND_EXPENSE, '收支明细'],

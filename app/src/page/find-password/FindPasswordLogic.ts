@@ -5,8 +5,7 @@ import { overlay } from '../../core/overlay';
 import { registry } from '../../core/registry';
 import { PageLife } from '../../component/PageLife';
 import { ApiClient } from '../../net/ApiClient';
-import { isValidPhone, phoneInput } from '../login/phoneRules';
-import { verifyFindPasswordPage } from '../verify-find-password/VerifyFindPasswordPage';
+import { isValidPhone, phoneInput } from '../../component/sign-in/phoneRules';
 import { FindPasswordState } from './FindPasswordState';
 
 /** The server's refusal when a reset code went to this number a moment ago. */
@@ -45,13 +44,13 @@ export class FindPasswordLogic {
     try {
       const outcome = await registry.find(ApiClient).post('/getFindPasswordVerify', { data: { phone } });
       // A rider who went back while the code was on its way stays on the page they went back to.
-      if (outcome.answered && !this.life.isGone) void navigator.push(verifyFindPasswordPage(phone));
+      if (outcome.answered && !this.life.isGone) void navigator.push('VerifyFindPasswordPage', { args: { phone } });
       else if (!outcome.answered) log.warning('reset code not sent: no answer', outcome.reason);
     } catch (error) {
       log.warning('reset code not sent', error);
       // The code sent a moment ago is still good: go on and type that one.
       if (error instanceof Error && error.message.includes(ALREADY_SENT) && !this.life.isGone) {
-        void navigator.push(verifyFindPasswordPage(phone));
+        void navigator.push('VerifyFindPasswordPage', { args: { phone } });
         overlay.snackbar({ title: '勿重复发送', message: '请输入刚刚发送的验证码进行验证', tone: 'default' });
       }
     } finally {

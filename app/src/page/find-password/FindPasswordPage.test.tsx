@@ -4,12 +4,12 @@ import { overlay } from '../../core/overlay';
 import { registry } from '../../core/registry';
 import { ApiClient } from '../../net/ApiClient';
 import { freshServices } from '../../test/fakes';
-import { FakeApi, type Reply } from '../login/testing/FakeApi';
-import { advance, renderApp, routeNames } from '../login/testing/renderApp';
+import { FakeApi, type Reply } from '../../test/FakeApi';
+import { advance, renderApp, routeNames } from '../../test/renderApp';
 import { FindPasswordPage } from './FindPasswordPage';
 
-vi.mock('../auth/AuthPage', () => ({ AuthPage: Object.assign(() => null, { routeName: 'AuthPage' }) }));
-vi.mock('../index/IndexPage', () => ({ IndexPage: Object.assign(() => null, { routeName: 'IndexPage' }) }));
+vi.mock('../auth/AuthPage', () => ({ AuthPage: Object.assign(() => null, { displayName: 'AuthPage' }) }));
+vi.mock('../index/IndexPage', () => ({ IndexPage: Object.assign(() => null, { displayName: 'IndexPage' }) }));
 
 let api: FakeApi;
 

@@ -2,10 +2,10 @@ import { mdiArrowLeft, mdiClose } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
 import { navigator } from '../../core/navigator';
 import { useLogic } from '../../core/route';
-import { BusyLayer } from '../login/BusyLayer';
+import { BusyLayer } from '../../component/BusyLayer';
 import { MdiIcon } from '../../component/MdiIcon';
 import { FindPasswordLogic } from './FindPasswordLogic';
-import '../login/signIn.css';
+import '../../component/sign-in/signIn.css';
 import './FindPasswordPage.css';
 
 function FindPasswordView() {
@@ -50,4 +50,3 @@ const ObservedFindPasswordView = observer(FindPasswordView);
 export function FindPasswordPage() {
   return <ObservedFindPasswordView />;
 }
-FindPasswordPage.routeName = 'FindPasswordPage';

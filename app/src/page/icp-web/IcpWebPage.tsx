@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { log } from '../../core/log';
 import { settings } from '../../core/settings';
-import { DocumentPage } from '../privacy/DocumentPage';
+import { DocumentPage } from '../../component/document/DocumentPage';
 
 export class IcpWebState {
   /** 0 to 100. */
@@ -33,4 +33,3 @@ export function IcpWebPage() {
       onProgress={(p) => state.setProgress(p)} above={<ProgressBar state={state} />} />
   );
 }
-IcpWebPage.routeName = 'IcpWebPage';

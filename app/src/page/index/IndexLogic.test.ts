@@ -6,10 +6,10 @@ import { ApiClient } from '../../net/ApiClient';
 import { WebPushSdk } from '../../platform/push';
 import { RiderOrderType } from '../../record/RiderOrderType';
 import { freshServices, MemoryStorage, type FakeApp } from '../../test/fakes';
-import { ExpressageOrderLogic } from '../expressage-order/ExpressageOrderLogic';
-import { TakeawayOrderLogic } from '../takeaway-order/TakeawayOrderLogic';
+import { ExpressageOrderLogic } from './expressage-order/ExpressageOrderLogic';
+import { TakeawayOrderLogic } from './takeaway-order/TakeawayOrderLogic';
 import { IndexLogic } from './IndexLogic';
-import { answer, held, noAnswer, OrderTestApi, refuse, takeawayItems, type Reply } from './orderTestApi';
+import { answer, held, noAnswer, OrderTestApi, refuse, takeawayItems, type Reply } from '../../test/orderTestApi';
 
 class PushWithAnswer extends WebPushSdk {
   constructor(private readonly enabled: Promise<boolean>) {

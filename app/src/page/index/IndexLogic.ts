@@ -12,8 +12,8 @@ import { Platform } from '../../platform/Platform';
 import { showMyAmazingCustomPopup } from '../../component/permission/MyAmazingCustomPopup';
 import { RiderOrderType } from '../../record/RiderOrderType';
 import { SPService, StoreKey } from '../../util/SPService';
-import { ExpressageOrderLogic } from '../expressage-order/ExpressageOrderLogic';
-import { TakeawayOrderLogic } from '../takeaway-order/TakeawayOrderLogic';
+import { ExpressageOrderLogic } from './expressage-order/ExpressageOrderLogic';
+import { TakeawayOrderLogic } from './takeaway-order/TakeawayOrderLogic';
 import { IndexState } from './IndexState';
 
 export class IndexLogic {

@@ -4,9 +4,8 @@ import { mdiCheck, mdiFood, mdiFoodOutline, mdiMenu, mdiMenuDown, mdiMinus, mdiV
 import { navigator } from '../../core/navigator';
 import { useLogic } from '../../core/route';
 import { SingleGestureDetector } from '../../component/SingleGestureDetector';
-import { MinePage } from '../mine/MinePage';
-import { ExpressageOrderPage } from '../expressage-order/ExpressageOrderPage';
-import { TakeawayOrderPage } from '../takeaway-order/TakeawayOrderPage';
+import { ExpressageOrderPage } from './expressage-order/ExpressageOrderPage';
+import { TakeawayOrderPage } from './takeaway-order/TakeawayOrderPage';
 import { IndexLogic } from './IndexLogic';
 import { showOnlineDialog } from './OnlineDialog';
 import { MdiIcon } from '../../component/MdiIcon';
@@ -24,7 +23,6 @@ export function IndexPage() {
   const logic = useLogic(IndexLogic, () => new IndexLogic());
   return <IndexView logic={logic} />;
 }
-IndexPage.routeName = 'IndexPage';
 
 const IndexView = observer(function IndexView({ logic }: { logic: IndexLogic }) {
   const { isOnline, currentIndex } = logic.state;
@@ -33,7 +31,7 @@ const IndexView = observer(function IndexView({ logic }: { logic: IndexLogic }) 
       <div className="index-status-band" />
       <header className="index-header">
         <button type="button" className="index-capsule index-menu" aria-label="我的"
-          onClick={() => void navigator.push(MinePage, { transition: 'rightToLeft' })}>
+          onClick={() => void navigator.push('MinePage', { transition: 'rightToLeft' })}>
           <MdiIcon path={mdiMenu} size="var(--normal-text)" color="#fff" />
         </button>
         <SingleGestureDetector className="index-capsule index-online-chip" onTap={() => void showOnlineDialog(logic)}>

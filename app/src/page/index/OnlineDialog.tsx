@@ -37,5 +37,5 @@ export const OnlineDialog = observer(({ logic }: { logic: IndexLogic }) => {
 });
 
 export function showOnlineDialog(logic: IndexLogic): Promise<unknown> {
-  return navigator.dialog(<OnlineDialog logic={logic} />, { name: 'OnlineDialog' });
+  return navigator.dialog(<OnlineDialog logic={logic} />, { name: 'OnlineDialog', label: '上线状态' });
 }

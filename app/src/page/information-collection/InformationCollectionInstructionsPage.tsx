@@ -1,6 +1,5 @@
-import { DocumentPage, documentUrl } from '../privacy/DocumentPage';
+import { DocumentPage, documentUrl } from '../../component/document/DocumentPage';
 
 export function InformationCollectionInstructionsPage() {
   return <DocumentPage title="信息收集说明" url={documentUrl('Message CollectionInstruct.html')} />;
 }
-InformationCollectionInstructionsPage.routeName = 'InformationCollectionInstructionsPage';

@@ -1,9 +1,8 @@
 import type { ReactNode } from 'react';
 import { registry } from '../../core/registry';
-import type { Page } from '../../core/navigator';
-import { PrivacyPage } from '../privacy/PrivacyPage';
-import { YardlightServicePolicyPage } from '../yardlight-service-policy/YardlightServicePolicyPage';
-import { openDocumentOverOverlay } from './documentLinks';
+import type { RouteName } from '../../core/navigator';
+import { useTitleId } from '../../core/route';
+import { openDocumentOverOverlay } from '../../component/sign-in/documentLinks';
 import { LoginLogic } from './LoginLogic';
 
 /** A blue document name inside running text. */
@@ -18,15 +17,16 @@ export function DocLink({ children, onOpen }: { children: ReactNode; onOpen: () 
 
 /** The personal-information consent box; a tap outside it does nothing. */
 export function ConsentDialog({ logic }: { logic: LoginLogic }) {
-  const open = (page: Page) => openDocumentOverOverlay(page, () => {
+  const titleId = useTitleId();
+  const open = (page: RouteName) => openDocumentOverOverlay(page, () => {
     // Back on a login page that still waits for consent: ask again.
     if (registry.tryFind(LoginLogic) === logic && !logic.state.isAgree) logic.showConsentDialog();
   });
-  const privacy = () => open(PrivacyPage);
-  const service = () => open(YardlightServicePolicyPage);
+  const privacy = () => open('PrivacyPage');
+  const service = () => open('YardlightServicePolicyPage');
   return (
-    <div className="consent-dialog" aria-label="个人信息保护指引">
-      <div className="consent-dialog-title">个人信息保护指引</div>
+    <div className="consent-dialog">
+      <div className="consent-dialog-title" id={titleId}>个人信息保护指引</div>
       <p className="consent-dialog-bold">
         感谢您使用Tarvo! 我们将依据<DocLink onOpen={privacy}>《隐私政策》</DocLink>和
         <DocLink onOpen={service}>《服务协议》</DocLink>
@@ -51,15 +51,16 @@ export function ConsentDialog({ logic }: { logic: LoginLogic }) {
 
 /** The sheet that asks for agreement when the rider touches the page without having agreed. */
 export function AgreeSheet({ logic }: { logic: LoginLogic }) {
-  const open = (page: Page) => openDocumentOverOverlay(page, () => {
+  const titleId = useTitleId();
+  const open = (page: RouteName) => openDocumentOverOverlay(page, () => {
     if (registry.tryFind(LoginLogic) === logic && !logic.state.isAgree) logic.showAgreeView();
   });
   return (
-    <div className="agree-sheet" aria-label="服务协议和隐私协议">
-      <div className="agree-sheet-title">服务协议和隐私协议</div>
+    <div className="agree-sheet">
+      <div className="agree-sheet-title" id={titleId}>服务协议和隐私协议</div>
       <p className="agree-sheet-text">
-        {'进入下一步之前，请先阅读并同意 '}<DocLink onOpen={() => open(PrivacyPage)}>《隐私政策》</DocLink>和
-        <DocLink onOpen={() => open(YardlightServicePolicyPage)}>《服务协议》</DocLink>，未注册手机号请先前往注册。
+        {'进入下一步之前，请先阅读并同意 '}<DocLink onOpen={() => open('PrivacyPage')}>《隐私政策》</DocLink>和
+        <DocLink onOpen={() => open('YardlightServicePolicyPage')}>《服务协议》</DocLink>，未注册手机号请先前往注册。
       </p>
       <button type="button" className="agree-sheet-button" onClick={() => logic.agreeAndClose()}>同意并继续</button>
     </div>

@@ -7,14 +7,8 @@ import { registry } from '../../core/registry';
 import { ApiClient } from '../../net/ApiClient';
 import { Platform } from '../../platform/Platform';
 import { Countdown } from '../../component/verify-code/Countdown';
-import { VerifyLoginPage } from '../verify-login/VerifyLoginPage';
-import { RegistryPage } from '../registry/RegistryPage';
-import { PasswordLoginPage } from '../password-login/PasswordLoginPage';
-import { ExitedPage } from './ExitedPage';
 import { LoginState } from './LoginState';
-import { isValidPhone, phoneInput } from './phoneRules';
-
-export const LOGIN_COUNTDOWN_SECONDS = 60;
+import { isValidPhone, phoneInput } from '../../component/sign-in/phoneRules';
 
 /** Views of the consent dialog and agreement sheet; the page hands them in, keeping JSX out of here. */
 export interface LoginViews {
@@ -23,6 +17,8 @@ export interface LoginViews {
 }
 
 export class LoginLogic {
+  /** Seconds before a login code may be sent again; the code page counts them down. */
+  static readonly COUNTDOWN_SECONDS = 60;
   readonly state = new LoginState();
   private stopPhoneListener: IReactionDisposer | undefined;
 
@@ -84,7 +80,7 @@ export class LoginLogic {
   /** "不同意": the app closes. A web page cannot close itself, so it shows an empty "已退出" page. */
   disagree(): void {
     if (registry.find(Platform).app.exit()) navigator.back();
-    else void navigator.offAll(ExitedPage);
+    else void navigator.offAll('ExitedPage');
   }
 
   /** A tap on the phone box: without agreement it asks for it. */
@@ -93,12 +89,12 @@ export class LoginLogic {
   }
 
   openRegistry(): void {
-    if (this.state.isAgree) void navigator.push(RegistryPage);
+    if (this.state.isAgree) void navigator.push('RegistryPage');
     else this.showAgreeView();
   }
 
   openPasswordLogin(): void {
-    if (this.state.isAgree) void navigator.push(PasswordLoginPage);
+    if (this.state.isAgree) void navigator.push('PasswordLoginPage');
     else this.showAgreeView();
   }
 
@@ -109,7 +105,7 @@ export class LoginLogic {
       const running = this.state.countdowns.get(phone);
       // While a countdown runs the code already sent is still the one to type.
       if (running && running.seconds > 0) {
-        void navigator.push(VerifyLoginPage, { args: { phone } });
+        void navigator.push('VerifyLoginPage', { args: { phone } });
         return;
       }
       this.setSending(true);
@@ -117,7 +113,7 @@ export class LoginLogic {
         const outcome = await registry.find(ApiClient).post('/getLoginVerifyCode', { data: { phone } });
         if (outcome.answered) {
           this.putCountdown(phone);
-          void navigator.push(VerifyLoginPage, { args: { phone } });
+          void navigator.push('VerifyLoginPage', { args: { phone } });
         } else {
           log.warning('login code not sent: no answer', outcome.reason);
         }
@@ -137,6 +133,6 @@ export class LoginLogic {
 
   private putCountdown = action((phone: string) => {
     this.state.countdowns.get(phone)?.stop();
-    this.state.countdowns.set(phone, new Countdown(LOGIN_COUNTDOWN_SECONDS));
+    this.state.countdowns.set(phone, new Countdown(LoginLogic.COUNTDOWN_SECONDS));
   });
 }

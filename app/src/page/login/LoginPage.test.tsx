@@ -7,11 +7,11 @@ import { ApiClient } from '../../net/ApiClient';
 import { FakeApp, freshServices } from '../../test/fakes';
 import { LoginLogic } from './LoginLogic';
 import { LoginPage } from './LoginPage';
-import { FakeApi } from './testing/FakeApi';
-import { advance, renderApp, routeNames, snackbarMessages, topPage } from './testing/renderApp';
+import { FakeApi } from '../../test/FakeApi';
+import { advance, renderApp, routeNames, snackbarMessages, topPage } from '../../test/renderApp';
 
-vi.mock('../auth/AuthPage', () => ({ AuthPage: Object.assign(() => null, { routeName: 'AuthPage' }) }));
-vi.mock('../index/IndexPage', () => ({ IndexPage: Object.assign(() => null, { routeName: 'IndexPage' }) }));
+vi.mock('../auth/AuthPage', () => ({ AuthPage: Object.assign(() => null, { displayName: 'AuthPage' }) }));
+vi.mock('../index/IndexPage', () => ({ IndexPage: Object.assign(() => null, { displayName: 'IndexPage' }) }));
 
 let api: FakeApi;
 let app: FakeApp;
@@ -41,7 +41,7 @@ describe('consent', () => {
     await openLogin();
     expect(dialog()).toBeTruthy();
     expect(screen.queryByRole('textbox', { name: '手机号' })).toBeNull();
-    fireEvent.click(document.querySelector('.adm-mask')!);
+    fireEvent.click(document.querySelector('.popup-mask')!);
     await advance(vi, 500);
     expect(routeNames()).toEqual(['LoginPage', 'ConsentDialog']);
     fireEvent.click(within(dialog()).getByText('同意并继续'));
@@ -205,7 +205,7 @@ describe('login-code steps', () => {
     await advance(vi, 3000);
     const countdown = logic.state.countdowns.get('13912345678')!;
     expect(countdown.running).toBe(true);
-    act(() => { void navigator.offAll(Object.assign(() => null, { routeName: 'Elsewhere' })); });
+    act(() => { void navigator.offAll(Object.assign(() => null, { displayName: 'Elsewhere' })); });
     expect(countdown.running).toBe(false);
     expect(overlay.snackbars).toHaveLength(0);
   });

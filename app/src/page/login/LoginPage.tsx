@@ -2,14 +2,12 @@ import { mdiClose, mdiLockOutline, mdiPlus } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
 import { useLogic } from '../../core/route';
 import { SingleGestureDetector } from '../../component/SingleGestureDetector';
-import { PrivacyPage } from '../privacy/PrivacyPage';
-import { YardlightServicePolicyPage } from '../yardlight-service-policy/YardlightServicePolicyPage';
 import { AgreeSheet, ConsentDialog } from './ConsentDialog';
-import { BusyLayer } from './BusyLayer';
-import { ConsentRow } from './ConsentRow';
+import { BusyLayer } from '../../component/BusyLayer';
+import { ConsentRow } from '../../component/sign-in/ConsentRow';
 import { LoginLogic } from './LoginLogic';
 import { MdiIcon } from '../../component/MdiIcon';
-import './signIn.css';
+import '../../component/sign-in/signIn.css';
 import './LoginPage.css';
 
 function LoginView() {
@@ -51,7 +49,7 @@ function LoginView() {
           登录
         </SingleGestureDetector>
         <ConsentRow variant="login" agreed={state.isAgree} onToggle={() => logic.toggleAgree()} lead="我已阅读并同意"
-          servicePage={YardlightServicePolicyPage} privacyPage={PrivacyPage} />
+          servicePage="YardlightServicePolicyPage" privacyPage="PrivacyPage" />
       </div>
       <div className="login-bottom">
         <button type="button" className="signin-round" onClick={() => logic.openRegistry()}>
@@ -74,4 +72,3 @@ const ObservedLoginView = observer(LoginView);
 export function LoginPage() {
   return <ObservedLoginView />;
 }
-LoginPage.routeName = 'LoginPage';

@@ -4,7 +4,7 @@ import { overlay } from '../../core/overlay';
 import { twoDecimals } from '../../record/yuan';
 import { freshServices, type TestServices } from '../../test/fakes';
 import { AuthAliPage } from '../auth-ali/AuthAliPage';
-import { installEarningsApi, settle, type EarningsTestApi } from './earningsTestApi';
+import { installEarningsApi, settle, type EarningsTestApi } from '../../test/earningsTestApi';
 import { MineLogic } from './MineLogic';
 
 describe('MineLogic', () => {

@@ -6,11 +6,6 @@ import { PageLife } from '../../component/PageLife';
 import { registry } from '../../core/registry';
 import { balanceFromJson, IncomeAndCompletedOrderNumber } from '../../record/IncomeAndCompletedOrderNumber';
 import { SPService } from '../../util/SPService';
-import { AuthAliPage } from '../auth-ali/AuthAliPage';
-import { BalanceStatementPage } from '../balance-statement/BalanceStatementPage';
-import { OrderTotalPage } from '../order-total/OrderTotalPage';
-import { PersonInfoPage } from '../person-info/PersonInfoPage';
-import { SettingPage } from '../setting/SettingPage';
 import { MineState } from './MineState';
 
 export class MineLogic {
@@ -60,22 +55,22 @@ export class MineLogic {
   }
 
   openPersonInfo(): void {
-    void navigator.push(PersonInfoPage, { transition: 'rightToLeft' });
+    void navigator.push('PersonInfoPage', { transition: 'rightToLeft' });
   }
 
   openSetting(): void {
-    void navigator.push(SettingPage, { transition: 'rightToLeft' });
+    void navigator.push('SettingPage', { transition: 'rightToLeft' });
   }
 
   openOrderTotal(): void {
-    void navigator.push(OrderTotalPage, { transition: 'rightToLeft' });
+    void navigator.push('OrderTotalPage', { transition: 'rightToLeft' });
   }
 
   openBalanceStatement(): void {
-    void navigator.push(BalanceStatementPage, { transition: 'rightToLeft' });
+    void navigator.push('BalanceStatementPage', { transition: 'rightToLeft' });
   }
 
   openWithdraw(): void {
-    void navigator.push(AuthAliPage, { args: { balance: this.state.balance }, transition: 'rightToLeft' });
+    void navigator.push('AuthAliPage', { args: { balance: this.state.balance }, transition: 'rightToLeft' });
   }
 }

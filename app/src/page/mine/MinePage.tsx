@@ -19,7 +19,6 @@ export function MinePage() {
   const logic = useLogic(MineLogic, () => new MineLogic());
   return <MineView logic={logic} />;
 }
-MinePage.routeName = 'MinePage';
 
 const MineView = observer(function MineView({ logic }: { logic: MineLogic }) {
   const { state } = logic;

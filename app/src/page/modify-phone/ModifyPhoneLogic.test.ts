@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from '../../core/navigator';
 import { overlay } from '../../core/overlay';
 import { freshServices, type TestServices } from '../../test/fakes';
-import { installScriptedApi, type ScriptedApi } from '../person-info/profileTestApi';
+import { installScriptedApi, type ScriptedApi } from '../../test/profileTestApi';
 import { ModifyPhoneLogic } from './ModifyPhoneLogic';
 
-vi.mock('../login/LoginPage', () => ({ LoginPage: Object.assign(() => null, { routeName: 'LoginPage' }) }));
+vi.mock('../login/LoginPage', () => ({ LoginPage: Object.assign(() => null, { displayName: 'LoginPage' }) }));
 
 function typed(logic: ModifyPhoneLogic, edits: { phone?: string[]; code?: string[] }): void {
   for (const text of edits.phone ?? []) logic.onPhoneChanged(text);
@@ -94,8 +94,8 @@ describe('ModifyPhoneLogic', () => {
 
   it('after the change drops the tokens, keeps the rest, and leaves only the login page', async () => {
     const toast = vi.spyOn(overlay, 'toast');
-    void navigator.push(Object.assign(() => null, { routeName: 'PersonInfoPage' }));
-    void navigator.push(Object.assign(() => null, { routeName: 'ModifyPhonePage' }));
+    void navigator.push(Object.assign(() => null, { displayName: 'PersonInfoPage' }));
+    void navigator.push(Object.assign(() => null, { displayName: 'ModifyPhonePage' }));
     const logic = new ModifyPhoneLogic();
     typed(logic, { phone: ['13912345678'], code: ['4321'] });
     await logic.getModifyPhoneVerifyCode();
@@ -117,7 +117,7 @@ describe('ModifyPhoneLogic', () => {
     ['no answer', { noAnswer: true }],
   ] as const)('after %s stays signed in on the page', async (_name, reply) => {
     api.answer('/modifyPhone', reply);
-    void navigator.push(Object.assign(() => null, { routeName: 'ModifyPhonePage' }));
+    void navigator.push(Object.assign(() => null, { displayName: 'ModifyPhonePage' }));
     const logic = new ModifyPhoneLogic();
     typed(logic, { phone: ['13912345678'], code: ['4321'] });
     await logic.modifyPhone();

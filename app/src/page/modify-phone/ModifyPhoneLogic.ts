@@ -5,8 +5,7 @@ import { registry } from '../../core/registry';
 import { PageLife } from '../../component/PageLife';
 import { ApiClient } from '../../net/ApiClient';
 import { StoreKey, SPService } from '../../util/SPService';
-import { LoginPage } from '../login/LoginPage';
-import { CodeCountdown, TextField, codeChars, isValidPhone, phoneDigits } from '../verify-old-phone/codeCountdown';
+import { CodeCountdown, TextField, codeChars, isValidPhone, phoneDigits } from '../../component/verify-code/codeCountdown';
 import { ModifyPhoneState } from './ModifyPhoneState';
 
 function warn(message: string): void {
@@ -82,7 +81,7 @@ export class ModifyPhoneLogic {
       const store = registry.find(SPService);
       await store.remove(StoreKey.token);
       await store.remove(StoreKey.refreshToken);
-      void navigator.offAll(LoginPage);
+      void navigator.offAll('LoginPage');
     } catch (e) {
       log.error('modifyPhone', e);
     } finally {

@@ -4,10 +4,10 @@ import userEvent from '@testing-library/user-event';
 import { navigator } from '../../core/navigator';
 import { NavigatorView } from '../../core/NavigatorView';
 import { freshServices } from '../../test/fakes';
-import { installScriptedApi, type ScriptedApi } from '../person-info/profileTestApi';
+import { installScriptedApi, type ScriptedApi } from '../../test/profileTestApi';
 import { ModifyPhonePage } from './ModifyPhonePage';
 
-vi.mock('../login/LoginPage', () => ({ LoginPage: Object.assign(() => null, { routeName: 'LoginPage' }) }));
+vi.mock('../login/LoginPage', () => ({ LoginPage: Object.assign(() => null, { displayName: 'LoginPage' }) }));
 
 describe('ModifyPhonePage', () => {
   let api: ScriptedApi;

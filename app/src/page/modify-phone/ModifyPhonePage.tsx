@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useLogic } from '../../core/route';
-import { ProfileAppBar } from '../person-info/ProfileAppBar';
-import { PhoneCodeCard } from '../verify-old-phone/PhoneCodeCard';
+import { ProfileAppBar } from '../../component/profile/ProfileAppBar';
+import { PhoneCodeCard } from '../../component/verify-code/PhoneCodeCard';
 import { ModifyPhoneLogic } from './ModifyPhoneLogic';
 
 // The page is a plain function (the navigator draws functions); its observer body redraws.
@@ -9,7 +9,6 @@ export function ModifyPhonePage() {
   const logic = useLogic(ModifyPhoneLogic, () => new ModifyPhoneLogic());
   return <ModifyPhoneView logic={logic} />;
 }
-ModifyPhonePage.routeName = 'ModifyPhonePage';
 
 const ModifyPhoneView = observer(function ModifyPhoneView({ logic }: { logic: ModifyPhoneLogic }) {
   const { state } = logic;

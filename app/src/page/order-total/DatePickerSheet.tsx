@@ -1,5 +1,5 @@
-// The day and month pickers of the statistics page, as bottom-sheet routes of the navigator: the
-// back button closes an open picker like "取消" instead of leaving the page under it.
+// The day and month wheels of the statistics page. They are the UI kit's, so this module comes
+// with its own chunk when a picker is first opened (see datePicker.tsx).
 import { useState } from 'react';
 import { DatePickerView } from 'antd-mobile';
 import { navigator } from '../../core/navigator';
@@ -7,13 +7,13 @@ import { earliestPickable, parseDay } from './dates';
 import type { OrderTotalLogic } from './OrderTotalLogic';
 import '../../component/picker/picker.css';
 
-type Kind = 'day' | 'month';
+export type Kind = 'day' | 'month';
 
 // The wheels read 2024年, 5月, 15日, as a rider expects.
 const UNITS: Record<string, string> = { year: '年', month: '月', day: '日' };
 const withUnit = (type: string, value: number) => `${value}${UNITS[type] ?? ''}`;
 
-function DatePickerSheet({ logic, kind }: { logic: OrderTotalLogic; kind: Kind }) {
+export function DatePickerSheet({ logic, kind }: { logic: OrderTotalLogic; kind: Kind }) {
   const { state } = logic;
   const [now] = useState(() => new Date());
   const [value, setValue] = useState(() => parseDay(kind === 'day' ? state.selectDate : state.selectMonth));
@@ -29,15 +29,10 @@ function DatePickerSheet({ logic, kind }: { logic: OrderTotalLogic; kind: Kind }
         <button type="button" className="picker-sheet-confirm" onClick={confirm}>确定</button>
       </div>
       {/* Both pickers offer six months back up to now. */}
-      <DatePickerView precision={kind} renderLabel={withUnit} min={earliestPickable(now)} max={now} value={value}
+      {/* A drag on the wheels turns them; it does not pull the sheet down. */}
+      <DatePickerView data-own-drag precision={kind} renderLabel={withUnit} min={earliestPickable(now)} max={now} value={value}
         onChange={setValue} style={{ '--height': 'calc(var(--unit) * 10)', '--item-height': 'calc(var(--unit) * 3)' }} />
       <div className="picker-sheet-bottom" />
     </div>
   );
-}
-
-/** The calendar icon's tap: the mode switches at once; however the sheet closes, the picker is shut. */
-export function openDatePicker(logic: OrderTotalLogic, kind: Kind): Promise<void> {
-  logic.openPicker(kind);
-  return navigator.sheet(<DatePickerSheet logic={logic} kind={kind} />, { name: 'DatePickerSheet' }).then(() => logic.closePicker());
 }

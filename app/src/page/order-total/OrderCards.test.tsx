@@ -4,7 +4,7 @@ import { ExpressageOrder } from '../../record/ExpressageOrder';
 import { TakeawayOrder } from '../../record/TakeawayOrder';
 import { ExpressCard, TakeawayCard } from './OrderCards';
 import { OrderTotalLogic } from './OrderTotalLogic';
-import { RecordingRefresh } from '../mine/recordingRefresh';
+import { RecordingRefresh } from '../../test/recordingRefresh';
 
 const order = ExpressageOrder.fromJson({
   orderId: 'E9', cost: 3, completeTime: '2024-05-15 12:00:00', addressUserName: '李四', addressPhone: '13912345678',

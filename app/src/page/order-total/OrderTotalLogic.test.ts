@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { overlay } from '../../core/overlay';
 import { freshServices } from '../../test/fakes';
-import { installEarningsApi, settle, type EarningsTestApi } from '../mine/earningsTestApi';
-import { RecordingRefresh } from '../mine/recordingRefresh';
+import { installEarningsApi, settle, type EarningsTestApi } from '../../test/earningsTestApi';
+import { RecordingRefresh } from '../../test/recordingRefresh';
 import { earliestPickable } from './dates';
 import { formatPhone, OrderTotalLogic } from './OrderTotalLogic';
 import { DAY, EXPRESS, MONTH } from './OrderTotalState';

@@ -4,10 +4,9 @@ import { navigator } from '../../core/navigator';
 import { NavigatorView } from '../../core/NavigatorView';
 import { registry } from '../../core/registry';
 import { freshServices } from '../../test/fakes';
-import { installEarningsApi, type EarningsTestApi } from '../mine/earningsTestApi';
+import { installEarningsApi, type EarningsTestApi } from '../../test/earningsTestApi';
 import { OrderTotalLogic } from './OrderTotalLogic';
 import { MONTH } from './OrderTotalState';
-import { OrderTotalPage } from './OrderTotalPage';
 
 const MONTH_FIGURES = '/getRiderMonthIncomeAndCompletedOrderNumber';
 
@@ -17,9 +16,12 @@ describe('OrderTotalPage date pickers', () => {
   beforeEach(async () => {
     navigator.reset();
     await freshServices();
+    // The wheels' chunk, loaded once here, so that a busy machine's first load does not count
+    // against the waits below.
+    await import('./DatePickerSheet');
     api = installEarningsApi();
     render(<NavigatorView navigator={navigator} />);
-    act(() => { void navigator.push(OrderTotalPage, { transition: 'none' }); });
+    act(() => { void navigator.push('OrderTotalPage', { transition: 'none' }); });
     await waitFor(() => expect(api.calls.length).toBeGreaterThan(0));
   });
 
@@ -30,6 +32,8 @@ describe('OrderTotalPage date pickers', () => {
   ])('the month picker closed by %s leaves the statistics page open and shut', async (_how, close, fetches) => {
     fireEvent.click(screen.getByRole('button', { name: '选择月份' }));
     expect(navigator.routes.map((r) => r.name)).toEqual(['OrderTotalPage', 'DatePickerSheet']);
+    // The wheels come with their own chunk, on the first opening.
+    expect(await screen.findByRole('dialog', { name: '选择月份' })).toBeTruthy();
     act(close);
     await waitFor(() => expect(registry.find(OrderTotalLogic).state.picker).toBeNull());
     expect(navigator.routes.map((r) => r.name)).toEqual(['OrderTotalPage']);

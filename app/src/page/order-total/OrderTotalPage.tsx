@@ -1,12 +1,12 @@
 import { mdiCalendarMonthOutline } from '@mdi/js';
-import { SpinLoading } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
+import { Spinner } from '../../core/Spinner';
 import { SmartRefresher } from '../../component/refresh';
 import { SingleGestureDetector } from '../../component/SingleGestureDetector';
 import { useLogic } from '../../core/route';
 import { twoDecimals } from '../../record/yuan';
-import { ProfileAppBar } from '../person-info/ProfileAppBar';
-import { openDatePicker } from './DatePickerSheet';
+import { ProfileAppBar } from '../../component/profile/ProfileAppBar';
+import { openDatePicker } from './datePicker';
 import { ExpressCard, TakeawayCard } from './OrderCards';
 import { OrderTotalLogic } from './OrderTotalLogic';
 import { DAY, EXPRESS, MONTH, TAKEAWAY } from './OrderTotalState';
@@ -17,7 +17,6 @@ export function OrderTotalPage() {
   const logic = useLogic(OrderTotalLogic, () => new OrderTotalLogic());
   return <OrderTotalView logic={logic} />;
 }
-OrderTotalPage.routeName = 'OrderTotalPage';
 
 function CalendarIcon() {
   return <svg className="order-total-calendar" viewBox="0 0 24 24" aria-hidden="true"><path d={mdiCalendarMonthOutline} /></svg>;
@@ -93,7 +92,7 @@ const OrderTotalView = observer(function OrderTotalView({ logic }: { logic: Orde
           </div>
         </SmartRefresher>
         {state.isLoading && (
-          <div className="order-total-spinner" aria-busy="true"><SpinLoading color="#00bcd4" /></div>
+          <div className="order-total-spinner" aria-busy="true"><Spinner color="#00bcd4" /></div>
         )}
       </div>
     </div>

@@ -5,9 +5,8 @@ import { overlay } from '../../core/overlay';
 import { registry } from '../../core/registry';
 import { startPushService } from '../../component/verify-code/CodePageLogic';
 import { ApiClient } from '../../net/ApiClient';
-import { FindPasswordPage } from '../find-password/FindPasswordPage';
-import { isValidPhone, phoneInput } from '../login/phoneRules';
-import { saveLoginResult } from '../login/saveLoginResult';
+import { isValidPhone, phoneInput } from '../../component/sign-in/phoneRules';
+import { saveLoginResult } from '../../component/sign-in/saveLoginResult';
 import { PasswordLoginState } from './PasswordLoginState';
 
 export class PasswordLoginLogic {
@@ -53,7 +52,7 @@ export class PasswordLoginLogic {
   }
 
   openFindPassword(): void {
-    void navigator.push(FindPasswordPage);
+    void navigator.push('FindPasswordPage');
   }
 
   async login(): Promise<void> {

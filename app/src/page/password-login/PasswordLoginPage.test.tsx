@@ -4,13 +4,13 @@ import { registry } from '../../core/registry';
 import { ApiClient } from '../../net/ApiClient';
 import { JPushService } from '../../net/JPushService';
 import { freshServices, type MemoryPreferences } from '../../test/fakes';
-import { FakeApi, sessionRecord } from '../login/testing/FakeApi';
-import { advance, renderApp, routeNames, snackbarMessages } from '../login/testing/renderApp';
+import { FakeApi, sessionRecord } from '../../test/FakeApi';
+import { advance, renderApp, routeNames, snackbarMessages } from '../../test/renderApp';
 import { PasswordLoginLogic } from './PasswordLoginLogic';
 import { PasswordLoginPage } from './PasswordLoginPage';
 
-vi.mock('../auth/AuthPage', () => ({ AuthPage: Object.assign(() => null, { routeName: 'AuthPage' }) }));
-vi.mock('../index/IndexPage', () => ({ IndexPage: Object.assign(() => null, { routeName: 'IndexPage' }) }));
+vi.mock('../auth/AuthPage', () => ({ AuthPage: Object.assign(() => null, { displayName: 'AuthPage' }) }));
+vi.mock('../index/IndexPage', () => ({ IndexPage: Object.assign(() => null, { displayName: 'IndexPage' }) }));
 
 let api: FakeApi;
 let prefs: MemoryPreferences;

@@ -2,13 +2,11 @@ import { mdiArrowLeft, mdiEyeOffOutline, mdiEyeOutline, mdiMagnify } from '@mdi/
 import { observer } from 'mobx-react-lite';
 import { navigator } from '../../core/navigator';
 import { useLogic } from '../../core/route';
-import { BusyLayer } from '../login/BusyLayer';
-import { ConsentRow } from '../login/ConsentRow';
+import { BusyLayer } from '../../component/BusyLayer';
+import { ConsentRow } from '../../component/sign-in/ConsentRow';
 import { MdiIcon } from '../../component/MdiIcon';
-import { PrivacyPage } from '../privacy/PrivacyPage';
-import { ServicePolicyPage } from '../service-policy/ServicePolicyPage';
 import { PasswordLoginLogic } from './PasswordLoginLogic';
-import '../login/signIn.css';
+import '../../component/sign-in/signIn.css';
 import './PasswordLoginPage.css';
 
 function PasswordLoginView() {
@@ -47,7 +45,7 @@ function PasswordLoginView() {
           登录
         </button>
         <ConsentRow variant="small" agreed={state.isAgree} onToggle={() => logic.toggleAgree()} lead="已阅读并同意"
-          servicePage={ServicePolicyPage} privacyPage={PrivacyPage} />
+          servicePage="ServicePolicyPage" privacyPage="PrivacyPage" />
       </div>
       <div className="password-login-bottom">
         <button type="button" className="signin-round" onClick={() => logic.openFindPassword()}>
@@ -66,4 +64,3 @@ const ObservedPasswordLoginView = observer(PasswordLoginView);
 export function PasswordLoginPage() {
   return <ObservedPasswordLoginView />;
 }
-PasswordLoginPage.routeName = 'PasswordLoginPage';

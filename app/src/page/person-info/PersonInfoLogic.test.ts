@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshServices, type TestServices } from '../../test/fakes';
-import { installScriptedApi, type ScriptedApi } from './profileTestApi';
+import { installScriptedApi, type ScriptedApi } from '../../test/profileTestApi';
 import { PersonInfoLogic, formatPhone } from './PersonInfoLogic';
 
 // The sign-in pages are drawn elsewhere; here only the route they are opened under matters.
-vi.mock('../login/LoginPage', () => ({ LoginPage: Object.assign(() => null, { routeName: 'LoginPage' }) }));
+vi.mock('../login/LoginPage', () => ({ LoginPage: Object.assign(() => null, { displayName: 'LoginPage' }) }));
 
 describe('formatPhone', () => {
   it.each([

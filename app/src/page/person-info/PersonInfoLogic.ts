@@ -4,7 +4,6 @@ import { registry } from '../../core/registry';
 import { PageLife } from '../../component/PageLife';
 import { showWarnDialog } from '../../component/dialog/WarnDialog';
 import { StoreKey, SPService } from '../../util/SPService';
-import { VerifyOldPhonePage } from '../verify-old-phone/VerifyOldPhonePage';
 import { PersonInfoState } from './PersonInfoState';
 
 /** An eleven-character number keeps its first three and last four characters; anything else shows as is. */
@@ -59,7 +58,7 @@ export class PersonInfoLogic {
   changePhone(): void {
     void showWarnDialog('确定更换登录所用的手机号吗？', () => {
       navigator.back();
-      void navigator.push(VerifyOldPhonePage, { args: { riderPhone: this.state.riderPhone } });
+      void navigator.push('VerifyOldPhonePage', { args: { riderPhone: this.state.riderPhone } });
     });
   }
 }

@@ -4,11 +4,11 @@ import userEvent from '@testing-library/user-event';
 import { navigator } from '../../core/navigator';
 import { NavigatorView } from '../../core/NavigatorView';
 import { freshServices } from '../../test/fakes';
-import { installScriptedApi } from './profileTestApi';
+import { installScriptedApi } from '../../test/profileTestApi';
 import { PersonInfoPage } from './PersonInfoPage';
 
 // The sign-in pages are drawn elsewhere; here only the route they are opened under matters.
-vi.mock('../login/LoginPage', () => ({ LoginPage: Object.assign(() => null, { routeName: 'LoginPage' }) }));
+vi.mock('../login/LoginPage', () => ({ LoginPage: Object.assign(() => null, { displayName: 'LoginPage' }) }));
 
 describe('PersonInfoPage', () => {
   beforeEach(async () => {

@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
-import { SpinLoading } from 'antd-mobile';
 import { useLogic } from '../../core/route';
+import { Spinner } from '../../core/Spinner';
 import { SingleGestureDetector } from '../../component/SingleGestureDetector';
-import { ForwardArrow, ProfileAppBar } from './ProfileAppBar';
+import { ForwardArrow, ProfileAppBar } from '../../component/profile/ProfileAppBar';
 import { PersonInfoAvatar } from './PersonInfoAvatar';
 import { PersonInfoLogic, formatPhone } from './PersonInfoLogic';
 import './PersonInfoPage.css';
@@ -12,7 +12,6 @@ export function PersonInfoPage() {
   const logic = useLogic(PersonInfoLogic, () => new PersonInfoLogic());
   return <PersonInfoView logic={logic} />;
 }
-PersonInfoPage.routeName = 'PersonInfoPage';
 
 const PersonInfoView = observer(function PersonInfoView({ logic }: { logic: PersonInfoLogic }) {
   const { state } = logic;
@@ -50,7 +49,7 @@ const PersonInfoView = observer(function PersonInfoView({ logic }: { logic: Pers
         {state.isLoading && (
           // Takes every tap until the profile has arrived.
           <div className="person-info-busy" role="progressbar" aria-label="加载中">
-            <SpinLoading color="white" />
+            <Spinner color="white" />
           </div>
         )}
       </div>

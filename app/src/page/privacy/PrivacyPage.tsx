@@ -1,7 +1,7 @@
 import { makeAutoObservable } from 'mobx';
 import { useLogic } from '../../core/route';
 import { settings } from '../../core/settings';
-import { DocumentPage } from './DocumentPage';
+import { DocumentPage } from '../../component/document/DocumentPage';
 
 export class PrivacyState {
   constructor() {
@@ -18,4 +18,3 @@ export function PrivacyPage() {
   useLogic(PrivacyLogic, () => new PrivacyLogic());
   return <DocumentPage title="隐私政策" url={settings.privacyPolicyUrl} centreTitle />;
 }
-PrivacyPage.routeName = 'PrivacyPage';

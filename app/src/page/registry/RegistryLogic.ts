@@ -5,8 +5,7 @@ import { overlay } from '../../core/overlay';
 import { registry } from '../../core/registry';
 import { PageLife } from '../../component/PageLife';
 import { ApiClient } from '../../net/ApiClient';
-import { isValidPhone, phoneInput } from '../login/phoneRules';
-import { VerifyRegistryPage } from '../verify-registry/VerifyRegistryPage';
+import { isValidPhone, phoneInput } from '../../component/sign-in/phoneRules';
 import { RegistryState } from './RegistryState';
 
 export class RegistryLogic {
@@ -38,7 +37,7 @@ export class RegistryLogic {
       try {
         const outcome = await registry.find(ApiClient).post('/getRegistryVerifyCode', { data: { phone } });
         // A rider who went back while the code was on its way stays on the page they went back to.
-        if (outcome.answered && !this.life.isGone) void navigator.push(VerifyRegistryPage, { args: { phone } });
+        if (outcome.answered && !this.life.isGone) void navigator.push('VerifyRegistryPage', { args: { phone } });
         else if (!outcome.answered) log.warning('registration code not sent: no answer', outcome.reason);
       } catch (error) {
         log.warning('registration code not sent', error);

@@ -4,12 +4,12 @@ import { navigator } from '../../core/navigator';
 import { registry } from '../../core/registry';
 import { ApiClient } from '../../net/ApiClient';
 import { freshServices } from '../../test/fakes';
-import { FakeApi, type Reply } from '../login/testing/FakeApi';
-import { advance, renderApp, routeNames, snackbarMessages } from '../login/testing/renderApp';
+import { FakeApi, type Reply } from '../../test/FakeApi';
+import { advance, renderApp, routeNames, snackbarMessages } from '../../test/renderApp';
 import { RegistryPage } from './RegistryPage';
 
-vi.mock('../auth/AuthPage', () => ({ AuthPage: Object.assign(() => null, { routeName: 'AuthPage' }) }));
-vi.mock('../index/IndexPage', () => ({ IndexPage: Object.assign(() => null, { routeName: 'IndexPage' }) }));
+vi.mock('../auth/AuthPage', () => ({ AuthPage: Object.assign(() => null, { displayName: 'AuthPage' }) }));
+vi.mock('../index/IndexPage', () => ({ IndexPage: Object.assign(() => null, { displayName: 'IndexPage' }) }));
 
 let api: FakeApi;
 
@@ -18,7 +18,7 @@ beforeEach(async () => {
   await freshServices();
   api = new FakeApi();
   registry.put(ApiClient, () => api, null);
-  void navigator.push(Object.assign(() => null, { routeName: 'LoginPage' }));
+  void navigator.push(Object.assign(() => null, { displayName: 'LoginPage' }));
   renderApp(RegistryPage);
   await advance(vi, 10);
 });

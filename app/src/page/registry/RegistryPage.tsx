@@ -4,14 +4,12 @@ import { useState } from 'react';
 import { navigator } from '../../core/navigator';
 import { useLogic } from '../../core/route';
 import { SingleGestureDetector } from '../../component/SingleGestureDetector';
-import { BusyLayer } from '../login/BusyLayer';
-import { ConsentRow } from '../login/ConsentRow';
+import { BusyLayer } from '../../component/BusyLayer';
+import { ConsentRow } from '../../component/sign-in/ConsentRow';
 import { MdiIcon } from '../../component/MdiIcon';
-import { isValidPhone } from '../login/phoneRules';
-import { PrivacyPage } from '../privacy/PrivacyPage';
-import { ServicePolicyPage } from '../service-policy/ServicePolicyPage';
+import { isValidPhone } from '../../component/sign-in/phoneRules';
 import { RegistryLogic } from './RegistryLogic';
-import '../login/signIn.css';
+import '../../component/sign-in/signIn.css';
 import './RegistryPage.css';
 
 function RegistryView() {
@@ -44,7 +42,7 @@ function RegistryView() {
           立即注册
         </SingleGestureDetector>
         <ConsentRow variant="small" agreed={agreed} onToggle={() => setAgreed(!agreed)} lead="已阅读并同意"
-          servicePage={ServicePolicyPage} privacyPage={PrivacyPage} transition="cupertino" />
+          servicePage="ServicePolicyPage" privacyPage="PrivacyPage" transition="cupertino" />
         <button type="button" className="signin-round registry-back-login" onClick={() => navigator.back()}>
           <span className="signin-round-icon"><MdiIcon path={mdiLoginVariant} /></span>
           <span>返回登录</span>
@@ -61,4 +59,3 @@ const ObservedRegistryView = observer(RegistryView);
 export function RegistryPage() {
   return <ObservedRegistryView />;
 }
-RegistryPage.routeName = 'RegistryPage';

@@ -1,8 +1,6 @@
 import { makeAutoObservable } from 'mobx';
 import { useLogic } from '../../core/route';
-import { DocumentPage, documentUrl } from '../privacy/DocumentPage';
-
-export const SERVICE_POLICY_DOCUMENT = 'yardlight_service.html';
+import { DocumentPage, documentUrl, SERVICE_POLICY_DOCUMENT } from '../../component/document/DocumentPage';
 
 export class ServicePolicyState {
   constructor() {
@@ -19,4 +17,3 @@ export function ServicePolicyPage() {
   useLogic(ServicePolicyLogic, () => new ServicePolicyLogic());
   return <DocumentPage title="Yardlight服务协议" url={documentUrl(SERVICE_POLICY_DOCUMENT)} />;
 }
-ServicePolicyPage.routeName = 'ServicePolicyPage';

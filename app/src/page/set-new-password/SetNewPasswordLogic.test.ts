@@ -6,11 +6,11 @@ import { registry } from '../../core/registry';
 import { settings } from '../../core/settings';
 import { ApiClient } from '../../net/ApiClient';
 import { freshServices } from '../../test/fakes';
-import { FakeApi } from '../login/testing/FakeApi';
+import { FakeApi } from '../../test/FakeApi';
 import { passwordInput, SetNewPasswordLogic } from './SetNewPasswordLogic';
 
-vi.mock('../auth/AuthPage', () => ({ AuthPage: Object.assign(() => null, { routeName: 'AuthPage' }) }));
-vi.mock('../index/IndexPage', () => ({ IndexPage: Object.assign(() => null, { routeName: 'IndexPage' }) }));
+vi.mock('../auth/AuthPage', () => ({ AuthPage: Object.assign(() => null, { displayName: 'AuthPage' }) }));
+vi.mock('../index/IndexPage', () => ({ IndexPage: Object.assign(() => null, { displayName: 'IndexPage' }) }));
 
 describe('passwordInput', () => {
   it.each([
@@ -68,7 +68,7 @@ describe('SetNewPasswordLogic', () => {
     ['a refusal', { refuse: '验证码已失效' }],
     ['no answer', { noAnswer: true as const }],
   ])('after %s the page stays', async (_case, reply) => {
-    void navigator.push(Object.assign(() => null, { routeName: 'SetNewPasswordPage' }));
+    void navigator.push(Object.assign(() => null, { displayName: 'SetNewPasswordPage' }));
     logic.setEntry('first', 'newPass_1');
     logic.setEntry('second', 'newPass_1');
     api.reply('/resetPassword', reply);

@@ -5,7 +5,6 @@ import { overlay } from '../../core/overlay';
 import { registry } from '../../core/registry';
 import { ApiClient } from '../../net/ApiClient';
 import { AesUtil } from '../../util/AesUtil';
-import { LoginPage } from '../login/LoginPage';
 import { SetNewPasswordState } from './SetNewPasswordState';
 
 export const MAX_PASSWORD_LENGTH = 20;
@@ -62,7 +61,7 @@ export class SetNewPasswordLogic {
         return;
       }
       overlay.snackbar({ message: '密码修改成功', tone: 'dark', position: 'top', duration: 2000 });
-      void navigator.offAll(LoginPage);
+      void navigator.offAll('LoginPage');
     } catch (error) {
       log.warning('password reset failed', error);
     } finally {

@@ -1,11 +1,9 @@
 import { mdiClose, mdiEyeOffOutline, mdiEyeOutline } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
-import type { Page } from '../../core/navigator';
 import { useLogic } from '../../core/route';
 import { MdiIcon } from '../../component/MdiIcon';
 import { SetNewPasswordLogic, type Entry } from './SetNewPasswordLogic';
-import '../login/signIn.css';
-import '../find-password/FindPasswordPage.css';
+import '../../component/sign-in/signIn.css';
 import './SetNewPasswordPage.css';
 
 const EntryBox = observer(({ logic, entry }: { logic: SetNewPasswordLogic; entry: Entry }) => {
@@ -30,8 +28,9 @@ const EntryBox = observer(({ logic, entry }: { logic: SetNewPasswordLogic; entry
   );
 });
 
-function SetNewPasswordView({ phone, verifyCode }: { phone: string; verifyCode: string }) {
-  const logic = useLogic(SetNewPasswordLogic, () => new SetNewPasswordLogic(phone, verifyCode));
+function SetNewPasswordView() {
+  // The number and the code that "/verifyCode" accepted.
+  const logic = useLogic(SetNewPasswordLogic, (args) => new SetNewPasswordLogic(textArg(args.phone), textArg(args.verifyCode)));
   const { state } = logic;
   return (
     <div className="signin-page set-new-password-page">
@@ -53,10 +52,13 @@ function SetNewPasswordView({ phone, verifyCode }: { phone: string; verifyCode: 
   );
 }
 
-export const SetNewPasswordPage = observer(SetNewPasswordView);
+const ObservedSetNewPasswordView = observer(SetNewPasswordView);
 
-/** The page is made for the number and the code that "/verifyCode" accepted. */
-export function setNewPasswordPage(phone: string, verifyCode: string): Page {
-  const ForCode = () => <SetNewPasswordPage phone={phone} verifyCode={verifyCode} />;
-  return Object.assign(ForCode, { routeName: 'SetNewPasswordPage' });
+// The navigator draws plain function pages; the observer inside redraws on state changes.
+export function SetNewPasswordPage() {
+  return <ObservedSetNewPasswordView />;
+}
+
+function textArg(value: unknown): string {
+  return typeof value === 'string' ? value : '';
 }

@@ -7,12 +7,12 @@ import { registry } from '../../core/registry';
 import { settings } from '../../core/settings';
 import { freshServices, type TestServices } from '../../test/fakes';
 import { SPService } from '../../util/SPService';
-import { installScriptedApi, type Reply, type ScriptedApi } from '../person-info/profileTestApi';
+import { installScriptedApi, type Reply, type ScriptedApi } from '../../test/profileTestApi';
 import { SettingPage } from './SettingPage';
 import { SettingLogic } from './SettingLogic';
 
-vi.mock('../login/LoginPage', () => ({ LoginPage: Object.assign(() => <div>登录页</div>, { routeName: 'LoginPage' }) }));
-vi.mock('../verify-unregistry/VerifyUnRegistryPage', () => ({ VerifyUnRegistryPage: Object.assign(() => null, { routeName: 'VerifyUnRegistryPage' }) }));
+vi.mock('../login/LoginPage', () => ({ LoginPage: Object.assign(() => <div>登录页</div>, { displayName: 'LoginPage' }) }));
+vi.mock('../verify-unregistry/VerifyUnRegistryPage', () => ({ VerifyUnRegistryPage: Object.assign(() => null, { displayName: 'VerifyUnRegistryPage' }) }));
 
 const signedIn = {
   riderId: '7', token: 'jwt', refreshToken: 'refresh', riderName: '张三', riderAvatar: 'a.png', isOnline: true, isApproved: true,
@@ -28,7 +28,7 @@ describe('SettingLogic.logout', () => {
   });
 
   function openSettingsWithConfirmation(): void {
-    void navigator.push(Object.assign(() => null, { routeName: 'IndexPage' }));
+    void navigator.push(Object.assign(() => null, { displayName: 'IndexPage' }));
     void navigator.push(SettingPage);
     void navigator.dialog(null, { name: 'LogoutDialog' });
   }

@@ -3,7 +3,6 @@ import { navigator } from '../../core/navigator';
 import { registry } from '../../core/registry';
 import { ApiClient } from '../../net/ApiClient';
 import { StoreKey, SPService } from '../../util/SPService';
-import { LoginPage } from '../login/LoginPage';
 
 export class SettingLogic {
   /** The confirmation stays open while "/logout" runs; a second "确定" meanwhile is ignored. */
@@ -31,6 +30,6 @@ export class SettingLogic {
     // Every page's controller goes, so nothing of the signed-out rider's pages survives; the
     // process-wide services (store, API client, push) belong to no route and stay.
     for (const route of [...navigator.routes]) registry.deleteOwnedBy(route.id);
-    void navigator.offAll(LoginPage);
+    void navigator.offAll('LoginPage');
   }
 }

@@ -1,20 +1,15 @@
 import type { ReactNode } from 'react';
-import { navigator, type Page } from '../../core/navigator';
+import { navigator, type RouteName } from '../../core/navigator';
 import { useLogic } from '../../core/route';
 import { settings } from '../../core/settings';
 import { SingleGestureDetector } from '../../component/SingleGestureDetector';
-import { ForwardArrow, ProfileAppBar } from '../person-info/ProfileAppBar';
-import { IcpWebPage } from '../icp-web/IcpWebPage';
-import { InformationCollectionInstructionsPage } from '../information-collection/InformationCollectionInstructionsPage';
-import { PrivacyPage } from '../privacy/PrivacyPage';
-import { SDKInstructionPage } from '../sdk-instruction/SDKInstructionPage';
-import { UnRegistryPage } from '../un-registry/UnRegistryPage';
+import { ForwardArrow, ProfileAppBar } from '../../component/profile/ProfileAppBar';
 import { ContactDialog } from './ContactDialog';
 import { LogoutDialog } from './LogoutDialog';
 import { SettingLogic } from './SettingLogic';
 import './SettingPage.css';
 
-function open(page: Page): void {
+function open(page: RouteName): void {
   void navigator.push(page, { transition: 'rightToLeft' });
 }
 
@@ -38,27 +33,26 @@ function Entry({ label, onTap, end = <ForwardArrow /> }: { label: string; onTap?
 
 export function SettingPage() {
   const logic = useLogic(SettingLogic, () => new SettingLogic());
-  const showLogout = () => void navigator.dialog(<LogoutDialog onConfirm={() => void logic.logout()} />, { name: 'LogoutDialog' });
+  const showLogout = () => void navigator.dialog(<LogoutDialog onConfirm={() => void logic.logout()} />, { name: 'LogoutDialog', role: 'alertdialog' });
   return (
     <div className="page setting">
       <ProfileAppBar title="设置" />
       <div className="setting-scroll">
         <div className="setting-card">
-          <Entry label="隐私政策" onTap={() => open(PrivacyPage)} />
-          <Entry label="信息收集说明" onTap={() => open(InformationCollectionInstructionsPage)} />
-          <Entry label="第三方SDK信息" onTap={() => open(SDKInstructionPage)} />
+          <Entry label="隐私政策" onTap={() => open('PrivacyPage')} />
+          <Entry label="信息收集说明" onTap={() => open('InformationCollectionInstructionsPage')} />
+          <Entry label="第三方SDK信息" onTap={() => open('SDKInstructionPage')} />
           <Entry label="联系我们" onTap={() => void navigator.dialog(<ContactDialog />, { name: 'ContactDialog' })} />
-          <Entry label="注销骑手身份" onTap={() => open(UnRegistryPage)} />
+          <Entry label="注销骑手身份" onTap={() => open('UnRegistryPage')} />
           <Entry label="版本" end={<span className="setting-version">{settings.version}</span>} />
         </div>
         <div className="setting-card setting-logout-row">
           <Entry label="退出登录" onTap={showLogout} end={null} />
         </div>
-        <SingleGestureDetector className="setting-icp" onTap={() => open(IcpWebPage)}>
+        <SingleGestureDetector className="setting-icp" onTap={() => open('IcpWebPage')}>
           {settings.icpFilingText}
         </SingleGestureDetector>
       </div>
     </div>
   );
 }
-SettingPage.routeName = 'SettingPage';

@@ -3,7 +3,6 @@ import { navigator } from '../../core/navigator';
 import { registry } from '../../core/registry';
 import { PageLife } from '../../component/PageLife';
 import { ApiClient } from '../../net/ApiClient';
-import { VerifyUnRegistryPage } from '../verify-unregistry/VerifyUnRegistryPage';
 import { UnRegistryState } from './UnRegistryState';
 
 export class UnRegistryLogic {
@@ -30,7 +29,7 @@ export class UnRegistryLogic {
         log.warning('getUnRegistryVerify answered without a phone');
         return;
       }
-      void navigator.push(VerifyUnRegistryPage, { args: { phone } });
+      void navigator.push('VerifyUnRegistryPage', { args: { phone } });
     } catch (e) {
       log.error('getUnRegistryVerify', e);
     } finally {

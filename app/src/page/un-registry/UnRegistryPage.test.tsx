@@ -6,12 +6,12 @@ import { NavigatorView } from '../../core/NavigatorView';
 import { registry } from '../../core/registry';
 import { ApiClient } from '../../net/ApiClient';
 import { freshServices } from '../../test/fakes';
-import { answer, held, OrderTestApi } from '../index/orderTestApi';
-import { installScriptedApi, type Reply, type ScriptedApi } from '../person-info/profileTestApi';
+import { answer, held, OrderTestApi } from '../../test/orderTestApi';
+import { installScriptedApi, type Reply, type ScriptedApi } from '../../test/profileTestApi';
 import { UnRegistryLogic } from './UnRegistryLogic';
 import { UnRegistryPage } from './UnRegistryPage';
 
-vi.mock('../verify-unregistry/VerifyUnRegistryPage', () => ({ VerifyUnRegistryPage: Object.assign(() => null, { routeName: 'VerifyUnRegistryPage' }) }));
+vi.mock('../verify-unregistry/VerifyUnRegistryPage', () => ({ VerifyUnRegistryPage: Object.assign(() => null, { displayName: 'VerifyUnRegistryPage' }) }));
 
 describe('UnRegistryLogic.startCancellation', () => {
   let api: ScriptedApi;

@@ -1,6 +1,6 @@
 import { useLogic } from '../../core/route';
 import { SingleGestureDetector } from '../../component/SingleGestureDetector';
-import { ProfileAppBar } from '../person-info/ProfileAppBar';
+import { ProfileAppBar } from '../../component/profile/ProfileAppBar';
 import { UnRegistryLogic } from './UnRegistryLogic';
 import './UnRegistryPage.css';
 
@@ -21,4 +21,3 @@ export function UnRegistryPage() {
     </div>
   );
 }
-UnRegistryPage.routeName = 'UnRegistryPage';

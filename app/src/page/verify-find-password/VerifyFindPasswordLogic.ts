@@ -2,7 +2,6 @@ import { log } from '../../core/log';
 import { navigator } from '../../core/navigator';
 import { api, OwnCountdownCodePageLogic } from '../../component/verify-code/CodePageLogic';
 import type { PostOutcome } from '../../net/ApiClient';
-import { setNewPasswordPage } from '../set-new-password/SetNewPasswordPage';
 
 export const FIND_PASSWORD_COUNTDOWN_SECONDS = 300;
 
@@ -20,7 +19,7 @@ export class VerifyFindPasswordLogic extends OwnCountdownCodePageLogic {
       const outcome = await api().post('/verifyCode', { data: { verifyCode: code, phone: this.phone } });
       // "back" from the new-password page then leads to the find-password page. Once the rider
       // has gone back, the top page is no longer this one and must not be replaced.
-      if (outcome.answered && !this.life.isGone) void navigator.off(setNewPasswordPage(this.phone, code));
+      if (outcome.answered && !this.life.isGone) void navigator.off('SetNewPasswordPage', { args: { phone: this.phone, verifyCode: code } });
       else if (!outcome.answered) log.warning('reset code check: no answer', outcome.reason);
     } catch (error) {
       this.failed('reset code check', error);

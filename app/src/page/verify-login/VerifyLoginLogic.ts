@@ -3,12 +3,12 @@ import { registry } from '../../core/registry';
 import { Countdown } from '../../component/verify-code/Countdown';
 import { api, CodePageLogic, readSignInDevice, startPushService } from '../../component/verify-code/CodePageLogic';
 import type { PostOutcome } from '../../net/ApiClient';
-import { LOGIN_COUNTDOWN_SECONDS, LoginLogic } from '../login/LoginLogic';
-import { saveLoginResult } from '../login/saveLoginResult';
+import { LoginLogic } from '../login/LoginLogic';
+import { saveLoginResult } from '../../component/sign-in/saveLoginResult';
 
 /** The login code page keeps its countdown in the login page's controller, so it outlives the page. */
 export class VerifyLoginLogic extends CodePageLogic {
-  readonly countdownLength = LOGIN_COUNTDOWN_SECONDS;
+  readonly countdownLength = LoginLogic.COUNTDOWN_SECONDS;
   /** The login page's countdown for this number, found when the page is made. */
   private readonly entry: Countdown | undefined = registry.tryFind(LoginLogic)?.state.countdowns.get(this.phone);
 

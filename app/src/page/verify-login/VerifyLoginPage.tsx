@@ -1,5 +1,5 @@
 import { useRouteArgs } from '../../core/route';
-import { phoneArg } from '../login/phoneRules';
+import { phoneArg } from '../../component/sign-in/phoneRules';
 import { CodePage, usePageLogic } from '../../component/verify-code/CodePage';
 import { VerifyLoginLogic } from './VerifyLoginLogic';
 
@@ -8,4 +8,3 @@ export function VerifyLoginPage() {
   const logic = usePageLogic(() => new VerifyLoginLogic(phoneArg(args)));
   return <CodePage logic={logic} title="验证码登录" maskedPhone onConfirm={() => void logic.confirm()} />;
 }
-VerifyLoginPage.routeName = 'VerifyLoginPage';

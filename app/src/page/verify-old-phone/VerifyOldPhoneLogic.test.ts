@@ -2,12 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from '../../core/navigator';
 import { overlay } from '../../core/overlay';
 import { freshServices } from '../../test/fakes';
-import { installScriptedApi, type Reply, type ScriptedApi } from '../person-info/profileTestApi';
-import { codeChars, isValidPhone } from './codeCountdown';
+import { installScriptedApi, type Reply, type ScriptedApi } from '../../test/profileTestApi';
+import { codeChars, isValidPhone } from '../../component/verify-code/codeCountdown';
 import { VerifyOldPhoneLogic } from './VerifyOldPhoneLogic';
 
 // The sign-in pages are drawn elsewhere; here only the route they are opened under matters.
-vi.mock('../login/LoginPage', () => ({ LoginPage: Object.assign(() => null, { routeName: 'LoginPage' }) }));
+vi.mock('../login/LoginPage', () => ({ LoginPage: Object.assign(() => null, { displayName: 'LoginPage' }) }));
 
 describe('isValidPhone', () => {
   it.each([

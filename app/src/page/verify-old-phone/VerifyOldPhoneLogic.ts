@@ -4,8 +4,7 @@ import { overlay } from '../../core/overlay';
 import { registry } from '../../core/registry';
 import { PageLife } from '../../component/PageLife';
 import { ApiClient } from '../../net/ApiClient';
-import { ModifyPhonePage } from '../modify-phone/ModifyPhonePage';
-import { CodeCountdown, TextField, codeChars } from './codeCountdown';
+import { CodeCountdown, TextField, codeChars } from '../../component/verify-code/codeCountdown';
 import { VerifyOldPhoneState } from './VerifyOldPhoneState';
 
 export class VerifyOldPhoneLogic {
@@ -52,7 +51,7 @@ export class VerifyOldPhoneLogic {
       if (!outcome.answered || this.life.isGone) return;
       this.countdown.reset();
       overlay.snackbar({ title: '提示', message: '验证成功', tone: 'success' });
-      void navigator.push(ModifyPhonePage);
+      void navigator.push('ModifyPhonePage');
     } catch (e) {
       // The client has shown the refusal; the rider corrects the code and taps again.
       log.error('verifyOldPhone', e);

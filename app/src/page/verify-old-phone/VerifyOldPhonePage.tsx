@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useLogic } from '../../core/route';
-import { ProfileAppBar } from '../person-info/ProfileAppBar';
-import { PhoneCodeCard } from './PhoneCodeCard';
+import { ProfileAppBar } from '../../component/profile/ProfileAppBar';
+import { PhoneCodeCard } from '../../component/verify-code/PhoneCodeCard';
 import { VerifyOldPhoneLogic } from './VerifyOldPhoneLogic';
 
 // The page is a plain function (the navigator draws functions); its observer body redraws.
@@ -9,7 +9,6 @@ export function VerifyOldPhonePage() {
   const logic = useLogic(VerifyOldPhoneLogic, (args) => new VerifyOldPhoneLogic(typeof args.riderPhone === 'string' ? args.riderPhone : ''));
   return <VerifyOldPhoneView logic={logic} />;
 }
-VerifyOldPhonePage.routeName = 'VerifyOldPhonePage';
 
 const VerifyOldPhoneView = observer(function VerifyOldPhoneView({ logic }: { logic: VerifyOldPhoneLogic }) {
   const { state } = logic;

@@ -1,7 +1,7 @@
 import { log } from '../../core/log';
 import { api, OwnCountdownCodePageLogic, readSignInDevice } from '../../component/verify-code/CodePageLogic';
 import type { PostOutcome } from '../../net/ApiClient';
-import { saveLoginResult } from '../login/saveLoginResult';
+import { saveLoginResult } from '../../component/sign-in/saveLoginResult';
 
 export const REGISTRY_COUNTDOWN_SECONDS = 300;
 

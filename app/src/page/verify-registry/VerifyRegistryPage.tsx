@@ -1,5 +1,5 @@
 import { useRouteArgs } from '../../core/route';
-import { phoneArg } from '../login/phoneRules';
+import { phoneArg } from '../../component/sign-in/phoneRules';
 import { CodePage, usePageLogic } from '../../component/verify-code/CodePage';
 import { VerifyRegistryLogic } from './VerifyRegistryLogic';
 
@@ -8,4 +8,3 @@ export function VerifyRegistryPage() {
   const logic = usePageLogic(() => new VerifyRegistryLogic(phoneArg(args)));
   return <CodePage logic={logic} title="验证码注册" maskedPhone />;
 }
-VerifyRegistryPage.routeName = 'VerifyRegistryPage';

@@ -4,7 +4,6 @@ import { registry } from '../../core/registry';
 import { api, OwnCountdownCodePageLogic } from '../../component/verify-code/CodePageLogic';
 import type { PostOutcome } from '../../net/ApiClient';
 import { SPService } from '../../util/SPService';
-import { LoginPage } from '../login/LoginPage';
 
 export const UNREGISTRY_COUNTDOWN_SECONDS = 60;
 
@@ -26,7 +25,7 @@ export class VerifyUnRegistryLogic extends OwnCountdownCodePageLogic {
       }
       // The account is gone: nothing of it stays on the phone.
       await registry.find(SPService).clear();
-      void navigator.offAll(LoginPage);
+      void navigator.offAll('LoginPage');
     } catch (error) {
       this.failed('cancellation', error);
     }

@@ -1,5 +1,5 @@
 import { useRouteArgs } from '../../core/route';
-import { phoneArg } from '../login/phoneRules';
+import { phoneArg } from '../../component/sign-in/phoneRules';
 import { CodePage, usePageLogic } from '../../component/verify-code/CodePage';
 import { VerifyUnRegistryLogic } from './VerifyUnRegistryLogic';
 
@@ -8,4 +8,3 @@ export function VerifyUnRegistryPage() {
   const logic = usePageLogic(() => new VerifyUnRegistryLogic(phoneArg(args)));
   return <CodePage logic={logic} title="验证码注销" maskedPhone={false} />;
 }
-VerifyUnRegistryPage.routeName = 'VerifyUnRegistryPage';

@@ -1,7 +1,5 @@
-import { DocumentPage, documentUrl } from '../privacy/DocumentPage';
-import { SERVICE_POLICY_DOCUMENT } from '../service-policy/ServicePolicyPage';
+import { DocumentPage, documentUrl, SERVICE_POLICY_DOCUMENT } from '../../component/document/DocumentPage';
 
 export function YardlightServicePolicyPage() {
   return <DocumentPage title="Yardlight服务协议" url={documentUrl(SERVICE_POLICY_DOCUMENT)} />;
 }
-YardlightServicePolicyPage.routeName = 'YardlightServicePolicyPage';

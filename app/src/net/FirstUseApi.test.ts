@@ -1,0 +1,69 @@
+// @vitest-environment node
+import { describe, expect, it, vi } from 'vitest';
+import { ApiClient, type PostOptions, type PostOutcome } from './ApiClient';
+import { FirstUseApi } from './FirstUseApi';
+import { NodeNetwork } from './testing/apiHarness';
+
+class RecordingApi extends ApiClient {
+  readonly sent: string[] = [];
+  readonly cancelled: string[] = [];
+  post<T>(path: string, _options?: PostOptions): Promise<PostOutcome<T>> {
+    this.sent.push(path);
+    return Promise.resolve({ answered: true, data: path as T });
+  }
+  override cancelRequest(path: string): void { this.cancelled.push(path); }
+}
+
+function setUp(loads: Array<() => Promise<ApiClient>>) {
+  const network = new NodeNetwork();
+  const toasts: string[] = [];
+  const load = vi.fn(() => loads.shift()!());
+  return { api: new FirstUseApi(load, network, (t) => toasts.push(t)), load, network, toasts };
+}
+
+describe('the API client made on its first use', () => {
+  it('is loaded once, by the first request or ahead of it, and then handed every request', async () => {
+    const real = new RecordingApi();
+    const { api, load } = setUp([() => Promise.resolve(real)]);
+    expect(load).not.toHaveBeenCalled();
+    api.prepare();
+    await expect(Promise.all([api.post('/getRiderIsOnline'), api.post('/getOrderList')])).resolves.toEqual([
+      { answered: true, data: '/getRiderIsOnline' },
+      { answered: true, data: '/getOrderList' },
+    ]);
+    api.cancelRequest('/getOrderList');
+    expect(real.cancelled).toEqual(['/getOrderList']);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('ends a request cancelled while the client loads without sending it, and leaves other paths alone', async () => {
+    const real = new RecordingApi();
+    let arrive: (api: ApiClient) => void = () => {};
+    const { api } = setUp([() => new Promise((resolve) => { arrive = resolve; })]);
+    const cancelled = api.post('/getRiderBalance');
+    const kept = api.post('/getTodayIncomeAndCompletedOrderNumber');
+    api.cancelRequest('/getRiderBalance');
+    arrive(real);
+    await expect(cancelled).resolves.toEqual({ answered: false, reason: 'cancelled' });
+    await expect(kept).resolves.toEqual({ answered: true, data: '/getTodayIncomeAndCompletedOrderNumber' });
+    expect(real.sent).toEqual(['/getTodayIncomeAndCompletedOrderNumber']);
+    // A later request to that path is sent as any other.
+    await expect(api.post('/getRiderBalance')).resolves.toEqual({ answered: true, data: '/getRiderBalance' });
+  });
+
+  it('whose code does not come ends the request without an answer (with the no-network toast when offline) and is fetched again', async () => {
+    const real = new RecordingApi();
+    const failed = () => Promise.reject(new Error('Failed to fetch dynamically imported module'));
+    const { api, load, network, toasts } = setUp([failed, failed, () => Promise.resolve(real)]);
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    network.kinds = ['none'];
+    await expect(api.post('/login')).resolves.toEqual({ answered: false, reason: 'noNetwork' });
+    expect(toasts).toEqual(['检查网络连接']);
+    network.kinds = ['wifi'];
+    await expect(api.post('/login')).resolves.toEqual({ answered: false, reason: 'transport' });
+    expect(error).toHaveBeenCalledWith(expect.stringMatching(/^Error: Error: Failed to fetch/));
+    await expect(api.post('/login')).resolves.toEqual({ answered: true, data: '/login' });
+    expect(load).toHaveBeenCalledTimes(3);
+    expect(toasts).toHaveLength(1);
+  });
+});

@@ -1,0 +1,200 @@
+// The rider's express pick-up lists in five views, and the three state changes: accepting an
+// order, collecting a parcel, delivering a parcel. Every change is confirmed on the screen first
+// and reloads the view once the server has taken it.
+import { runInAction } from 'mobx';
+import { log } from '../../../core/log';
+import { overlay } from '../../../core/overlay';
+import { registry } from '../../../core/registry';
+import { ApiClient } from '../../../net/ApiClient';
+import { PathTurns } from '../../../net/PathTurns';
+import { Platform } from '../../../platform/Platform';
+import type { LauncherAdapter } from '../../../platform/launcher';
+import { RefreshController } from '../../../component/refresh';
+import { ExpressageOrder, ExpressageWaitToReceiveOrder } from '../../../record/ExpressageOrder';
+import { SPService } from '../../../util/SPService';
+import { getBuildingList, openBuildingFilter } from '../../../component/building-filter/buildingFilter';
+import { PageFetchFailed } from '../takeaway-order/TakeawayOrderLogic';
+import { ExpressageOrderState, ExpressageView } from './ExpressageOrderState';
+
+const LIST_PATHS = [
+  '/getExpressageWaitToReceiveOrderList',
+  '/getExpressageWaitToGetOrderList',
+  '/getExpressageWaitToDeliveryOrderList',
+  '/getExpressageDeliveredOrderList',
+  '/getExpressageAllOrderList',
+] as const;
+
+/** Shows an 11-digit number as "138****0000"; anything else unchanged. */
+export function formatPhone(phone: string): string {
+  if (phone.length !== 11) return phone;
+  return `${phone.slice(0, 3)}****${phone.slice(7)}`;
+}
+
+export class ExpressageOrderLogic {
+  readonly state = new ExpressageOrderState();
+  private controller: RefreshController | undefined;
+  // Bumped by every reload, so that a late answer of the previous view never lands in this one.
+  private generation = 0;
+  private readonly turns = new PathTurns();
+
+  constructor(
+    private readonly api: ApiClient = registry.find(ApiClient),
+    private readonly store: SPService = registry.find(SPService),
+    private readonly launcher: LauncherAdapter = registry.find(Platform).launcher,
+  ) {}
+
+  get refreshController(): RefreshController {
+    this.controller ??= new RefreshController({ initialRefresh: true });
+    return this.controller;
+  }
+
+  set index(index: number) {
+    runInAction(() => {
+      this.state.index = index;
+    });
+  }
+
+  /** A tab of the screen: show view `index` from its first page. */
+  selectView(index: number): Promise<void> {
+    this.index = index;
+    return this.refreshExpressageOrderList();
+  }
+
+  async refreshExpressageOrderList(): Promise<void> {
+    const rc = this.refreshController;
+    const generation = ++this.generation;
+    runInAction(() => {
+      this.state.hasMore = true;
+      this.state.page = 0;
+      this.state.waitToReceiveOrderList.splice(0);
+      this.state.orderList.splice(0);
+      this.state.isLoading = true;
+    });
+    try {
+      rc.resetNoData();
+      await this.getExpressageOrderList();
+    } catch (error) {
+      log.warning('express reload failed', error);
+      // An overtaken reload reports nothing: the newer one settles the header and the dimming.
+      if (generation === this.generation) rc.refreshFailed();
+    } finally {
+      if (generation === this.generation) {
+        rc.refreshCompleted();
+        runInAction(() => {
+          this.state.isLoading = false;
+        });
+      }
+    }
+  }
+
+  async loadMoreExpressageOrderList(): Promise<void> {
+    const rc = this.refreshController;
+    if (!this.state.hasMore) {
+      rc.loadNoData();
+      return;
+    }
+    const generation = this.generation;
+    try {
+      await this.getExpressageOrderList();
+    } catch (error) {
+      log.warning('express load-more failed', error);
+      // The footer of a list reloaded meanwhile is not this page's to mark as failed.
+      if (generation === this.generation) rc.loadFailed();
+    } finally {
+      rc.loadComplete();
+    }
+  }
+
+  getExpressageOrderList(): Promise<void> {
+    return this.state.index === ExpressageView.newOrders ? this.getExpressageWaitToReceiveOrderList() : this.getExpressageOrderListByStatus();
+  }
+
+  getExpressageWaitToReceiveOrderList(): Promise<void> {
+    return this.fetchPage(LIST_PATHS[ExpressageView.newOrders], (item) => {
+      const order = ExpressageWaitToReceiveOrder.fromJson(item);
+      return () => this.state.waitToReceiveOrderList.push(order);
+    });
+  }
+
+  getExpressageOrderListByStatus(): Promise<void> {
+    const path = LIST_PATHS[this.state.index] ?? LIST_PATHS[ExpressageView.all];
+    return this.fetchPage(path, (item) => {
+      const order = ExpressageOrder.fromJson(item);
+      return () => this.state.orderList.push(order);
+    });
+  }
+
+  receiveOrder(orderId: string): Promise<void> {
+    return this.changeState('/riderReceiveExpressageOrder', { orderId }, '接单成功');
+  }
+
+  riderGetExpressageOrder(orderId: string, orderPackageId: string): Promise<void> {
+    return this.changeState('/riderGetExpressageOrderPackage', { orderId, orderPackageId }, '取件成功');
+  }
+
+  riderDeliveryExpressageOrder(orderId: string, orderPackageId: string): Promise<void> {
+    return this.changeState('/riderDeliveredExpressageOrder', { orderId, orderPackageId }, '送达成功');
+  }
+
+  formatPhone(phone: string): string {
+    return formatPhone(phone);
+  }
+
+  callAddressPhone(phone: string): void {
+    this.launcher.launch(`tel:${phone}`).catch((error: unknown) => log.warning('dialler did not open', error));
+  }
+
+  getBuildingList(): Promise<void> {
+    return getBuildingList(this.api, this.store, this.state);
+  }
+
+  /** The filter row's tap; a confirmed building reloads the view. */
+  chooseBuilding(): Promise<void> {
+    return openBuildingFilter(() => this.getBuildingList(), this.state, () => void this.refreshExpressageOrderList());
+  }
+
+  /** `read` turns one answer item into the append that shows it (and throws for an unreadable one). */
+  private fetchPage(path: string, read: (item: unknown) => () => void): Promise<void> {
+    const generation = this.generation;
+    return this.turns.take(path, () => generation === this.generation, () => this.fetchPageNow(path, read, generation));
+  }
+
+  private async fetchPageNow(path: string, read: (item: unknown) => () => void, generation: number): Promise<void> {
+    const { selectedBuilding, page, size } = this.state;
+    const outcome = await this.api.post(path, { data: { buildingId: selectedBuilding.buildingId, page, size } });
+    if (!outcome.answered) throw new PageFetchFailed(path, outcome.reason);
+    const items = outcome.data;
+    if (!Array.isArray(items)) throw new PageFetchFailed(path, 'the answer is not a list');
+    if (generation !== this.generation) return;
+    if (items.length === 0) {
+      runInAction(() => {
+        this.state.hasMore = false;
+      });
+      this.refreshController.loadNoData();
+      return;
+    }
+    for (const item of items) runInAction(read(item));
+    runInAction(() => {
+      this.state.page += 10;
+    });
+  }
+
+  private async changeState(path: string, body: Record<string, string>, message: string): Promise<void> {
+    runInAction(() => {
+      this.state.isLoading = true;
+    });
+    let answered = false;
+    try {
+      answered = (await this.api.post(path, { data: body })).answered;
+      if (answered) overlay.snackbar({ title: '提示', message, tone: 'success' });
+    } catch (error) {
+      log.error(`${path} failed`, error instanceof Error ? error.stack : error);
+    } finally {
+      runInAction(() => {
+        this.state.isLoading = false;
+      });
+    }
+    // Started after the busy flag dropped, so the reload keeps the page dimmed while it runs.
+    if (answered) void this.refreshExpressageOrderList();
+  }
+}

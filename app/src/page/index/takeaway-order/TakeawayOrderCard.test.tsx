@@ -1,0 +1,76 @@
+import { runInAction } from 'mobx';
+import { describe, expect, it } from 'vitest';
+import { render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { registry } from '../../../core/registry';
+import { ApiClient } from '../../../net/ApiClient';
+import { Platform } from '../../../platform/Platform';
+import { TakeawayOrder } from '../../../record/TakeawayOrder';
+import { freshServices, type FakeLauncher } from '../../../test/fakes';
+import { answer, OrderTestApi } from '../../../test/orderTestApi';
+import { TakeawayOrderCard } from './TakeawayOrderCard';
+import { TakeawayOrderLogic } from './TakeawayOrderLogic';
+import { OrderList } from './TakeawayOrderPage';
+
+async function setUp(json: Record<string, unknown>) {
+  await freshServices();
+  const api = new OrderTestApi();
+  registry.put(ApiClient, () => api, null);
+  const logic = new TakeawayOrderLogic();
+  const order = TakeawayOrder.fromJson({ orderId: 'o1', orderNumber: 17, storeName: '面馆', storeAddress: '一食堂', schoolName: '示例大学', userAddress: '桃园1栋', storePhone: '02011112222', userPhone: '13800001111', ...json });
+  // A card shows an order of the list.
+  runInAction(() => logic.state.orderList.push(order));
+  render(<TakeawayOrderCard order={order} logic={logic} />);
+  return { api, launched: (registry.find(Platform).launcher as FakeLauncher).launched };
+}
+
+describe('takeaway card', () => {
+  it.each([
+    [6, '接单', false, []],
+    [7, '已取货', true, ['tel:02011112222']],
+    [5, '已送达', true, ['tel:13800001111']],
+    [3, null, true, []],
+  ])('status %d: action %s, call button %s, a call dials %j', async (status, action, hasCall, dialled) => {
+    const { launched } = await setUp({ currentStatus: status });
+    expect(screen.getByText('示例大学-桃园1栋')).toBeTruthy();
+    expect(screen.getByText('17')).toBeTruthy();
+    const buttons = screen.queryAllByRole('button').map((b) => b.getAttribute('aria-label') ?? b.textContent);
+    expect(buttons).toEqual([...(hasCall ? ['拨打电话'] : []), ...(action ? [action] : [])]);
+    if (hasCall) await userEvent.click(screen.getByRole('button', { name: '拨打电话' }));
+    expect(launched).toEqual(dialled);
+  });
+
+  it('two taps on "接单" within two seconds send one request', async () => {
+    const { api } = await setUp({ currentStatus: 6 });
+    api.on('/riderReceive', answer(null), answer(null));
+    const accept = screen.getByRole('button', { name: '接单' });
+    await userEvent.click(accept);
+    await userEvent.click(accept);
+    await waitFor(() => expect(api.paths()).toEqual(['/riderReceive']));
+  });
+});
+
+describe('takeaway list', () => {
+  it.each([
+    [6, '接单', '/riderReceive'],
+    [7, '已取货', '/riderPickUp'],
+    [5, '已送达', '/riderArrived'],
+  ])('status %d: a double tap on the first "%s" acts on that order only, not on the one moving up', async (status, label, path) => {
+    await freshServices();
+    const api = new OrderTestApi().on(path, answer(null), answer(null));
+    registry.put(ApiClient, () => api, null);
+    const logic = new TakeawayOrderLogic();
+    const order = (orderId: string) => TakeawayOrder.fromJson({ orderId, orderNumber: 1, currentStatus: status });
+    logic.state.orderList.push(order('o1'), order('o2'));
+    const { container } = render(<OrderList logic={logic} />);
+    const firstCard = () => container.querySelector('article.takeaway-card')!;
+
+    await userEvent.click(screen.getAllByRole('button', { name: label })[0]);
+    await waitFor(() => expect(firstCard().getAttribute('data-order-id')).toBe('o2'));
+    await userEvent.click(screen.getAllByRole('button', { name: label })[0]);
+
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(api.paths()).toEqual([path]);
+    expect(logic.state.orderList.map((o) => o.orderId)).toEqual(['o2']);
+  });
+});

@@ -1,0 +1,46 @@
+// One takeaway order: its number, store, delivery address, and the one action that fits its status.
+import { mdiPhone } from '@mdi/js';
+import { SingleGestureDetector } from '../../../component/SingleGestureDetector';
+import { TakeawayStatus, type TakeawayOrder } from '../../../record/TakeawayOrder';
+import { MdiIcon } from '../../../component/MdiIcon';
+import type { TakeawayOrderLogic } from './TakeawayOrderLogic';
+
+const ACTIONS: Record<number, { label: string; wide: boolean; run: (logic: TakeawayOrderLogic, orderId: string) => Promise<void> }> = {
+  [TakeawayStatus.open]: { label: '接单', wide: true, run: (logic, id) => logic.riderAcceptOrder(id) },
+  [TakeawayStatus.toPickUp]: { label: '已取货', wide: false, run: (logic, id) => logic.riderPickUpOrder(id) },
+  [TakeawayStatus.delivering]: { label: '已送达', wide: false, run: (logic, id) => logic.riderArrived(id) },
+};
+
+export function TakeawayOrderCard({ order, logic }: { order: TakeawayOrder; logic: TakeawayOrderLogic }) {
+  const status = order.currentStatus;
+  const action = ACTIONS[status];
+  const call = () => {
+    // The store while the meal waits there, the customer once it is on its way.
+    if (status === TakeawayStatus.toPickUp) logic.callPhone(order.storePhone);
+    else if (status === TakeawayStatus.delivering) logic.callPhone(order.userPhone);
+  };
+  return (
+    <article className="takeaway-card" data-order-id={order.orderId}>
+      <div className="takeaway-card-number">
+        <span className="takeaway-card-hash">#</span>
+        <span className="takeaway-card-number-value">{order.orderNumber}</span>
+      </div>
+      <div className="takeaway-card-store">{order.storeName}</div>
+      <div className="takeaway-card-store-address">{order.storeAddress}</div>
+      <div className="takeaway-card-address">{`${order.schoolName}-${order.userAddress}`}</div>
+      <div className="takeaway-card-actions">
+        {status !== TakeawayStatus.open && (
+          <SingleGestureDetector className="takeaway-card-call" label="拨打电话" onTap={call}>
+            <MdiIcon path={mdiPhone} size="20px" color="#000" />
+          </SingleGestureDetector>
+        )}
+        {action && (
+          <SingleGestureDetector className={action.wide ? 'takeaway-card-action takeaway-card-action-wide' : 'takeaway-card-action'}
+            onTap={() => void action.run(logic, order.orderId)}>
+            {action.label}
+          </SingleGestureDetector>
+        )}
+      </div>
+    </article>
+  );
+}

@@ -1,0 +1,255 @@
+import { describe, expect, it, vi } from 'vitest';
+import { registry } from '../../../core/registry';
+import { overlay } from '../../../core/overlay';
+import { ApiClient } from '../../../net/ApiClient';
+import { Platform } from '../../../platform/Platform';
+import { RiderOrderType } from '../../../record/RiderOrderType';
+import { Building } from '../../../record/Building';
+import { freshServices, type FakeLauncher } from '../../../test/fakes';
+import { answer, held, noAnswer, OrderTestApi, refuse, takeawayItems, type Reply } from '../../../test/orderTestApi';
+import { TakeawayOrderLogic } from './TakeawayOrderLogic';
+
+const RC_CALLS = ['resetNoData', 'refreshCompleted', 'refreshFailed', 'loadComplete', 'loadFailed', 'loadNoData'] as const;
+
+let api: OrderTestApi;
+
+async function setUp(): Promise<{ logic: TakeawayOrderLogic; rc: string[] }> {
+  await freshServices({ schoolId: '1', schoolCampusId: '1' });
+  api = new OrderTestApi();
+  registry.put(ApiClient, () => api, null);
+  const logic = new TakeawayOrderLogic();
+  const rc: string[] = [];
+  for (const name of RC_CALLS) {
+    const original = logic.refreshController[name].bind(logic.refreshController);
+    vi.spyOn(logic.refreshController, name).mockImplementation(() => {
+      rc.push(name);
+      original();
+    });
+  }
+  return { logic, rc };
+}
+
+const VIEWS = [
+  ['NEW_ORDER', RiderOrderType.NEW_ORDER, '/getOrderList'],
+  ['PICK_UP_ORDER', RiderOrderType.PICK_UP_ORDER, '/getPickUpOrderList'],
+  ['DELIVERY_ORDER', RiderOrderType.DELIVERY_ORDER, '/getDeliveryOrderList'],
+] as const;
+
+describe('TakeawayOrderLogic paging', () => {
+  it.each(VIEWS)('%s: 10 orders → page 10; 3 more → page 20; empty → no more, and no further request', async (_name, type, path) => {
+    const { logic } = await setUp();
+    api.on(path, answer(takeawayItems(10)), answer(takeawayItems(3, 11)), answer([]));
+    logic.riderOrderType = type;
+
+    await logic.refreshOrderList();
+    expect([logic.state.page, logic.state.orderList.length, logic.state.hasMore]).toEqual([10, 10, true]);
+    await logic.loadMoreOrderList();
+    expect([logic.state.page, logic.state.orderList.length]).toEqual([20, 13]);
+    expect(logic.state.orderList.map((o) => o.orderId).slice(8, 13)).toEqual(['t9', 't10', 't11', 't12', 't13']);
+    await logic.loadMoreOrderList();
+    expect([logic.state.page, logic.state.orderList.length, logic.state.hasMore]).toEqual([20, 13, false]);
+    await logic.loadMoreOrderList();
+
+    expect(api.calls.map((c) => c.data)).toEqual([
+      { page: 0, size: 10, buildingId: 0 },
+      { page: 10, size: 10, buildingId: 0 },
+      { page: 20, size: 10, buildingId: 0 },
+    ]);
+    expect(Object.keys(api.calls[0].data!)).toEqual(['page', 'size', 'buildingId']);
+    expect(api.paths()).toEqual([path, path, path]);
+  });
+
+  it('a reload starts over from page 0 with an empty list and the chosen building', async () => {
+    const { logic } = await setUp();
+    api.on('/getOrderList', answer(takeawayItems(10)), answer(takeawayItems(2, 50)));
+    await logic.refreshOrderList();
+    logic.state.selectedBuilding = new Building(7, '七号楼');
+    await logic.refreshOrderList();
+    expect(logic.state.orderList.map((o) => o.orderId)).toEqual(['t50', 't51']);
+    expect(api.calls[1].data).toEqual({ page: 0, size: 10, buildingId: 7 });
+  });
+
+  it('a failed load-more keeps the cards and the offset, so the same page is asked again', async () => {
+    const { logic } = await setUp();
+    api.on('/getOrderList', answer(takeawayItems(10)), noAnswer, answer(takeawayItems(1, 11)));
+    await logic.refreshOrderList();
+    await logic.loadMoreOrderList();
+    expect([logic.state.page, logic.state.orderList.length]).toEqual([10, 10]);
+    await logic.loadMoreOrderList();
+    expect(api.calls.map((c) => c.data?.page)).toEqual([0, 10, 10]);
+    expect(logic.state.orderList.length).toBe(11);
+  });
+
+  it('an unreadable item stops the page after the items before it', async () => {
+    const { logic, rc } = await setUp();
+    logic.riderOrderType = RiderOrderType.PICK_UP_ORDER;
+    api.on('/getPickUpOrderList', answer([...takeawayItems(2), 'broken', ...takeawayItems(1, 9)]));
+    await logic.refreshOrderList();
+    expect(logic.state.orderList.map((o) => o.orderId)).toEqual(['t1', 't2']);
+    expect([logic.state.page, rc]).toEqual([0, ['resetNoData', 'refreshFailed', 'refreshCompleted']]);
+  });
+});
+
+describe('TakeawayOrderLogic refresh-controller calls, in order', () => {
+  const ok = answer(takeawayItems(10));
+  const empty = answer([]);
+  const notAList = answer({ list: [] });
+  it.each<[string, RiderOrderType, Reply, string[]]>([
+    ['new orders, a page', RiderOrderType.NEW_ORDER, ok, ['resetNoData', 'loadComplete', 'refreshCompleted']],
+    ['new orders, empty', RiderOrderType.NEW_ORDER, empty, ['resetNoData', 'loadNoData', 'loadComplete', 'loadNoData', 'refreshCompleted']],
+    ['new orders, no answer', RiderOrderType.NEW_ORDER, noAnswer, ['resetNoData', 'loadFailed', 'loadComplete', 'refreshCompleted']],
+    ['new orders, not a list', RiderOrderType.NEW_ORDER, notAList, ['resetNoData', 'loadFailed', 'loadComplete', 'refreshCompleted']],
+    ['to pick up, a page', RiderOrderType.PICK_UP_ORDER, ok, ['resetNoData', 'refreshCompleted']],
+    ['to pick up, empty', RiderOrderType.PICK_UP_ORDER, empty, ['resetNoData', 'loadNoData', 'loadNoData', 'refreshCompleted']],
+    ['to pick up, no answer', RiderOrderType.PICK_UP_ORDER, noAnswer, ['resetNoData', 'refreshFailed', 'refreshCompleted']],
+    ['delivering, refused', RiderOrderType.DELIVERY_ORDER, refuse('无权限'), ['resetNoData', 'refreshFailed', 'refreshCompleted']],
+  ])('reload, %s', async (_name, type, reply, expected) => {
+    const { logic, rc } = await setUp();
+    logic.riderOrderType = type;
+    api.on(VIEWS.find((v) => v[1] === type)![2], reply);
+    await logic.refreshOrderList();
+    expect(rc).toEqual(expected);
+  });
+
+  it.each<[string, RiderOrderType, Reply, string[]]>([
+    ['new orders, a page', RiderOrderType.NEW_ORDER, answer(takeawayItems(3)), ['resetNoData', 'loadComplete', 'loadComplete']],
+    ['new orders, empty', RiderOrderType.NEW_ORDER, empty, ['resetNoData', 'loadNoData', 'loadComplete', 'loadNoData', 'loadComplete']],
+    ['new orders, no answer', RiderOrderType.NEW_ORDER, noAnswer, ['resetNoData', 'loadFailed', 'loadComplete', 'loadComplete']],
+    ['delivering, a page', RiderOrderType.DELIVERY_ORDER, answer(takeawayItems(3)), ['resetNoData', 'loadComplete']],
+    ['delivering, empty', RiderOrderType.DELIVERY_ORDER, empty, ['resetNoData', 'loadNoData', 'loadNoData', 'loadComplete']],
+    ['delivering, no answer', RiderOrderType.DELIVERY_ORDER, noAnswer, ['resetNoData', 'loadFailed', 'loadComplete']],
+  ])('load-more, %s', async (_name, type, reply, expected) => {
+    const { logic, rc } = await setUp();
+    logic.riderOrderType = type;
+    api.on(VIEWS.find((v) => v[1] === type)![2], reply);
+    await logic.loadMoreOrderList();
+    expect(rc).toEqual(expected);
+  });
+
+  it('load-more after the end only reports no data', async () => {
+    const { logic, rc } = await setUp();
+    api.on('/getOrderList', empty);
+    await logic.refreshOrderList();
+    rc.splice(0);
+    await logic.loadMoreOrderList();
+    expect([rc, api.calls.length]).toEqual([['loadNoData'], 1]);
+  });
+});
+
+describe('TakeawayOrderLogic state changes', () => {
+  const ops = [
+    ['riderAcceptOrder', '/riderReceive', '订单接取成功'],
+    ['riderPickUpOrder', '/riderPickUp', '订单取货成功'],
+    ['riderArrived', '/riderArrived', '订单送达成功'],
+  ] as const;
+
+  it.each(ops)('%s removes every card with the order id and shows the green notice', async (op, path, message) => {
+    const { logic, rc } = await setUp();
+    api.on('/getOrderList', answer([{ orderId: 'a' }, { orderId: 'b' }, { orderId: 'a', orderNumber: 2 }, { orderId: 'c' }]));
+    await logic.refreshOrderList();
+    rc.splice(0);
+    api.on(path, answer(null));
+    await logic[op]('a');
+    expect(api.calls.at(-1)).toEqual({ path, data: { orderId: 'a' } });
+    expect(logic.state.orderList.map((o) => o.orderId)).toEqual(['b', 'c']);
+    expect(rc).toEqual(['refreshCompleted']);
+    expect(overlay.currentSnackbar).toMatchObject({ title: '成功', message, tone: 'success' });
+  });
+
+  it.each([['refused', refuse('订单已被接取')], ['unanswered', noAnswer]])('a %s change keeps the cards and shows no notice', async (_name, reply) => {
+    const { logic, rc } = await setUp();
+    api.on('/getOrderList', answer([{ orderId: 'a' }, { orderId: 'b' }]));
+    await logic.refreshOrderList();
+    rc.splice(0);
+    api.on('/riderReceive', reply);
+    await logic.riderAcceptOrder('a');
+    expect(logic.state.orderList.map((o) => o.orderId)).toEqual(['a', 'b']);
+    expect([rc, overlay.currentSnackbar]).toEqual([[], undefined]);
+  });
+
+  it('two cards picked up close together are both sent, one after the other, and both leave the list', async () => {
+    const { logic } = await setUp();
+    api.on('/getPickUpOrderList', answer(takeawayItems(3, 1, 7)));
+    await logic.selectView(RiderOrderType.PICK_UP_ORDER);
+    const first = held(null);
+    api.on('/riderPickUp', first.reply, answer(null));
+    const pickUps = [logic.riderPickUpOrder('t1'), logic.riderPickUpOrder('t2')];
+    expect(api.paths().filter((p) => p === '/riderPickUp')).toHaveLength(1);
+    first.release();
+    await Promise.all(pickUps);
+    expect(api.calls.filter((c) => c.path === '/riderPickUp').map((c) => c.data)).toEqual([{ orderId: 't1' }, { orderId: 't2' }]);
+    expect(logic.state.orderList.map((o) => o.orderId)).toEqual(['t3']);
+  });
+
+  it('the same card tapped again while its change is on its way sends once, or again after a failure', async () => {
+    const { logic } = await setUp();
+    api.on('/getOrderList', answer(takeawayItems(2)));
+    await logic.refreshOrderList();
+    const accepted = held(null);
+    api.on('/riderReceive', accepted.reply);
+    const taps = [logic.riderAcceptOrder('t1'), logic.riderAcceptOrder('t1')];
+    accepted.release();
+    await Promise.all(taps);
+    expect(api.paths().filter((p) => p === '/riderReceive')).toHaveLength(1);
+    expect(logic.state.orderList.map((o) => o.orderId)).toEqual(['t2']);
+
+    const lost = held(null);
+    api.on('/riderReceive', () => lost.reply().then(() => ({ answered: false, reason: 'transport' })), answer(null));
+    const retries = [logic.riderAcceptOrder('t2'), logic.riderAcceptOrder('t2')];
+    lost.release();
+    await Promise.all(retries);
+    expect(api.paths().filter((p) => p === '/riderReceive')).toHaveLength(3);
+    expect(logic.state.orderList).toEqual([]);
+  });
+
+  it('a late answer of the previous view does not land in the view chosen since', async () => {
+    const { logic } = await setUp();
+    const late = held(takeawayItems(2, 1));
+    api.on('/getOrderList', late.reply).on('/getPickUpOrderList', answer(takeawayItems(1, 100, 7)));
+    const first = logic.refreshOrderList();
+    await logic.selectView(RiderOrderType.PICK_UP_ORDER);
+    late.release();
+    await first;
+    expect(logic.state.orderList.map((o) => o.orderId)).toEqual(['t100']);
+    expect(logic.state.page).toBe(10);
+  });
+
+  it('reloads that meet one still on its way (going online during the first show) wait for it and send one request', async () => {
+    const { logic, rc } = await setUp();
+    const first = held(takeawayItems(2, 1));
+    const last = held(takeawayItems(3, 20));
+    api.on('/getOrderList', first.reply, last.reply);
+    const shown = logic.refreshOrderList();
+    const online = logic.refreshOrderList();
+    const pulled = logic.refreshOrderList();
+    expect(api.calls).toHaveLength(1);
+    first.release();
+    await Promise.all([shown, online]);
+    // The overtaken reloads leave the header to the one still running.
+    expect([api.calls.length, rc.filter((c) => c.startsWith('refresh'))]).toEqual([2, []]);
+    last.release();
+    await pulled;
+    expect(api.calls.map((c) => c.data?.page)).toEqual([0, 0]);
+    expect(logic.state.orderList.map((o) => o.orderId)).toEqual(['t20', 't21', 't22']);
+    expect(logic.state.page).toBe(10);
+    expect(rc.filter((c) => c.startsWith('refresh'))).toEqual(['refreshCompleted']);
+  });
+
+  it('a load-more asked for while the reload is on its way follows it with the next page', async () => {
+    const { logic } = await setUp();
+    const first = held(takeawayItems(10, 1));
+    api.on('/getOrderList', first.reply, answer(takeawayItems(1, 11)));
+    const reload = logic.refreshOrderList();
+    const more = logic.loadMoreOrderList();
+    first.release();
+    await Promise.all([reload, more]);
+    expect(api.calls.map((c) => c.data?.page)).toEqual([0, 10]);
+    expect(logic.state.orderList).toHaveLength(11);
+  });
+
+  it('calls hand "tel:" and the number to the launcher', async () => {
+    const { logic } = await setUp();
+    logic.callPhone('13800000000');
+    expect((registry.find(Platform).launcher as FakeLauncher).launched).toEqual(['tel:13800000000']);
+  });
+});

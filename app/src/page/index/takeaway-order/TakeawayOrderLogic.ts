@@ -1,0 +1,214 @@
+// The rider's takeaway lists: new orders anyone may accept, orders to fetch at the store, orders
+// on their way. Lists load page by page; accepting, picking up and delivering are one request each.
+import { runInAction } from 'mobx';
+import { log } from '../../../core/log';
+import { overlay } from '../../../core/overlay';
+import { registry } from '../../../core/registry';
+import { ApiClient } from '../../../net/ApiClient';
+import { PathTurns } from '../../../net/PathTurns';
+import { Platform } from '../../../platform/Platform';
+import type { LauncherAdapter } from '../../../platform/launcher';
+import { RefreshController } from '../../../component/refresh';
+import { RiderOrderType } from '../../../record/RiderOrderType';
+import { TakeawayOrder } from '../../../record/TakeawayOrder';
+import { SPService } from '../../../util/SPService';
+import { getBuildingList, openBuildingFilter } from '../../../component/building-filter/buildingFilter';
+import { TakeawayOrderState } from './TakeawayOrderState';
+
+/** A page that could not be read: no answer, a refusal, or something that is not a list. */
+export class PageFetchFailed extends Error {
+  constructor(path: string, reason: string) {
+    super(`${path}: ${reason}`);
+    this.name = 'PageFetchFailed';
+  }
+}
+
+export class TakeawayOrderLogic {
+  readonly state = new TakeawayOrderState();
+  readonly refreshController = new RefreshController({ initialRefresh: true });
+  // Bumped by every reload. An answer that arrives after a newer reload started belongs to the
+  // old view (or the old building), so it must not land in the new list.
+  private generation = 0;
+  private readonly turns = new PathTurns();
+
+  constructor(
+    private readonly api: ApiClient = registry.find(ApiClient),
+    private readonly store: SPService = registry.find(SPService),
+    private readonly launcher: LauncherAdapter = registry.find(Platform).launcher,
+  ) {}
+
+  set riderOrderType(type: RiderOrderType) {
+    runInAction(() => {
+      this.state._riderOrderType = type;
+    });
+  }
+
+  get riderOrderType(): RiderOrderType {
+    return this.state._riderOrderType;
+  }
+
+  orderClear(): void {
+    this.generation++;
+    runInAction(() => {
+      this.state.orderList.splice(0);
+      this.state.page = 0;
+      this.state.hasMore = true;
+    });
+  }
+
+  /** Reload from the first page (pull-down, tab change, building choice, going online). */
+  async refreshOrderList(): Promise<void> {
+    const rc = this.refreshController;
+    this.orderClear();
+    const generation = this.generation;
+    try {
+      rc.resetNoData();
+      await this.fetchCurrentView();
+      if (generation === this.generation && !this.state.hasMore) rc.loadNoData();
+    } catch (error) {
+      log.warning('takeaway reload failed', error);
+      // An overtaken reload reports nothing: the newer one settles the header.
+      if (generation === this.generation) rc.refreshFailed();
+    } finally {
+      if (generation === this.generation) rc.refreshCompleted();
+    }
+  }
+
+  /** Append the next page (the list's load-more). */
+  async loadMoreOrderList(): Promise<void> {
+    const rc = this.refreshController;
+    if (!this.state.hasMore) {
+      rc.loadNoData();
+      return;
+    }
+    const generation = this.generation;
+    try {
+      rc.resetNoData();
+      await this.fetchCurrentView();
+      if (!this.state.hasMore) rc.loadNoData();
+    } catch (error) {
+      log.warning('takeaway load-more failed', error);
+      // The footer of a list reloaded meanwhile is not this page's to mark as failed.
+      if (generation === this.generation) rc.loadFailed();
+    } finally {
+      rc.loadComplete();
+    }
+  }
+
+  /** New orders. Unlike the other two views it settles the footer itself and never throws. */
+  async getOrderList(): Promise<void> {
+    try {
+      await this.fetchPage('/getOrderList');
+    } catch (error) {
+      log.warning('new takeaway orders not loaded', error);
+      this.refreshController.loadFailed();
+    } finally {
+      this.refreshController.loadComplete();
+    }
+  }
+
+  getPikeUpOrderList(): Promise<void> {
+    return this.fetchPage('/getPickUpOrderList');
+  }
+
+  getDeliveryOrderList(): Promise<void> {
+    return this.fetchPage('/getDeliveryOrderList');
+  }
+
+  riderAcceptOrder(orderId: string): Promise<void> {
+    return this.changeState('/riderReceive', orderId, '订单接取成功');
+  }
+
+  riderPickUpOrder(orderId: string): Promise<void> {
+    return this.changeState('/riderPickUp', orderId, '订单取货成功');
+  }
+
+  riderArrived(orderId: string): Promise<void> {
+    return this.changeState('/riderArrived', orderId, '订单送达成功');
+  }
+
+  /** Opens the dialler with the number; nothing waits for the call. */
+  callPhone(number: string): void {
+    this.launcher.launch(`tel:${number}`).catch((error: unknown) => log.warning('dialler did not open', error));
+  }
+
+  getBuildingList(): Promise<void> {
+    return getBuildingList(this.api, this.store, this.state);
+  }
+
+  /** The filter row's tap; a confirmed building reloads the list. */
+  chooseBuilding(): Promise<void> {
+    return openBuildingFilter(() => this.getBuildingList(), this.state, () => void this.refreshOrderList());
+  }
+
+  /** A tab of the screen: show that view from its first page. */
+  selectView(type: RiderOrderType): Promise<void> {
+    this.riderOrderType = type;
+    return this.refreshOrderList();
+  }
+
+  private fetchCurrentView(): Promise<void> {
+    switch (this.state._riderOrderType) {
+      case RiderOrderType.DELIVERY_ORDER: return this.getDeliveryOrderList();
+      case RiderOrderType.PICK_UP_ORDER: return this.getPikeUpOrderList();
+      default: return this.getOrderList();
+    }
+  }
+
+  private fetchPage(path: string): Promise<void> {
+    const generation = this.generation;
+    return this.turns.take(path, () => generation === this.generation, () => this.fetchPageNow(path, generation));
+  }
+
+  private async fetchPageNow(path: string, generation: number): Promise<void> {
+    const { page, size, selectedBuilding } = this.state;
+    const outcome = await this.api.post(path, { data: { page, size, buildingId: selectedBuilding.buildingId } });
+    if (!outcome.answered) throw new PageFetchFailed(path, outcome.reason);
+    const items = outcome.data;
+    if (!Array.isArray(items)) throw new PageFetchFailed(path, 'the answer is not a list');
+    if (generation !== this.generation) return;
+    if (items.length === 0) {
+      runInAction(() => {
+        this.state.hasMore = false;
+      });
+      this.refreshController.loadNoData();
+      return;
+    }
+    for (const item of items) {
+      const order = TakeawayOrder.fromJson(item);
+      runInAction(() => {
+        this.state.orderList.push(order);
+      });
+    }
+    // The offset grows by a full page whatever came back; only an empty page ends the list.
+    runInAction(() => {
+      this.state.page += 10;
+    });
+  }
+
+  /**
+   * Two cards given the same action close together take turns (together they would cancel each
+   * other); a tap whose card has gone by its turn, taken by the tap before it, sends nothing.
+   */
+  private changeState(path: string, orderId: string, message: string): Promise<void> {
+    const listed = () => this.state.orderList.some((o) => o.orderId === orderId);
+    return this.turns.take(path, listed, () => this.changeStateNow(path, orderId, message));
+  }
+
+  private async changeStateNow(path: string, orderId: string, message: string): Promise<void> {
+    let answered: boolean;
+    try {
+      answered = (await this.api.post(path, { data: { orderId } })).answered;
+    } catch (error) {
+      // The client has shown the server's message already.
+      log.warning(`${path} refused`, error);
+      return;
+    }
+    if (!answered) return;
+    runInAction(() => {
+      this.state.orderList.splice(0, this.state.orderList.length, ...this.state.orderList.filter((o) => o.orderId !== orderId));
+    });
+    this.refreshController.refreshCompleted();
+    overlay.snackbar({ title: '成功', message, tone: 'success' });
+  }
+}

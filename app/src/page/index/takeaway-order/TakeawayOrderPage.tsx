@@ -1,0 +1,48 @@
+// The workbench's first place while online: three sub-tabs, the building filter and the cards.
+import { useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import { useLogic } from '../../../core/route';
+import { SmartRefresher } from '../../../component/refresh';
+import { RiderOrderType } from '../../../record/RiderOrderType';
+import { BuildingFilterRow } from '../../../component/building-filter/BuildingFilterRow';
+import { TakeawayOrderCard } from './TakeawayOrderCard';
+import { TakeawayOrderLogic } from './TakeawayOrderLogic';
+import './TakeawayOrderPage.css';
+
+// Cards are keyed by their place in the list, not by order: a done order leaves the list at once
+// and the next card moves up under the finger, so its buttons must keep the tap guards of that
+// place, or the second tap of a double tap would pick up or deliver that next order too.
+export const OrderList = observer(({ logic }: { logic: TakeawayOrderLogic }) => (
+  <div className="takeaway-list">
+    {logic.state.orderList.map((order, i) => <TakeawayOrderCard key={i} order={order} logic={logic} />)}
+  </div>
+));
+
+export function TakeawayOrderPage() {
+  const logic = useLogic(TakeawayOrderLogic, () => new TakeawayOrderLogic());
+  // The bar keeps its own selection; a recreated page starts on "新订单".
+  const [tab, setTab] = useState(0);
+  return (
+    <div className="takeaway-page" data-testid="TakeawayOrderPage">
+      <div className="takeaway-tabs" role="tablist">
+        {RiderOrderType.values.map((type, i) => (
+          <button key={type.name} type="button" role="tab" aria-selected={tab === i}
+            className={tab === i ? 'takeaway-tab takeaway-tab-selected' : 'takeaway-tab'}
+            onClick={() => {
+              setTab(i);
+              void logic.selectView(type);
+            }}>
+            {type.label}
+          </button>
+        ))}
+      </div>
+      <div className="takeaway-gap" />
+      <BuildingFilterRow state={logic.state} onTap={() => void logic.chooseBuilding()} />
+      <div className="takeaway-gap" />
+      <SmartRefresher className="takeaway-refresher" controller={logic.refreshController}
+        onRefresh={() => void logic.refreshOrderList()} onLoading={() => void logic.loadMoreOrderList()}>
+        <OrderList logic={logic} />
+      </SmartRefresher>
+    </div>
+  );
+}
