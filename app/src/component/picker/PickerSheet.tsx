@@ -2,7 +2,8 @@
 // The wheel is the UI kit's, so this module comes with its own chunk (see CustomSinglePicker).
 import { useState, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
-import { PickerView } from 'antd-mobile';
+// The component alone: the kit's index would bring its global styles, which restyle the page body.
+import PickerView from 'antd-mobile/es/components/picker-view';
 import { navigator } from '../../core/navigator';
 import { useTitleId } from '../../core/route';
 import { SinglePickerSelection, type SameItem } from './SinglePickerSelection';

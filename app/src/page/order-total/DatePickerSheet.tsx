@@ -1,7 +1,8 @@
 // The day and month wheels of the statistics page. They are the UI kit's, so this module comes
 // with its own chunk when a picker is first opened (see datePicker.tsx).
 import { useState } from 'react';
-import { DatePickerView } from 'antd-mobile';
+// The component alone: the kit's index would bring its global styles, which restyle the page body.
+import DatePickerView from 'antd-mobile/es/components/date-picker-view';
 import { navigator } from '../../core/navigator';
 import { earliestPickable, parseDay } from './dates';
 import type { OrderTotalLogic } from './OrderTotalLogic';
