@@ -1,7 +1,7 @@
 // Every page of the app, by its route name. Pages open pages by these names, never by importing
 // them, so each page comes with its own chunk when it is first opened, and a page's likely next
 // pages are fetched while the rider reads it.
-import type { RouteEntry, RouteTable } from '../core/navigator';
+import type { RouteEntry, RouteTable } from '../core/pageChunks';
 
 const table = {
   LoginPage: {
@@ -57,7 +57,7 @@ const table = {
 
 type Name = keyof typeof table;
 
-declare module '../core/navigator' {
+declare module '../core/pageChunks' {
   // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the members come from the table
   interface RouteNames extends Record<Name, true> {}
 }

@@ -2,43 +2,25 @@
 // survive a push; a route's controllers go with the route. Sign-in, sign-out and a forced
 // re-login replace the whole stack (`offAll`), never the root view.
 //
-// Pages are opened by their name in the app's route table and arrive with their own chunk. A
-// route goes on the stack at once, so back, route arguments and the order of pushes are as if the
+// Pages are opened by their name in the app's route table and arrive with their own chunk (see
+// pageChunks.ts). A route goes on the stack at once, so back, route arguments and the order of pushes are as if the
 // page were there; its page is drawn (and slides in) once the chunk has come. Until then the page
 // under it stays on screen; a page that `off` or `offAll` replaces stays until its successor can
 // be drawn. A chunk that does not come leaves the route showing a way to try again.
 import type { ComponentType, ReactNode } from 'react';
 import { action, makeObservable, observable, observableRef, observableShallow } from 'mobx';
-import { whenIdle } from './idle';
 import { log } from './log';
+import { PageChunks, type Page, type RouteName, type RouteTable } from './pageChunks';
+
+export type { Page, RouteEntry, RouteName, RouteTable } from './pageChunks';
 import { registry } from './registry';
 
 export type Transition = 'rightToLeft' | 'cupertino' | 'none';
 export type RouteKind = 'page' | 'dialog' | 'sheet';
 export type RouteArgs = Record<string, unknown>;
 
-/** A page component. Routes of the table carry their table name; others the component's name. */
-export type Page = ComponentType;
-
 /** A page component, or the content of a dialog or sheet. */
 export type RouteView = ComponentType | ReactNode;
-
-/**
- * The app's route names, one member per page of the route table (app/routes.ts fills it in by
- * declaration merging, so that a name that is not in the table does not compile).
- */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by declaration merging
-export interface RouteNames {}
-export type RouteName = Extract<keyof RouteNames, string>;
-
-export interface RouteEntry {
-  /** Loads the page's chunk. */
-  readonly load: () => Promise<Page>;
-  /** Pages the rider is likely to open from this one; fetched at idle time once it shows. */
-  readonly next?: readonly RouteName[];
-}
-
-export type RouteTable = Readonly<Record<string, RouteEntry>>;
 
 /** 'loading' until the route's chunk has come; 'failed' when it did not. */
 export type RouteState = 'loading' | 'ready' | 'failed';
@@ -122,10 +104,8 @@ export class Navigator {
   onRootBack: () => void = () => {};
   /** Called once a page route has been painted. */
   onShown: ((route: Route) => void) | undefined;
-  private table: RouteTable = {};
-  private prefetchNext = false;
-  private readonly pages = new Map<string, Page>();
-  private readonly pageLoads = new Map<string, Promise<Page>>();
+  /** The route table and the page chunks loaded from it. */
+  readonly chunks = new PageChunks();
   /** Work waiting for a route's view: the removal of the routes it replaces. */
   private readonly onDrawable = new Map<Route, () => void>();
 
@@ -152,9 +132,8 @@ export class Navigator {
    * Installs the route table. With `prefetch`, the likely next pages of a page are fetched at
    * idle time after it has shown (the app does this; tests leave it off).
    */
-  useRoutes(table: RouteTable, { prefetch = false }: { prefetch?: boolean } = {}): void {
-    this.table = table;
-    this.prefetchNext = prefetch;
+  useRoutes(table: RouteTable, options: { prefetch?: boolean } = {}): void {
+    this.chunks.useTable(table, options);
   }
 
   get top(): Route | undefined {
@@ -184,9 +163,9 @@ export class Navigator {
     if (typeof page !== 'string') {
       return this.add<R>({ kind: 'page', name: nameOf(page), args, transition, view: page });
     }
-    if (!(page in this.table)) throw new Error(`no route named ${page}`);
-    const loaded = this.pages.get(page);
-    return this.add<R>({ kind: 'page', name: page, args, transition, view: loaded, load: loaded ? undefined : () => this.loadPage(page) });
+    if (!this.chunks.has(page)) throw new Error(`no route named ${page}`);
+    const loaded = this.chunks.loaded(page);
+    return this.add<R>({ kind: 'page', name: page, args, transition, view: loaded, load: loaded ? undefined : () => this.chunks.load(page) });
   }
 
   /** Replaces the top route by `page`; the top route stays on screen until `page` can be drawn. */
@@ -254,45 +233,14 @@ export class Navigator {
 
   /** Loads the pages' chunks now; a page already loaded is not fetched again. */
   preload(names: readonly RouteName[]): Promise<Page[]> {
-    return Promise.all(names.map((name) => this.loadPage(name)));
+    return Promise.all(names.map((name) => this.chunks.load(name)));
   }
 
   /** Called once a page route has been painted: its likely next pages are fetched at idle time. */
   shown(route: Route): void {
     if (route.kind !== 'page') return;
     this.onShown?.(route);
-    const next = this.prefetchNext ? (this.table[route.name]?.next ?? []) : [];
-    if (next.length === 0) return;
-    whenIdle(() => {
-      for (const name of next) {
-        // A page that cannot be fetched now is fetched again when it is opened.
-        this.loadPage(name).catch((error: unknown) => log.debug(`prefetch of ${name} failed`, error));
-      }
-    });
-  }
-
-  private loadPage(name: string): Promise<Page> {
-    const loaded = this.pages.get(name);
-    if (loaded) return Promise.resolve(loaded);
-    let loading = this.pageLoads.get(name);
-    if (loading === undefined) {
-      const entry = this.table[name];
-      if (entry === undefined) return Promise.reject(new Error(`no route named ${name}`));
-      loading = entry.load().then(
-        (page) => {
-          this.pages.set(name, page);
-          this.pageLoads.delete(name);
-          return page;
-        },
-        (error: unknown) => {
-          // Forgotten, so that the next try fetches the chunk again.
-          this.pageLoads.delete(name);
-          throw error;
-        },
-      );
-      this.pageLoads.set(name, loading);
-    }
-    return loading;
+    this.chunks.prefetchAfter(route.name);
   }
 
   private addOverlay<R>(kind: 'dialog' | 'sheet', view: OverlayView, options: OverlayRouteOptions): Promise<R | undefined> {
