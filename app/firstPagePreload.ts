@@ -45,8 +45,10 @@ function filesFor(file: string, chunks: Chunk[], root: string): string[] {
   return [...files].filter((name) => !atStart.has(name));
 }
 
+export type FirstPageFiles = Record<keyof typeof FIRST_PAGES, string[]>;
+
 /** Mirrors chooseFirstPage (app/firstPage.ts) over the keys as the store keeps them on the web. */
-function script(files: Record<keyof typeof FIRST_PAGES, string[]>, base: string): string {
+export function firstPageScript(files: FirstPageFiles, base: string): string {
   return `(function () {
   if (window.Capacitor && window.Capacitor.isNativePlatform && window.Capacitor.isNativePlatform()) return;
   var files = ${JSON.stringify(files)};
@@ -85,7 +87,7 @@ export function firstPagePreload(): Plugin {
           auth: [...new Set([...filesFor(FIRST_PAGES.auth, chunks, root), ...api])],
           index: [...new Set([...filesFor(FIRST_PAGES.index, chunks, root), ...api])],
         };
-        return [{ tag: 'script', children: script(files, base), injectTo: 'head-prepend' }];
+        return [{ tag: 'script', children: firstPageScript(files, base), injectTo: 'head-prepend' }];
       },
     },
   };
