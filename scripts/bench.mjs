@@ -1,7 +1,8 @@
 // `npm run bench`: performance figures of the production build, printed as one table.
 //  - initial JavaScript and CSS (what index.html loads before the first page), KB gzipped;
 //  - navigation → first page interactive in Chromium with 4× CPU slowdown, median of 5;
-//  - rows added by other benchmarks under app/bench/*.bench.mjs (each exports `run()`).
+//  - rows added by other benchmarks under app/bench/*.bench.mjs (each exports `run()`);
+//  - rider API rows from rider-api/bench/*.bench.mjs; `npm run bench -- api` runs only those.
 import { spawn, spawnSync } from 'node:child_process';
 import { readFileSync, readdirSync, existsSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
@@ -83,6 +84,27 @@ async function timeToInteractive() {
   }
 }
 
+function printTable() {
+  const width = Math.max(...rows.map((r) => r.name.length));
+  console.log(`\n${'benchmark'.padEnd(width)}  value`);
+  console.log(`${'-'.repeat(width)}  ${'-'.repeat(12)}`);
+  for (const row of rows) console.log(`${row.name.padEnd(width)}  ${row.value}`);
+}
+
+const only = process.argv.slice(2);
+const riderApiBenchDir = path.join(root, 'rider-api', 'bench');
+for (const file of readdirSync(riderApiBenchDir).filter((f) => f.endsWith('.bench.mjs')).sort()) {
+  try {
+    rows.push(...(await (await import(pathToFileURL(path.join(riderApiBenchDir, file)).href)).run({ root })));
+  } catch (error) {
+    rows.push({ name: `rider-api/bench/${file}`, value: `failed: ${error instanceof Error ? error.message : String(error)}` });
+  }
+}
+if (only.includes('api')) {
+  printTable();
+  process.exit(0);
+}
+
 build();
 const { js, css } = initialAssets();
 rows.push({ name: 'initial JavaScript (KB gzipped)', value: js.toFixed(1) });
@@ -103,7 +125,4 @@ if (existsSync(benchDir)) {
   }
 }
 
-const width = Math.max(...rows.map((r) => r.name.length));
-console.log(`\n${'benchmark'.padEnd(width)}  value`);
-console.log(`${'-'.repeat(width)}  ${'-'.repeat(12)}`);
-for (const row of rows) console.log(`${row.name.padEnd(width)}  ${row.value}`);
+printTable();

@@ -7,6 +7,7 @@ import { type Db, jwtSecret } from './db.js';
 import { hmac } from './crypto.js';
 import { CODE, refused } from './envelope.js';
 import { seedIfEmpty } from './seed.js';
+import { importTokenKey } from './session.js';
 import { installFaults, parseFaults } from './faults.js';
 import { authRoutes } from './routes/auth.js';
 import { devRoutes } from './routes/dev.js';
@@ -50,7 +51,7 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
     db: options.db,
     dev: options.dev,
     signKey: options.signKey,
-    jwtKey: new TextEncoder().encode(secret),
+    jwtKey: await importTokenKey(secret),
     hashKey: hmac(secret, 'download-and-code-key'),
     now,
     say: options.say ?? ((line) => console.log(line)),

@@ -1,11 +1,13 @@
 // What every route needs: the database, the keys, the clock and the development switch.
+import type { webcrypto } from 'node:crypto';
 import type { Db } from './db.js';
 
 export interface Context {
   db: Db;
   dev: boolean;
   signKey: string;
-  jwtKey: Uint8Array;
+  /** HS256 key of the session tokens, imported once: importing costs more than a verification. */
+  jwtKey: webcrypto.CryptoKey;
   /** Keys the download addresses and the stored SMS code hashes; derived from the JWT secret. */
   hashKey: string;
   now: () => number;

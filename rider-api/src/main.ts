@@ -1,6 +1,6 @@
 // Entry of the reference rider API: `tsx src/main.ts [--dev] [--port N] [--db FILE] [--simulate] [--faults PLAN]`.
 import { readOptions, DEMO_PHONE } from './config.js';
-import { openDb } from './db.js';
+import { closeDb, openDb } from './db.js';
 import { buildApp } from './app.js';
 import { startSimulation } from './simulate.js';
 
@@ -24,9 +24,10 @@ if (options.dev) {
 if (options.faults) console.log(`fault injection on: ${options.faults}`);
 if (options.simulate) startSimulation(ctx, options.simulateEveryMs);
 
+// Requests in flight finish first; then the write-ahead log goes back into the database file.
 function stop(): void {
   void app.close().then(() => {
-    db.close();
+    closeDb(db);
     process.exit(0);
   });
 }

@@ -1,10 +1,15 @@
 // Sessions: a 2-hour access token and a 30-day refresh token, both JWTs bound to the rider's one
 // current session id, so a sign-in elsewhere ends the earlier one.
-import { randomUUID } from 'node:crypto';
+import { randomUUID, webcrypto } from 'node:crypto';
 import { SignJWT, errors, jwtVerify } from 'jose';
 import type { Context } from './context.js';
-import { riderById, type RiderRow } from './db.js';
+import { prepared, riderById, type RiderRow } from './db.js';
 import { CODE, MSG, Refusal } from './envelope.js';
+
+/** The token key of a secret, for signing and verifying. */
+export function importTokenKey(secret: string): Promise<webcrypto.CryptoKey> {
+  return webcrypto.subtle.importKey('raw', new TextEncoder().encode(secret), { name: 'HMAC', hash: 'SHA-256' }, false, ['sign', 'verify']);
+}
 
 export const ACCESS_SECONDS = 2 * 3600;
 export const REFRESH_SECONDS = 30 * 24 * 3600;
@@ -29,13 +34,56 @@ async function sign(ctx: Context, kind: TokenKind, claims: Claims, seconds: numb
 
 type Verdict = { claims: Claims } | { failure: 'expired' | 'invalid' };
 
+/** What a verified token says, kept so that the next request with the same token skips the HMAC. */
+interface Verified {
+  typ: unknown;
+  sub: unknown;
+  sid: unknown;
+  exp: number | undefined;
+}
+
+// A rider sends one token for two hours, so most requests bring a token already verified. Entries
+// are keyed by the whole token, signature included, and belong to the key that verified them; the
+// expiry is judged again on every use. The oldest entry goes first when the map is full.
+const MAX_VERIFIED = 10_000;
+const verifiedByKey = new WeakMap<webcrypto.CryptoKey, Map<string, Verified>>();
+
+function verifiedTokens(key: webcrypto.CryptoKey): Map<string, Verified> {
+  let tokens = verifiedByKey.get(key);
+  if (!tokens) {
+    tokens = new Map();
+    verifiedByKey.set(key, tokens);
+  }
+  return tokens;
+}
+
+function judge(token: Verified, kind: TokenKind): Verdict {
+  const riderId = Number(token.sub);
+  if (token.typ !== kind || typeof token.sid !== 'string' || !Number.isSafeInteger(riderId)) return { failure: 'invalid' };
+  return { claims: { riderId, sid: token.sid } };
+}
+
 async function verify(ctx: Context, kind: TokenKind, token: string | undefined): Promise<Verdict> {
   if (!token) return { failure: 'invalid' };
+  const tokens = verifiedTokens(ctx.jwtKey);
+  const known = tokens.get(token);
+  if (known) {
+    // The same test as the library's: a token is dead from its "exp" second on.
+    if (known.exp !== undefined && known.exp <= Math.floor(ctx.now() / 1000)) {
+      tokens.delete(token);
+      return { failure: 'expired' };
+    }
+    return judge(known, kind);
+  }
   try {
     const { payload } = await jwtVerify(token, ctx.jwtKey, { algorithms: ['HS256'], currentDate: new Date(ctx.now()) });
-    const riderId = Number(payload.sub);
-    if (payload.typ !== kind || typeof payload.sid !== 'string' || !Number.isSafeInteger(riderId)) return { failure: 'invalid' };
-    return { claims: { riderId, sid: payload.sid } };
+    const verified: Verified = { typ: payload.typ, sub: payload.sub, sid: payload.sid, exp: payload.exp };
+    // Only tokens whose one time limit is "exp" are kept; ours carry no "nbf".
+    if (payload.nbf === undefined) {
+      if (tokens.size >= MAX_VERIFIED) tokens.delete(tokens.keys().next().value as string);
+      tokens.set(token, verified);
+    }
+    return judge(verified, kind);
   } catch (error) {
     return { failure: error instanceof errors.JWTExpired ? 'expired' : 'invalid' };
   }
@@ -74,14 +122,14 @@ export function sessionRecord(rider: RiderRow, tokens: TokenPair) {
 /** Starts a new session for the rider; any earlier session of the rider answers "异地登录" from now on. */
 export async function openSession(ctx: Context, riderId: number) {
   const sid = randomUUID();
-  ctx.db.prepare('UPDATE riders SET session_id = ? WHERE id = ?').run(sid, riderId);
+  prepared(ctx.db, 'UPDATE riders SET session_id = ? WHERE id = ?').run(sid, riderId);
   const rider = riderById(ctx.db, riderId);
   if (!rider) throw new Refusal('骑手不存在');
   return sessionRecord(rider, await tokensFor(ctx, { riderId, sid }));
 }
 
 export function endSession(ctx: Context, riderId: number): void {
-  ctx.db.prepare('UPDATE riders SET session_id = NULL WHERE id = ?').run(riderId);
+  prepared(ctx.db, 'UPDATE riders SET session_id = NULL WHERE id = ?').run(riderId);
 }
 
 /** The rider of a request's "token" header; refuses with the texts the client turns into a new sign-in. */

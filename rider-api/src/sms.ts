@@ -2,6 +2,7 @@
 // Only a keyed hash of a code is kept; development mode also drops the code into an outbox and the console.
 import { randomInt } from 'node:crypto';
 import type { Context } from './context.js';
+import { prepared } from './db.js';
 import { hmac, safeEqual } from './crypto.js';
 import { MSG, Refusal } from './envelope.js';
 
@@ -27,19 +28,17 @@ function codeHash(ctx: Context, phone: string, purpose: SmsPurpose, code: string
 
 export function sendCode(ctx: Context, phone: string, purpose: SmsPurpose): void {
   const now = ctx.now();
-  const last = ctx.db
-    .prepare('SELECT sent_at FROM sms_codes WHERE phone = ? AND purpose = ? ORDER BY sent_at DESC, id DESC LIMIT 1')
+  const last = prepared(ctx.db, 'SELECT sent_at FROM sms_codes WHERE phone = ? AND purpose = ? ORDER BY sent_at DESC, id DESC LIMIT 1')
     .get(phone, purpose) as { sent_at: number } | undefined;
   if (last && now - last.sent_at < RESEND_GAP_MS) throw new Refusal(MSG.codeSent);
   const code = String(randomInt(0, 10_000)).padStart(4, '0');
   const store = ctx.db.transaction(() => {
     // A new code replaces the ones sent before it.
-    ctx.db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND purpose = ? AND used = 0').run(phone, purpose);
-    ctx.db
-      .prepare('INSERT INTO sms_codes (phone, purpose, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)')
+    prepared(ctx.db, 'UPDATE sms_codes SET used = 1 WHERE phone = ? AND purpose = ? AND used = 0').run(phone, purpose);
+    prepared(ctx.db, 'INSERT INTO sms_codes (phone, purpose, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)')
       .run(phone, purpose, codeHash(ctx, phone, purpose, code), now, now + CODE_LIFETIME_MS);
     if (ctx.dev) {
-      ctx.db.prepare('INSERT INTO dev_sms_outbox (phone, purpose, code, sent_at) VALUES (?, ?, ?, ?)').run(phone, purpose, code, now);
+      prepared(ctx.db, 'INSERT INTO dev_sms_outbox (phone, purpose, code, sent_at) VALUES (?, ?, ?, ?)').run(phone, purpose, code, now);
     }
   });
   store();
@@ -51,17 +50,16 @@ export function sendCode(ctx: Context, phone: string, purpose: SmsPurpose): void
  * for the step that follows (the reset code is checked first and spent by the new password).
  */
 export function checkCode(ctx: Context, phone: string, purpose: SmsPurpose, typed: unknown, consume: boolean): void {
-  const row = ctx.db
-    .prepare('SELECT id, code_hash, sent_at, expires_at, attempts, verified FROM sms_codes WHERE phone = ? AND purpose = ? AND used = 0 ORDER BY sent_at DESC, id DESC LIMIT 1')
+  const row = prepared(ctx.db, 'SELECT id, code_hash, sent_at, expires_at, attempts, verified FROM sms_codes WHERE phone = ? AND purpose = ? AND used = 0 ORDER BY sent_at DESC, id DESC LIMIT 1')
     .get(phone, purpose) as CodeRow | undefined;
   if (!row) throw new Refusal(MSG.codeWrong);
   if (ctx.now() > row.expires_at || row.attempts >= MAX_TRIES) throw new Refusal(MSG.codeExpired);
   const text = typeof typed === 'string' ? typed : '';
   if (!/^\d{4}$/.test(text) || !safeEqual(codeHash(ctx, phone, purpose, text), row.code_hash)) {
-    ctx.db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
+    prepared(ctx.db, 'UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
     throw new Refusal(MSG.codeWrong);
   }
-  ctx.db.prepare(consume ? 'UPDATE sms_codes SET used = 1 WHERE id = ?' : 'UPDATE sms_codes SET verified = 1 WHERE id = ?').run(row.id);
+  prepared(ctx.db, consume ? 'UPDATE sms_codes SET used = 1 WHERE id = ?' : 'UPDATE sms_codes SET verified = 1 WHERE id = ?').run(row.id);
 }
 
 export interface OutboxEntry {
@@ -76,5 +74,5 @@ export function lastSentCode(ctx: Pick<Context, 'db'>, phone: string, purpose?: 
     ? 'SELECT phone, purpose, code, sent_at AS sentAt FROM dev_sms_outbox WHERE phone = ? AND purpose = ? ORDER BY id DESC LIMIT 1'
     : 'SELECT phone, purpose, code, sent_at AS sentAt FROM dev_sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1';
   const params = purpose ? [phone, purpose] : [phone];
-  return ctx.db.prepare(sql).get(...params) as OutboxEntry | undefined;
+  return prepared(ctx.db, sql).get(...params) as OutboxEntry | undefined;
 }

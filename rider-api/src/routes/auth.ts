@@ -1,7 +1,7 @@
 // Sign-in, registration, password sign-in and reset, token refresh and logout.
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.js';
-import { riderByPhone } from '../db.js';
+import { prepared, riderByPhone } from '../db.js';
 import { aesDecrypt, hashPassword, verifyPassword } from '../crypto.js';
 import { Refusal } from '../envelope.js';
 import { type Body, header, phoneOf, publicPost, riderPost } from '../http.js';
@@ -24,8 +24,7 @@ function deviceText(body: Body, name: string): string | null {
 }
 
 function rememberDevice(ctx: Context, riderId: number, body: Body): void {
-  ctx.db
-    .prepare('UPDATE riders SET device = ?, device_info = ?, jpush_id = ? WHERE id = ?')
+  prepared(ctx.db, 'UPDATE riders SET device = ?, device_info = ?, jpush_id = ? WHERE id = ?')
     .run(deviceText(body, 'device'), deviceText(body, 'deviceInfo'), deviceText(body, 'jpushId'), riderId);
 }
 
@@ -77,8 +76,7 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     checkCode(ctx, phone, 'registry', body.verifyCode, true);
     let riderId: number;
     try {
-      const result = ctx.db
-        .prepare('INSERT INTO riders (phone, avatar, created_at) VALUES (?, ?, ?)')
+      const result = prepared(ctx.db, 'INSERT INTO riders (phone, avatar, created_at) VALUES (?, ?, ?)')
         .run(phone, DEFAULT_AVATAR_OBJECT, formatDateTime(ctx.now()));
       riderId = Number(result.lastInsertRowid);
     } catch (error) {
@@ -110,7 +108,7 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     }
     if (!PASSWORD_RULE.test(password)) throw new Refusal('密码长度为6-20位 只包含数字大小写字母_.');
     checkCode(ctx, phone, 'findPassword', body.verifyCode, true);
-    ctx.db.prepare('UPDATE riders SET password_hash = ? WHERE id = ?').run(hashPassword(password), rider.id);
+    prepared(ctx.db, 'UPDATE riders SET password_hash = ? WHERE id = ?').run(hashPassword(password), rider.id);
   });
 
   // The client reads the envelope directly here and judges "code" against its dead-session codes.
