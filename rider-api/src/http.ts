@@ -52,8 +52,11 @@ export function publicPost(app: FastifyInstance, ctx: Context, path: string, han
   });
 }
 
-export function riderPost(app: FastifyInstance, ctx: Context, path: string, handler: (call: RiderCall) => unknown): void {
-  app.post(path, async (request, reply) => {
+/** Schemas of a route (see schemas.ts); none for most routes, whose answers JSON.stringify writes. */
+export type RouteSchema = { response: Record<number, unknown> };
+
+export function riderPost(app: FastifyInstance, ctx: Context, path: string, handler: (call: RiderCall) => unknown, schema?: RouteSchema): void {
+  app.post(path, { schema }, async (request, reply) => {
     const refusal = signatureRefusal(ctx, request);
     if (refusal) return refusal;
     // The rider is whoever the token names; the "riderId" and "userId" headers are not trusted.

@@ -121,6 +121,14 @@ export async function goOnline(h: Harness, session: Session): Promise<void> {
   if (!answer.success) throw new Error(answer.msg);
 }
 
+/** A fresh server with the demo rider signed in and online. */
+export async function onlineDemo(): Promise<{ h: Harness; demo: Session }> {
+  const h = await makeHarness();
+  const demo = await h.signIn();
+  await goOnline(h, demo);
+  return { h, demo };
+}
+
 export interface Part {
   name: string;
   value?: string;

@@ -10,6 +10,7 @@ import { formatDate, formatDateTime, readDay } from '../time.js';
 import { TAKEAWAY, TAKEAWAY_SELECT, type TakeawayRow, takeawayJson } from './orders.js';
 import { EXPRESS_SELECT, type ExpressRow, expressJson } from './express.js';
 import { OPERATION, debitWithdrawal } from './ledger.js';
+import { TAKEAWAY_LIST_SCHEMA } from '../schemas.js';
 
 /** A period is the first characters of the completion time: "YYYY-MM-DD" for a day, "YYYY-MM" for a month. */
 type Period = string;
@@ -90,8 +91,8 @@ export function earningsRoutes(app: FastifyInstance, ctx: Context): void {
   riderPost(app, ctx, '/getTodayIncomeAndCompletedOrderNumber', ({ rider }) => figures(ctx, rider, formatDate(ctx.now())));
   riderPost(app, ctx, '/getRiderDayIncomeAndCompletedOrderNumber', ({ rider, body }) => figures(ctx, rider, dayOf(body)));
   riderPost(app, ctx, '/getRiderMonthIncomeAndCompletedOrderNumber', ({ rider, body }) => figures(ctx, rider, monthOf(body)));
-  riderPost(app, ctx, '/getOrderListByTime', ({ rider, body }) => takeawayDone(ctx, rider, dayOf(body), body));
-  riderPost(app, ctx, '/getOrderListByMonth', ({ rider, body }) => takeawayDone(ctx, rider, monthOf(body), body));
+  riderPost(app, ctx, '/getOrderListByTime', ({ rider, body }) => takeawayDone(ctx, rider, dayOf(body), body), TAKEAWAY_LIST_SCHEMA);
+  riderPost(app, ctx, '/getOrderListByMonth', ({ rider, body }) => takeawayDone(ctx, rider, monthOf(body), body), TAKEAWAY_LIST_SCHEMA);
   riderPost(app, ctx, '/getExpressageOrderListByDate', ({ rider, body }) => expressDone(ctx, rider, dayOf(body), body));
   riderPost(app, ctx, '/getExpressageOrderListByMonth', ({ rider, body }) => expressDone(ctx, rider, monthOf(body), body));
 

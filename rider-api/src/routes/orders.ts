@@ -7,6 +7,7 @@ import { type Body, type Paging, paging, riderPost, text, whole } from '../http.
 import { centsToYuan } from '../money.js';
 import { formatDateTime } from '../time.js';
 import { creditOrder } from './ledger.js';
+import { TAKEAWAY_LIST_SCHEMA } from '../schemas.js';
 
 export const TAKEAWAY = { open: 6, accepted: 7, pickedUp: 5, completed: 8 } as const;
 
@@ -129,9 +130,9 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
     // Riders who are offline or not approved see no new work.
     if (!canTakeNewOrders(rider)) return [];
     return openTakeawayOrders(ctx.db, rider.campus_id, buildingOf(body), page);
-  });
-  riderPost(app, ctx, '/getPickUpOrderList', ({ rider, body }) => listOwn(ctx, rider, body, TAKEAWAY.accepted));
-  riderPost(app, ctx, '/getDeliveryOrderList', ({ rider, body }) => listOwn(ctx, rider, body, TAKEAWAY.pickedUp));
+  }, TAKEAWAY_LIST_SCHEMA);
+  riderPost(app, ctx, '/getPickUpOrderList', ({ rider, body }) => listOwn(ctx, rider, body, TAKEAWAY.accepted), TAKEAWAY_LIST_SCHEMA);
+  riderPost(app, ctx, '/getDeliveryOrderList', ({ rider, body }) => listOwn(ctx, rider, body, TAKEAWAY.pickedUp), TAKEAWAY_LIST_SCHEMA);
 
   riderPost(app, ctx, '/riderReceive', ({ rider, body }) => {
     const id = orderIdOf(body);
