@@ -8,13 +8,34 @@ import { migrate } from './migrations.js';
 export type Db = Database.Database;
 export type Statement = Database.Statement;
 
+const BUSY_MS = 3000;
+
+/**
+ * Switches the file to WAL. The switch needs the file to itself and SQLite answers "busy" at once
+ * instead of waiting, so of two processes opening one new file together the second waits a little
+ * and tries again (and then finds the file switched).
+ */
+function useWal(db: Db): void {
+  const giveUpAt = Date.now() + BUSY_MS;
+  const pause = new Int32Array(new SharedArrayBuffer(4));
+  for (;;) {
+    try {
+      db.pragma('journal_mode = WAL');
+      return;
+    } catch (error) {
+      if ((error as { code?: string }).code !== 'SQLITE_BUSY' || Date.now() > giveUpAt) throw error;
+      Atomics.wait(pause, 0, 0, 20);
+    }
+  }
+}
+
 export function openDb(file: string): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const db = new Database(file);
-  // The wait first: a second process opening the file while the first switches it to WAL or
-  // migrates it waits for the lock instead of failing.
-  db.pragma('busy_timeout = 3000');
-  db.pragma('journal_mode = WAL');
+  // The wait first: a second process opening the file while the first migrates it waits for the
+  // lock instead of failing.
+  db.pragma(`busy_timeout = ${BUSY_MS}`);
+  useWal(db);
   // FULL syncs the log on every commit, so a credited balance survives a power cut, not only a
   // killed process.
   db.pragma('synchronous = FULL');
@@ -120,15 +141,22 @@ export interface RiderWithPassword extends RiderRow {
   password_hash: string | null;
 }
 
-// The columns of RiderRow: every request reads its rider, so it reads no more than the routes use.
-const RIDER_COLUMNS = `id, phone, name, avatar, sno, sex, school_id, campus_id, front_image, back_image, is_online, is_submit_auth,
-  is_approved, is_rejected, rejected_reason, balance_cents, session_id, ali_user_id, ali_nickname, ali_avatar,
-  old_phone_verified_until, cancelled_at, created_at`;
-const RIDER_BY_ID = `SELECT ${RIDER_COLUMNS} FROM riders WHERE id = ? AND cancelled_at IS NULL`;
-const RIDER_BY_PHONE = `SELECT ${RIDER_COLUMNS}, password_hash FROM riders WHERE phone = ? AND cancelled_at IS NULL`;
+// The columns of RiderRow. Every request reads its rider, so the row comes as an array (half the
+// cost of a row object) and is named here, and holds no more than the routes use.
+const RIDER_COLUMNS = [
+  'id', 'phone', 'name', 'avatar', 'sno', 'sex', 'school_id', 'campus_id', 'front_image', 'back_image', 'is_online', 'is_submit_auth',
+  'is_approved', 'is_rejected', 'rejected_reason', 'balance_cents', 'session_id', 'ali_user_id', 'ali_nickname', 'ali_avatar',
+  'old_phone_verified_until', 'cancelled_at', 'created_at',
+] as const;
+const RIDER_BY_ID = `SELECT ${RIDER_COLUMNS.join(', ')} FROM riders WHERE id = ? AND cancelled_at IS NULL`;
+const RIDER_BY_PHONE = `SELECT ${RIDER_COLUMNS.join(', ')}, password_hash FROM riders WHERE phone = ? AND cancelled_at IS NULL`;
 
 export function riderById(db: Db, id: number): RiderRow | undefined {
-  return prepared(db, RIDER_BY_ID).get(id) as RiderRow | undefined;
+  const values = preparedRaw(db, RIDER_BY_ID).get(id) as unknown[] | undefined;
+  if (!values) return undefined;
+  const rider: Record<string, unknown> = {};
+  for (let i = 0; i < RIDER_COLUMNS.length; i++) rider[RIDER_COLUMNS[i]] = values[i];
+  return rider as unknown as RiderRow;
 }
 
 export function riderByPhone(db: Db, phone: string): RiderWithPassword | undefined {
