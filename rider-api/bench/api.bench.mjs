@@ -89,7 +89,7 @@ function median(values) {
 
 const spread = (values, digits = 0) => `${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)}`;
 
-export async function httpRows() {
+async function httpRows() {
   const rounds = Number(process.env.BENCH_API_ROUNDS ?? 3);
   const seconds = Number(process.env.BENCH_API_SECONDS ?? 8);
   const first = process.env.BENCH_API_PORT ? Number(process.env.BENCH_API_PORT) : undefined;
@@ -164,7 +164,7 @@ function orderTable({ openDb, seedIfEmpty }, completed) {
   return { db, dir };
 }
 
-export async function queryRows() {
+async function queryRows() {
   const { tsImport } = await import('tsx/esm/api');
   const load = (file) => tsImport(pathToFileURL(path.join(apiDir, 'src', file)).href, import.meta.url);
   const modules = { ...(await load('db.ts')), ...(await load('seed.ts')), ...(await load('routes/orders.ts')) };
