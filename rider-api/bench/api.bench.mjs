@@ -5,89 +5,20 @@
 //  - time of the open-order list query with 100 and with 50,000 completed orders in the table.
 // BENCH_API_ROUNDS (3), BENCH_API_SECONDS (8), BENCH_API_PORT (first of two ports; free ones when
 // unset) and BENCH_API_CPU_PROF (a folder: the rider API writes a CPU profile there) tune a run.
-import { spawn } from 'node:child_process';
-import { createCipheriv, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import autocannon from 'autocannon';
+import { PASSWORD, apiDir, freePort, median, post, runOps, signature, spread, start, startApi } from './support.mjs';
 
 const here = import.meta.dirname;
-const apiDir = path.resolve(here, '..');
-const SIGN_KEY = 'bench-only-signature-key-32bytes';
-const PASSWORD = 'bench-password';
 const CONNECTIONS = 50;
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-/** The phone app's signature for this moment: fresh for five minutes, so each round makes its own. */
-function signature() {
-  const piece = (ms) => {
-    const cipher = createCipheriv('aes-256-ecb', Buffer.from(SIGN_KEY), null);
-    return Buffer.concat([cipher.update(String(ms)), cipher.final()]).toString('base64').slice(0, 22);
-  };
-  const now = Date.now();
-  const random = (n) => Array.from(randomBytes(n), (b) => 'abcdefghijklmnopqrstuvwxyz0123456789'[b % 36]).join('');
-  return random(9) + piece(now + 600_000) + piece(now + 1_200_000) + random(13);
-}
-
-function start(args, env, readyLine) {
-  const child = spawn(process.execPath, args, { cwd: apiDir, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
-  const ready = new Promise((resolve, reject) => {
-    let seen = '';
-    child.stdout.on('data', (chunk) => {
-      seen += chunk;
-      if (seen.includes(readyLine)) resolve();
-    });
-    child.once('exit', (code) => reject(new Error(`${args.join(' ')} stopped with ${code} before it was ready`)));
-  });
-  const stop = () => new Promise((resolve) => {
-    if (child.exitCode !== null) return resolve();
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
-  });
-  return { ready, stop };
-}
-
-function runOps(args, dbFile) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/ops.ts', ...args, '--db', dbFile], { cwd: apiDir, stdio: ['ignore', 'ignore', 'inherit'] });
-    child.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`ops ${args.join(' ')} failed`))));
-  });
-}
-
-async function post(base, route, body, token) {
-  const headers = { 'content-type': 'application/json', ycqhshiqncdjekiyvg: signature() };
-  if (token) headers.token = token;
-  const response = await fetch(`${base}${route}`, { method: 'POST', headers, body: JSON.stringify(body) });
-  const answer = await response.json();
-  if (!answer.success) throw new Error(`${route}: ${answer.msg}`);
-  return answer.data;
-}
 
 function load(target) {
   const headers = { 'content-type': 'application/json', ycqhshiqncdjekiyvg: signature(), ...target.headers };
   return autocannon({ url: target.url, method: 'POST', connections: CONNECTIONS, duration: target.seconds, headers, body: target.body });
 }
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-const spread = (values, digits = 0) => `${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)}`;
 
 async function httpRows() {
   const rounds = Number(process.env.BENCH_API_ROUNDS ?? 3);
@@ -99,9 +30,7 @@ async function httpRows() {
   const dbFile = path.join(dir, 'rider.db');
   const profile = process.env.BENCH_API_CPU_PROF ? ['--cpu-prof', '--cpu-prof-dir', path.resolve(process.env.BENCH_API_CPU_PROF)] : [];
   const bare = start([path.join(here, 'bareServer.mjs'), String(barePort)], {}, 'ready');
-  const api = start([...profile, '--import', 'tsx', 'src/main.ts', '--port', String(apiPort), '--db', dbFile], {
-    RIDER_API_HOST: '127.0.0.1', SIGN_AES_KEY: SIGN_KEY, DEMO_RIDER_PASSWORD: PASSWORD, RIDER_API_JWT_SECRET: '',
-  }, 'listening');
+  const api = startApi(apiPort, dbFile, profile);
   try {
     await Promise.all([bare.ready, api.ready]);
     // Seven orders on top of the three seeded ones, so the list answers a full page of ten; the

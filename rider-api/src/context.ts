@@ -1,6 +1,7 @@
-// What every route needs: the database, the keys, the clock and the development switch.
+// What every route needs: the database, the keys, the clock, the SMS caps and the development switch.
 import type { webcrypto } from 'node:crypto';
 import type { Db } from './db.js';
+import type { SmsCaps } from './sms.js';
 
 export interface Context {
   db: Db;
@@ -15,4 +16,5 @@ export interface Context {
   say: (line: string) => void;
   /** Scheme, host and port that download addresses point at. */
   publicUrl: () => string;
+  smsCaps: SmsCaps;
 }

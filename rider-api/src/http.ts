@@ -44,8 +44,14 @@ async function answer(run: () => unknown): Promise<unknown> {
   }
 }
 
-export function publicPost(app: FastifyInstance, ctx: Context, path: string, handler: (call: PublicCall) => unknown): void {
+export interface PublicOptions {
+  /** The answer carries tokens: no cache on the way may keep it. */
+  noStore?: boolean;
+}
+
+export function publicPost(app: FastifyInstance, ctx: Context, path: string, handler: (call: PublicCall) => unknown, options: PublicOptions = {}): void {
   app.post(path, async (request, reply) => {
+    if (options.noStore) void reply.header('Cache-Control', 'no-store');
     const refusal = signatureRefusal(ctx, request);
     if (refusal) return refusal;
     return answer(() => handler({ body: bodyOf(request), request, reply }));

@@ -13,6 +13,8 @@ const { app, ctx } = await buildApp({
   jwtSecret: options.jwtSecret,
   demoPassword: options.demoPassword,
   faults: options.faults,
+  smsCaps: options.smsCaps,
+  trustProxy: options.trustProxy,
   publicUrl: options.publicUrl ? () => options.publicUrl as string : () => `http://localhost:${options.port}`,
 });
 await app.listen({ port: options.port, host: options.host });

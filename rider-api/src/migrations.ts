@@ -119,6 +119,39 @@ export const MIGRATIONS: readonly Migration[] = [
         CREATE INDEX balance_records_operation ON balance_records (rider_id, operation_type, id);
       `),
   },
+  {
+    version: 2,
+    name: 'attempt limits, SMS send addresses, rotating refresh tokens, withdrawal keys',
+    up: (db) =>
+      db.exec(`
+        CREATE TABLE attempts (
+          phone TEXT PRIMARY KEY,
+          failures INTEGER NOT NULL, window_start INTEGER NOT NULL,
+          locked_until INTEGER NOT NULL, locks INTEGER NOT NULL, forget_at INTEGER NOT NULL
+        );
+        CREATE INDEX attempts_forget ON attempts (forget_at);
+        ALTER TABLE sms_codes ADD COLUMN client_address TEXT;
+        CREATE INDEX sms_codes_address ON sms_codes (client_address, sent_at);
+        CREATE INDEX sms_codes_sent ON sms_codes (sent_at);
+        CREATE TABLE sessions (
+          sid TEXT PRIMARY KEY,
+          rider_id INTEGER NOT NULL REFERENCES riders(id),
+          started_at INTEGER NOT NULL,
+          live_jti TEXT NOT NULL,
+          next_iat INTEGER, next_access_jti TEXT, next_refresh_jti TEXT
+        );
+        CREATE INDEX sessions_rider ON sessions (rider_id);
+        CREATE TABLE withdrawal_keys (
+          rider_id INTEGER NOT NULL REFERENCES riders(id),
+          idempotency_key TEXT NOT NULL,
+          body_hash TEXT NOT NULL,
+          answer TEXT NOT NULL,
+          created_at INTEGER NOT NULL,
+          PRIMARY KEY (rider_id, idempotency_key)
+        );
+        CREATE INDEX withdrawal_keys_created ON withdrawal_keys (created_at);
+      `),
+  },
 ];
 
 export function userVersion(db: Db): number {

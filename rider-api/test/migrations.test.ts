@@ -55,7 +55,8 @@ describe('a database made before numbered migrations', () => {
 
     const db = openDb(file);
     expect(userVersion(db)).toBe(LATEST);
-    expect(rowCounts(db)).toEqual(before);
+    // Every row stays; the tables of later migrations start empty.
+    expect(rowCounts(db)).toEqual({ ...before, attempts: 0, sessions: 0, withdrawal_keys: 0 });
     expect(getSetting(db, 'jwt_secret')).toBe(VERSION0_SECRET);
     const fresh = openDb(':memory:');
     expect(schemaOf(db)).toEqual(schemaOf(fresh));

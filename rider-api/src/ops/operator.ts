@@ -3,6 +3,7 @@ import type { Db, RiderWithPassword } from '../db.js';
 import { prepared, riderByPhone } from '../db.js';
 import { formatYuan, parseYuan } from '../money.js';
 import { campusExists, createExpressOrder, createTakeawayOrder } from '../orderFactory.js';
+import { forgetAttempts } from '../attempts.js';
 
 export class OperatorError extends Error {
   constructor(
@@ -76,4 +77,10 @@ export function createOrders(db: Db, kind: 'takeaway' | 'express', campusId: unk
   if (!Number.isSafeInteger(n) || n < 1 || n > 100) throw new OperatorError('count must be 1 to 100');
   const make = kind === 'takeaway' ? createTakeawayOrder : createExpressOrder;
   return Array.from({ length: n }, () => String(make(db, campus, now)));
+}
+
+/** Lifts the attempt lock of a number and forgets its failures; the number need not be a rider's. */
+export function unlockNumber(db: Db, phone: unknown, now: number) {
+  if (typeof phone !== 'string' || !/^1\d{10}$/.test(phone)) throw new OperatorError('phone must be an 11-digit number starting with 1');
+  return forgetAttempts(db, phone, now);
 }

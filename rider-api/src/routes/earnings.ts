@@ -4,12 +4,12 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.js';
 import { type RiderRow, PAGE, prepared, preparedRaw } from '../db.js';
 import { Refusal } from '../envelope.js';
-import { type Body, paging, riderPost } from '../http.js';
-import { centsToYuan, parseYuan } from '../money.js';
-import { formatDate, formatDateTime, readDay } from '../time.js';
+import { type Body, header, paging, riderPost } from '../http.js';
+import { centsToYuan } from '../money.js';
+import { formatDate, readDay } from '../time.js';
 import { TAKEAWAY, TAKEAWAY_SELECT, type TakeawayRow, takeawayJson } from './orders.js';
 import { EXPRESS_SELECT, type ExpressRow, expressJson } from './express.js';
-import { OPERATION, debitWithdrawal } from './ledger.js';
+import { OPERATION, idempotencyKey, withdraw } from './ledger.js';
 import { TAKEAWAY_LIST_SCHEMA } from '../schemas.js';
 
 /** A period is the first characters of the completion time: "YYYY-MM-DD" for a day, "YYYY-MM" for a month. */
@@ -51,13 +51,13 @@ function figures(ctx: Context, rider: RiderRow, period: Period) {
 function takeawayDone(ctx: Context, rider: RiderRow, period: Period, body: Body) {
   const { offset, size } = paging(body);
   const rows = preparedRaw(ctx.db, TAKEAWAY_DONE).all(rider.id, TAKEAWAY.completed, ...periodRange(period), size, offset) as TakeawayRow[];
-  return rows.map(takeawayJson);
+  return rows.map((row) => takeawayJson(row, rider.id));
 }
 
 function expressDone(ctx: Context, rider: RiderRow, period: Period, body: Body) {
   const { offset, size } = paging(body);
   const rows = prepared(ctx.db, EXPRESS_DONE).all(rider.id, ...periodRange(period), size, offset) as ExpressRow[];
-  return rows.map((row) => expressJson(ctx.db, row));
+  return rows.map((row) => expressJson(ctx.db, row, rider.id));
 }
 
 interface RecordRow {
@@ -118,13 +118,6 @@ export function earningsRoutes(app: FastifyInstance, ctx: Context): void {
     return { aliAvatar: avatar, aliNickname: nickname };
   });
 
-  riderPost(app, ctx, '/riderWithdrawToAlipay', ({ rider, body }) => {
-    if (rider.ali_user_id === null) throw new Refusal('请先绑定支付宝');
-    const cents = parseYuan(body.withdrawMoney);
-    if (cents === undefined) throw new Refusal('请输入正确的提现金额');
-    if (cents < 10) throw new Refusal('提现金额不能小于0.1元');
-    if (cents > rider.balance_cents) throw new Refusal('提现金额不能大于账户余额');
-    const left = debitWithdrawal(ctx, rider.id, cents, formatDateTime(ctx.now()));
-    return { balance: centsToYuan(left) };
-  });
+  riderPost(app, ctx, '/riderWithdrawToAlipay', ({ rider, body, request }) =>
+    withdraw(ctx, rider, body, idempotencyKey(header(request, 'Idempotency-Key'))));
 }

@@ -31,6 +31,7 @@ export interface ExpressRow {
   address_phone: string;
   remark: string;
   status: string;
+  rider_id: number | null;
   created_at: string;
   receive_time: string;
   get_time: string;
@@ -66,7 +67,8 @@ function place(row: ExpressRow) {
   };
 }
 
-export function expressJson(db: Db, row: ExpressRow) {
+/** An order as `viewerId` sees it: the addressee's number only for the rider who accepted the order. */
+export function expressJson(db: Db, row: ExpressRow, viewerId: number) {
   const packages = prepared(db, 'SELECT p.id, p.pick_up_code, p.status, s.name AS station FROM express_packages p JOIN stations s ON s.id = p.station_id WHERE p.order_id = ? ORDER BY p.id')
     .all(row.id) as { id: number; pick_up_code: string; status: string; station: string }[];
   return {
@@ -80,7 +82,7 @@ export function expressJson(db: Db, row: ExpressRow) {
       packageStatus: p.status,
     })),
     addressUserName: row.address_user_name,
-    addressPhone: row.address_phone,
+    addressPhone: row.rider_id !== null && row.rider_id === viewerId ? row.address_phone : '',
     ...place(row),
     receiveTime: row.receive_time,
     getTime: row.get_time,
@@ -132,7 +134,7 @@ export function expressRoutes(app: FastifyInstance, ctx: Context): void {
     riderPost(app, ctx, path, ({ rider, body }) => {
       const page = paging(body);
       const rows = pageRows(ctx.db, texts, [rider.id], buildingOf(body), page) as ExpressRow[];
-      return rows.map((row) => expressJson(ctx.db, row));
+      return rows.map((row) => expressJson(ctx.db, row, rider.id));
     });
   }
 

@@ -19,7 +19,7 @@ export function canTakeNewOrders(rider: RiderRow): rider is RiderRow & { campus_
 export const TAKEAWAY_SELECT = `
   SELECT t.id, t.status, t.expected_time, t.remark, t.user_address, t.user_phone, t.price_cents, t.user_wait_time,
          t.update_time, t.order_number, t.complete_time, s.name AS store_name, s.address AS store_address,
-         s.phone AS store_phone, sc.name AS school_name
+         s.phone AS store_phone, sc.name AS school_name, t.rider_id
   FROM takeaway_orders t
   JOIN stores s ON s.id = t.store_id
   JOIN campuses c ON c.id = t.campus_id
@@ -28,18 +28,19 @@ export const TAKEAWAY_SELECT = `
 export type TakeawayRow = [
   id: number, status: number, expectedTime: string, remark: string, userAddress: string, userPhone: string, priceCents: number,
   userWaitTime: number, updateTime: string, orderNumber: number, completeTime: string, storeName: string, storeAddress: string,
-  storePhone: string, schoolName: string,
+  storePhone: string, schoolName: string, riderId: number | null,
 ];
 
-export function takeawayJson(row: TakeawayRow) {
-  const [id, status, expectedTime, remark, userAddress, userPhone, priceCents, userWaitTime, updateTime, orderNumber, completeTime, storeName, storeAddress, storePhone, schoolName] = row;
+/** An order card as `viewerId` sees it: the customer's number only for the rider who accepted the order. */
+export function takeawayJson(row: TakeawayRow, viewerId: number | null) {
+  const [id, status, expectedTime, remark, userAddress, userPhone, priceCents, userWaitTime, updateTime, orderNumber, completeTime, storeName, storeAddress, storePhone, schoolName, riderId] = row;
   return {
     orderId: String(id),
     currentStatus: status,
     expectedTime,
     orderRemark: remark,
     userAddress,
-    userPhone,
+    userPhone: riderId !== null && riderId === viewerId ? userPhone : '',
     storeAddress,
     storePhone,
     storeName,
@@ -81,14 +82,14 @@ function listTexts(where: string): ListTexts {
 const OPEN_LIST = listTexts('t.status = ? AND t.campus_id = ?');
 const OWN_LIST = listTexts('t.rider_id = ? AND t.status = ?');
 
-/** A page of the open orders of a campus, oldest first. */
+/** A page of the open orders of a campus, oldest first; nobody has accepted them, so nobody sees a customer's number. */
 export function openTakeawayOrders(db: Db, campusId: number, buildingId: number, paging: Paging) {
-  return (pageRows(db, OPEN_LIST, [TAKEAWAY.open, campusId], buildingId, paging) as TakeawayRow[]).map(takeawayJson);
+  return (pageRows(db, OPEN_LIST, [TAKEAWAY.open, campusId], buildingId, paging) as TakeawayRow[]).map((row) => takeawayJson(row, null));
 }
 
 function listOwn(ctx: Context, rider: RiderRow, body: Body, status: number) {
   const page = paging(body);
-  return (pageRows(ctx.db, OWN_LIST, [rider.id, status], buildingOf(body), page) as TakeawayRow[]).map(takeawayJson);
+  return (pageRows(ctx.db, OWN_LIST, [rider.id, status], buildingOf(body), page) as TakeawayRow[]).map((row) => takeawayJson(row, rider.id));
 }
 
 function orderIdOf(body: Body): number {

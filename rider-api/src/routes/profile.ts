@@ -43,8 +43,8 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
     };
   });
 
-  riderPost(app, ctx, '/getOldPhoneVerifyCode', ({ rider }) => {
-    sendCode(ctx, phoneOfRider(rider), 'oldPhone');
+  riderPost(app, ctx, '/getOldPhoneVerifyCode', ({ rider, request }) => {
+    sendCode(ctx, phoneOfRider(rider), 'oldPhone', request.ip);
   });
 
   riderPost(app, ctx, '/verifyOldPhone', ({ rider, body }) => {
@@ -52,12 +52,12 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
     prepared(ctx.db, 'UPDATE riders SET old_phone_verified_until = ? WHERE id = ?').run(ctx.now() + OLD_PHONE_WINDOW_MS, rider.id);
   });
 
-  riderPost(app, ctx, '/getModifyPhoneVerifyCode', ({ rider, body }) => {
+  riderPost(app, ctx, '/getModifyPhoneVerifyCode', ({ rider, body, request }) => {
     requireOldPhoneChecked(ctx, rider);
     const phone = phoneOf(body);
     if (phone === rider.phone) throw new Refusal('新手机号不能与旧手机号相同');
     if (riderByPhone(ctx.db, phone)) throw new Refusal('该手机号已被其他账号使用');
-    sendCode(ctx, phone, 'modifyPhone');
+    sendCode(ctx, phone, 'modifyPhone', request.ip);
   });
 
   riderPost(app, ctx, '/modifyPhone', ({ rider, body }) => {
@@ -65,15 +65,17 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
     const phone = phoneOf(body);
     if (riderByPhone(ctx.db, phone)) throw new Refusal('该手机号已被其他账号使用');
     checkCode(ctx, phone, 'modifyPhone', body.verifyCode, true);
-    prepared(ctx.db, 'UPDATE riders SET phone = ?, old_phone_verified_until = NULL WHERE id = ?').run(phone, rider.id);
-    // The rider signs in again with the new number.
-    endSession(ctx, rider.id);
+    ctx.db.transaction(() => {
+      prepared(ctx.db, 'UPDATE riders SET phone = ?, old_phone_verified_until = NULL WHERE id = ?').run(phone, rider.id);
+      // The rider signs in again with the new number.
+      endSession(ctx, rider.id);
+    })();
   });
 
-  riderPost(app, ctx, '/getUnRegistryVerify', ({ rider }) => {
+  riderPost(app, ctx, '/getUnRegistryVerify', ({ rider, request }) => {
     requireNothingOpen(ctx, rider);
     const phone = phoneOfRider(rider);
-    sendCode(ctx, phone, 'unRegistry');
+    sendCode(ctx, phone, 'unRegistry', request.ip);
     return { phone };
   });
 
@@ -85,10 +87,11 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
       // Orders and balance records stay for the books; the number is freed and the identity photos go.
       prepared(
         ctx.db,
-        `UPDATE riders SET phone = NULL, former_phone = ?, password_hash = NULL, session_id = NULL, is_online = 0,
+        `UPDATE riders SET phone = NULL, former_phone = ?, password_hash = NULL, is_online = 0,
            front_image = NULL, back_image = NULL, cancelled_at = ? WHERE id = ?`,
       ).run(phone, formatDateTime(ctx.now()), rider.id);
       prepared(ctx.db, 'DELETE FROM objects WHERE rider_id = ?').run(rider.id);
+      endSession(ctx, rider.id);
     });
     cancel();
   });
