@@ -1,9 +1,11 @@
 // `npm run bench`: performance figures of the production build, printed as one table.
 //  - initial JavaScript and CSS (what index.html loads before the first page), KB gzipped;
 //  - navigation → first page interactive in Chromium with 4× CPU slowdown, median of 5;
-//  - rows added by other benchmarks under app/bench/*.bench.mjs (each exports `run()`).
+//  - rows added by other benchmarks under app/bench/*.bench.mjs (each exports `run()`);
+//  - rider API rows from rider-api/bench/*.bench.mjs, the sections "api/<file>".
 // Arguments pick sections by name: `npm run bench -- startup refresh` runs app/bench/startup and
-// app/bench/refresh only; the rows above are the section "initial".
+// app/bench/refresh only; the rows above are the section "initial"; `npm run bench -- api` runs
+// every rider API bench.
 import { spawn, spawnSync } from 'node:child_process';
 import { readFileSync, readdirSync, existsSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
@@ -84,6 +86,16 @@ async function timeToInteractive() {
     return median(times);
   } finally {
     try { process.kill(-server.pid, 'SIGTERM'); } catch { /* already gone */ }
+  }
+}
+
+// The rider API rows come first: they load the machine least when nothing else is running.
+const riderApiBenchDir = path.join(root, 'rider-api', 'bench');
+for (const file of readdirSync(riderApiBenchDir).filter((f) => f.endsWith('.bench.mjs') && wanted(`api/${f.slice(0, -'.bench.mjs'.length)}`)).sort()) {
+  try {
+    rows.push(...(await (await import(pathToFileURL(path.join(riderApiBenchDir, file)).href)).run({ root })));
+  } catch (error) {
+    rows.push({ name: `rider-api/bench/${file}`, value: `failed: ${error instanceof Error ? error.message : String(error)}` });
   }
 }
 

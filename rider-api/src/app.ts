@@ -1,5 +1,7 @@
 // Builds the Fastify server around one database.
-import Fastify, { type FastifyInstance } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import type { Context } from './context.js';
@@ -7,6 +9,9 @@ import { type Db, jwtSecret } from './db.js';
 import { hmac } from './crypto.js';
 import { CODE, refused } from './envelope.js';
 import { seedIfEmpty } from './seed.js';
+import { DEFAULT_SMS_CAPS, type SmsCaps } from './sms.js';
+import type { TrustProxy } from './address.js';
+import { importTokenKey } from './session.js';
 import { installFaults, parseFaults } from './faults.js';
 import { authRoutes } from './routes/auth.js';
 import { devRoutes } from './routes/dev.js';
@@ -30,9 +35,48 @@ export interface AppOptions {
   publicUrl?: () => string;
   faults?: string;
   random?: () => number;
+  smsCaps?: Partial<SmsCaps>;
+  /** Whom to believe about a client's address (see address.ts); nobody but the socket by default. */
+  trustProxy?: TrustProxy;
 }
 
-const CLIENT_HEADERS = ['token', 'riderId', 'userId', 'ycqhshiqncdjekiyvg', 'refreshToken', 'Content-Type', 'Accept'];
+const CLIENT_HEADERS = ['token', 'riderId', 'userId', 'ycqhshiqncdjekiyvg', 'refreshToken', 'Idempotency-Key', 'Content-Type', 'Accept'];
+
+// Texts of the answers the framework gives before a route is reached; they name no internals.
+const FAILURE_TEXTS: Record<number, string> = {
+  400: '请求格式错误',
+  404: '接口不存在',
+  408: '请求超时',
+  413: '请求内容过大',
+  414: '请求地址过长',
+  415: '请求内容类型不支持',
+  431: '请求头过大',
+};
+
+function failureAnswer(status: number) {
+  if (status >= 500) return refused('服务器繁忙，请稍后再试', CODE.serverError);
+  return refused(FAILURE_TEXTS[status] ?? '请求无法处理', status);
+}
+
+const NOSNIFF = ['X-Content-Type-Options', 'nosniff'] as const;
+
+/** URLs that cannot be decoded and path parameters over the length limit, answered before routing. */
+function frameworkError(error: { code?: string }, reply: FastifyReply): void {
+  const status = error.code === 'FST_ERR_BAD_URL' ? 400 : error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 500;
+  const answer = error.code === 'FST_ERR_BAD_URL' ? refused('请求地址无效', 400) : failureAnswer(status);
+  void reply.code(status).header(...NOSNIFF).send(answer);
+}
+
+/** Requests that are not HTTP the server can read: answered on the socket, then it closes. */
+function clientError(error: { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed || !socket.writable) return;
+  const status = error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+  const body = JSON.stringify(failureAnswer(status));
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n${NOSNIFF.join(': ')}\r\nConnection: close\r\n\r\n${body}`,
+  );
+}
 
 /** The web client runs on any local port; the Android shell serves it from its own local origins. */
 export function allowedOrigin(origin: string | undefined): boolean {
@@ -45,18 +89,31 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
   const secret = jwtSecret(options.db, options.jwtSecret);
   const now = options.now ?? Date.now;
   let publicUrl = options.publicUrl ?? (() => 'http://localhost:8787');
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    trustProxy: options.trustProxy ?? false,
+    frameworkErrors: (error, _request, reply) => frameworkError(error, reply),
+    clientErrorHandler: clientError,
+  });
   const ctx: Context = {
     db: options.db,
     dev: options.dev,
     signKey: options.signKey,
-    jwtKey: new TextEncoder().encode(secret),
+    jwtKey: await importTokenKey(secret),
     hashKey: hmac(secret, 'download-and-code-key'),
     now,
     say: options.say ?? ((line) => console.log(line)),
     publicUrl: () => publicUrl(),
+    smsCaps: { ...DEFAULT_SMS_CAPS, ...options.smsCaps },
   };
   seedIfEmpty(options.db, options.demoPassword, now());
+
+  // Before CORS, whose preflight answers end the request in its own hook.
+  app.addHook('onRequest', (_request, reply, done) => {
+    void reply.header(...NOSNIFF);
+    done();
+  });
 
   await app.register(cors, {
     origin: (origin, done) => done(null, allowedOrigin(origin)),
@@ -81,7 +138,7 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
   app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
     const status = error.statusCode ?? 500;
     if (status >= 500) console.error(`rider API error on ${request.url}: ${error.message ?? 'unknown error'}`);
-    void reply.code(status).send(refused(status >= 500 ? '服务器繁忙，请稍后再试' : '请求无法处理', status >= 500 ? CODE.serverError : status));
+    void reply.code(status).send(failureAnswer(status));
   });
   app.setNotFoundHandler((_request, reply) => {
     void reply.code(404).send(refused('接口不存在', CODE.notFound));

@@ -1,6 +1,8 @@
 // Command-line and environment settings of the rider API.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { type TrustProxy, readTrustProxy } from './address.js';
+import { DEFAULT_SMS_CAPS, type SmsCaps } from './sms.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -22,6 +24,8 @@ export interface ServerOptions {
   demoPassword: string;
   publicUrl: string | undefined;
   simulateEveryMs: number;
+  smsCaps: SmsCaps;
+  trustProxy: TrustProxy;
 }
 
 function option(argv: string[], name: string): string | undefined {
@@ -31,6 +35,13 @@ function option(argv: string[], name: string): string | undefined {
 
 export function defaultDbFile(): string {
   return path.resolve(here, '..', 'data', 'rider.db');
+}
+
+function cap(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  if (!/^\d{1,9}$/.test(text) || Number(text) < 1) throw new Error(`${name} must be a whole number of sends, 1 or more`);
+  return Number(text);
 }
 
 export function readOptions(argv: string[], env: NodeJS.ProcessEnv): ServerOptions {
@@ -49,5 +60,10 @@ export function readOptions(argv: string[], env: NodeJS.ProcessEnv): ServerOptio
     demoPassword: env.DEMO_RIDER_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
     publicUrl: env.RIDER_API_PUBLIC_URL,
     simulateEveryMs: Number(env.RIDER_API_SIMULATE_MS ?? 8000),
+    smsCaps: {
+      perAddressHourly: cap(env, 'RIDER_API_SMS_PER_ADDRESS', DEFAULT_SMS_CAPS.perAddressHourly),
+      hourly: cap(env, 'RIDER_API_SMS_TOTAL', DEFAULT_SMS_CAPS.hourly),
+    },
+    trustProxy: readTrustProxy(env.RIDER_API_TRUST_PROXY),
   };
 }

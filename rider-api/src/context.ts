@@ -1,11 +1,14 @@
-// What every route needs: the database, the keys, the clock and the development switch.
+// What every route needs: the database, the keys, the clock, the SMS caps and the development switch.
+import type { webcrypto } from 'node:crypto';
 import type { Db } from './db.js';
+import type { SmsCaps } from './sms.js';
 
 export interface Context {
   db: Db;
   dev: boolean;
   signKey: string;
-  jwtKey: Uint8Array;
+  /** HS256 key of the session tokens, imported once: importing costs more than a verification. */
+  jwtKey: webcrypto.CryptoKey;
   /** Keys the download addresses and the stored SMS code hashes; derived from the JWT secret. */
   hashKey: string;
   now: () => number;
@@ -13,4 +16,5 @@ export interface Context {
   say: (line: string) => void;
   /** Scheme, host and port that download addresses point at. */
   publicUrl: () => string;
+  smsCaps: SmsCaps;
 }

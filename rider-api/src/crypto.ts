@@ -1,5 +1,5 @@
 // Cipher, hashing and signing helpers shared by the routes.
-import { createCipheriv, createDecipheriv, createHmac, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createCipheriv, createDecipheriv, createHmac, randomBytes, scrypt as scryptCallback, scryptSync, timingSafeEqual } from 'node:crypto';
 
 /** AES-256-ECB with PKCS#7 padding and Base64 text, the client's cipher for signatures and new passwords. */
 export function aesEncrypt(key: string, text: string): string {
@@ -17,20 +17,63 @@ export function aesDecrypt(key: string, base64: string): string {
 }
 
 const SCRYPT_N = 16384;
+const HASH_BYTES = 64;
 
-export function hashPassword(password: string): string {
-  const salt = randomBytes(16);
-  const hash = scryptSync(password, salt, 64, { N: SCRYPT_N });
-  return `scrypt$${SCRYPT_N}$${salt.toString('base64')}$${hash.toString('base64')}`;
+// A hash takes tens of milliseconds of a thread-pool thread, and that pool also does the token
+// checks and file work of every other request: at most two hashes run at once, the rest wait in
+// line, first come first served.
+const MAX_HASHING = 2;
+let hashing = 0;
+let hashesStarted = 0;
+const waiting: Array<() => void> = [];
+
+function scrypt(password: string, salt: Buffer, length: number, n: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const start = () => {
+      hashing += 1;
+      hashesStarted += 1;
+      scryptCallback(password, salt, length, { N: n }, (error, key) => {
+        hashing -= 1;
+        waiting.shift()?.();
+        if (error) reject(error);
+        else resolve(key);
+      });
+    };
+    if (hashing < MAX_HASHING) start();
+    else waiting.push(start);
+  });
 }
 
-export function verifyPassword(password: string, stored: string | null): boolean {
-  if (!stored) return false;
-  const [kind, n, salt, hash] = stored.split('$');
+/** Password hashes this process has started, and how many run now; for tests and measurements. */
+export function passwordHashing(): { started: number; running: number } {
+  return { started: hashesStarted, running: hashing };
+}
+
+function encoded(n: number, salt: Buffer, hash: Buffer): string {
+  return `scrypt$${n}$${salt.toString('base64')}$${hash.toString('base64')}`;
+}
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  return encoded(SCRYPT_N, salt, await scrypt(password, salt, HASH_BYTES, SCRYPT_N));
+}
+
+/** The same hash made on the spot, for the seeded demo rider when a new database is set up. */
+export function hashPasswordNow(password: string): string {
+  const salt = randomBytes(16);
+  return encoded(SCRYPT_N, salt, scryptSync(password, salt, HASH_BYTES, { N: SCRYPT_N }));
+}
+
+// What a number without a password (unknown, or registered by SMS only) is checked against, so
+// that its answer takes as long as a registered number's and tells nobody which numbers exist.
+const NO_PASSWORD = encoded(SCRYPT_N, randomBytes(16), Buffer.alloc(HASH_BYTES));
+
+export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
+  const [kind, n, salt, hash] = (stored ?? NO_PASSWORD).split('$');
   if (kind !== 'scrypt' || !salt || !hash) return false;
   const expected = Buffer.from(hash, 'base64');
-  const actual = scryptSync(password, Buffer.from(salt, 'base64'), expected.length, { N: Number(n) });
-  return timingSafeEqual(actual, expected);
+  const actual = await scrypt(password, Buffer.from(salt, 'base64'), expected.length, Number(n));
+  return stored !== null && timingSafeEqual(actual, expected);
 }
 
 export function hmac(key: string, text: string): string {

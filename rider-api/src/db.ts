@@ -1,111 +1,103 @@
-// The SQLite database: schema, per-database settings and small typed queries.
+// The SQLite database: connection settings, the statement cache, settings and small typed queries.
 import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import Database from 'better-sqlite3';
+import { migrate } from './migrations.js';
 
 export type Db = Database.Database;
+export type Statement = Database.Statement;
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
-CREATE TABLE IF NOT EXISTS schools (id INTEGER PRIMARY KEY, name TEXT NOT NULL);
-CREATE TABLE IF NOT EXISTS campuses (id INTEGER PRIMARY KEY, school_id INTEGER NOT NULL REFERENCES schools(id), name TEXT NOT NULL);
-CREATE TABLE IF NOT EXISTS buildings (id INTEGER PRIMARY KEY, campus_id INTEGER NOT NULL REFERENCES campuses(id), name TEXT NOT NULL, sex INTEGER NOT NULL);
-CREATE TABLE IF NOT EXISTS floors (id INTEGER PRIMARY KEY, building_id INTEGER NOT NULL REFERENCES buildings(id), floor_number INTEGER NOT NULL, name TEXT NOT NULL);
-CREATE TABLE IF NOT EXISTS rooms (id INTEGER PRIMARY KEY, floor_id INTEGER NOT NULL REFERENCES floors(id), room_number TEXT NOT NULL);
-CREATE TABLE IF NOT EXISTS stores (id INTEGER PRIMARY KEY, campus_id INTEGER NOT NULL, name TEXT NOT NULL, address TEXT NOT NULL, phone TEXT NOT NULL);
-CREATE TABLE IF NOT EXISTS stations (id INTEGER PRIMARY KEY, campus_id INTEGER NOT NULL, name TEXT NOT NULL);
-CREATE TABLE IF NOT EXISTS riders (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  phone TEXT UNIQUE,
-  password_hash TEXT,
-  name TEXT NOT NULL DEFAULT '',
-  avatar TEXT NOT NULL DEFAULT '',
-  sno TEXT NOT NULL DEFAULT '',
-  sex INTEGER,
-  school_id INTEGER,
-  campus_id INTEGER,
-  front_image TEXT,
-  back_image TEXT,
-  is_online INTEGER NOT NULL DEFAULT 0,
-  is_submit_auth INTEGER NOT NULL DEFAULT 0,
-  is_approved INTEGER NOT NULL DEFAULT 0,
-  is_rejected INTEGER NOT NULL DEFAULT 0,
-  rejected_reason TEXT NOT NULL DEFAULT '',
-  balance_cents INTEGER NOT NULL DEFAULT 0 CHECK (balance_cents >= 0),
-  session_id TEXT,
-  device TEXT, device_info TEXT, jpush_id TEXT,
-  ali_user_id TEXT, ali_nickname TEXT, ali_avatar TEXT,
-  old_phone_verified_until INTEGER,
-  former_phone TEXT,
-  cancelled_at TEXT,
-  created_at TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS takeaway_orders (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  campus_id INTEGER NOT NULL, building_id INTEGER NOT NULL, store_id INTEGER NOT NULL,
-  status INTEGER NOT NULL, order_number INTEGER NOT NULL,
-  expected_time TEXT NOT NULL, remark TEXT NOT NULL, user_address TEXT NOT NULL, user_phone TEXT NOT NULL,
-  price_cents INTEGER NOT NULL, user_wait_time INTEGER NOT NULL DEFAULT 0,
-  rider_id INTEGER REFERENCES riders(id),
-  created_at TEXT NOT NULL, update_time TEXT NOT NULL, complete_time TEXT NOT NULL DEFAULT ''
-);
-CREATE TABLE IF NOT EXISTS express_orders (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  campus_id INTEGER NOT NULL, building_id INTEGER NOT NULL,
-  floor_number INTEGER NOT NULL, room_number TEXT NOT NULL, is_to_room INTEGER NOT NULL,
-  cost_cents INTEGER NOT NULL, delivery_date TEXT NOT NULL,
-  address_user_name TEXT NOT NULL, address_phone TEXT NOT NULL, remark TEXT NOT NULL,
-  status TEXT NOT NULL CHECK (status IN ('open', 'accepted', 'completed')),
-  rider_id INTEGER REFERENCES riders(id),
-  created_at TEXT NOT NULL,
-  receive_time TEXT NOT NULL DEFAULT '', get_time TEXT NOT NULL DEFAULT '',
-  delivery_time TEXT NOT NULL DEFAULT '', complete_time TEXT NOT NULL DEFAULT ''
-);
-CREATE TABLE IF NOT EXISTS express_packages (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  order_id INTEGER NOT NULL REFERENCES express_orders(id),
-  station_id INTEGER NOT NULL, pick_up_code TEXT NOT NULL,
-  status TEXT NOT NULL CHECK (status IN ('1', '2', '3'))
-);
-CREATE TABLE IF NOT EXISTS balance_records (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  rider_id INTEGER NOT NULL REFERENCES riders(id),
-  money_cents INTEGER NOT NULL, operation_type INTEGER NOT NULL, entry_type INTEGER NOT NULL,
-  order_ref TEXT, created_at TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS sms_codes (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  phone TEXT NOT NULL, purpose TEXT NOT NULL, code_hash TEXT NOT NULL,
-  sent_at INTEGER NOT NULL, expires_at INTEGER NOT NULL,
-  attempts INTEGER NOT NULL DEFAULT 0, verified INTEGER NOT NULL DEFAULT 0, used INTEGER NOT NULL DEFAULT 0
-);
-CREATE INDEX IF NOT EXISTS sms_codes_phone ON sms_codes (phone, purpose, sent_at);
-CREATE TABLE IF NOT EXISTS dev_sms_outbox (
-  id INTEGER PRIMARY KEY AUTOINCREMENT, phone TEXT NOT NULL, purpose TEXT NOT NULL, code TEXT NOT NULL, sent_at INTEGER NOT NULL
-);
-CREATE TABLE IF NOT EXISTS objects (
-  name TEXT PRIMARY KEY, rider_id INTEGER, content_type TEXT NOT NULL, data BLOB NOT NULL, created_at TEXT NOT NULL
-);
-`;
+const BUSY_MS = 3000;
+
+/**
+ * Switches the file to WAL. The switch needs the file to itself and SQLite answers "busy" at once
+ * instead of waiting, so of two processes opening one new file together the second waits a little
+ * and tries again (and then finds the file switched).
+ */
+function useWal(db: Db): void {
+  const giveUpAt = Date.now() + BUSY_MS;
+  const pause = new Int32Array(new SharedArrayBuffer(4));
+  for (;;) {
+    try {
+      db.pragma('journal_mode = WAL');
+      return;
+    } catch (error) {
+      if ((error as { code?: string }).code !== 'SQLITE_BUSY' || Date.now() > giveUpAt) throw error;
+      Atomics.wait(pause, 0, 0, 20);
+    }
+  }
+}
 
 export function openDb(file: string): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const db = new Database(file);
-  db.pragma('journal_mode = WAL');
+  // The wait first: a second process opening the file while the first migrates it waits for the
+  // lock instead of failing.
+  db.pragma(`busy_timeout = ${BUSY_MS}`);
+  useWal(db);
+  // FULL syncs the log on every commit, so a credited balance survives a power cut, not only a
+  // killed process.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 3000');
-  db.exec(SCHEMA);
+  migrate(db);
   return db;
 }
 
+/** Folds the write-ahead log back into the database file and closes it, leaving one file behind. */
+export function closeDb(db: Db): void {
+  if (!db.open) return;
+  if (!db.memory) db.pragma('wal_checkpoint(TRUNCATE)');
+  db.close();
+}
+
+/**
+ * The paging clause of a list: the page size, then the offset. SQLite reads a bare "LIMIT ?" while
+ * planning, which makes every new binding prepare the statement again (a third of a list's time);
+ * behind CAST the size is an ordinary value.
+ */
+export const PAGE = 'LIMIT CAST(? AS INTEGER) OFFSET ?';
+
+const statements = new WeakMap<Db, Map<string, Statement>>();
+const rawStatements = new WeakMap<Db, Map<string, Statement>>();
+
+function cached(caches: WeakMap<Db, Map<string, Statement>>, db: Db, sql: string, raw: boolean): Statement {
+  let cache = caches.get(db);
+  if (!cache) {
+    cache = new Map();
+    caches.set(db, cache);
+  }
+  let statement = cache.get(sql);
+  if (!statement) {
+    statement = raw ? db.prepare(sql).raw(true) : db.prepare(sql);
+    cache.set(sql, statement);
+  }
+  return statement;
+}
+
+/**
+ * The statement of an SQL text, prepared on its first use and reused after: preparing costs more
+ * than running most of these queries. Texts are constants of the code, values go in as
+ * parameters, so the cache holds one entry per query the code has. Never switch a cached
+ * statement's mode (pluck, raw, expand): every caller shares it. Nothing runs ANALYZE: with
+ * statistics SQLite would read bound values while planning and prepare again on each binding.
+ */
+export function prepared(db: Db, sql: string): Statement {
+  return cached(statements, db, sql, false);
+}
+
+/** As `prepared`, but rows come as arrays of the selected values in SELECT order, which costs half as much on long rows. */
+export function preparedRaw(db: Db, sql: string): Statement {
+  return cached(rawStatements, db, sql, true);
+}
+
 export function getSetting(db: Db, key: string): string | undefined {
-  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined;
+  const row = prepared(db, 'SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined;
   return row?.value;
 }
 
 export function setSetting(db: Db, key: string, value: string): void {
-  db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value);
+  prepared(db, 'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value);
 }
 
 /** The JWT secret: the configured one, or a random one made once per database so tokens survive restarts. */
@@ -122,7 +114,6 @@ export function jwtSecret(db: Db, configured: string | undefined): string {
 export interface RiderRow {
   id: number;
   phone: string | null;
-  password_hash: string | null;
   name: string;
   avatar: string;
   sno: string;
@@ -146,10 +137,28 @@ export interface RiderRow {
   created_at: string;
 }
 
-export function riderById(db: Db, id: number): RiderRow | undefined {
-  return db.prepare('SELECT * FROM riders WHERE id = ? AND cancelled_at IS NULL').get(id) as RiderRow | undefined;
+export interface RiderWithPassword extends RiderRow {
+  password_hash: string | null;
 }
 
-export function riderByPhone(db: Db, phone: string): RiderRow | undefined {
-  return db.prepare('SELECT * FROM riders WHERE phone = ? AND cancelled_at IS NULL').get(phone) as RiderRow | undefined;
+// The columns of RiderRow. Every request reads its rider, so the row comes as an array (half the
+// cost of a row object) and is named here, and holds no more than the routes use.
+const RIDER_COLUMNS = [
+  'id', 'phone', 'name', 'avatar', 'sno', 'sex', 'school_id', 'campus_id', 'front_image', 'back_image', 'is_online', 'is_submit_auth',
+  'is_approved', 'is_rejected', 'rejected_reason', 'balance_cents', 'session_id', 'ali_user_id', 'ali_nickname', 'ali_avatar',
+  'old_phone_verified_until', 'cancelled_at', 'created_at',
+] as const;
+const RIDER_BY_ID = `SELECT ${RIDER_COLUMNS.join(', ')} FROM riders WHERE id = ? AND cancelled_at IS NULL`;
+const RIDER_BY_PHONE = `SELECT ${RIDER_COLUMNS.join(', ')}, password_hash FROM riders WHERE phone = ? AND cancelled_at IS NULL`;
+
+export function riderById(db: Db, id: number): RiderRow | undefined {
+  const values = preparedRaw(db, RIDER_BY_ID).get(id) as unknown[] | undefined;
+  if (!values) return undefined;
+  const rider: Record<string, unknown> = {};
+  for (let i = 0; i < RIDER_COLUMNS.length; i++) rider[RIDER_COLUMNS[i]] = values[i];
+  return rider as unknown as RiderRow;
+}
+
+export function riderByPhone(db: Db, phone: string): RiderWithPassword | undefined {
+  return prepared(db, RIDER_BY_PHONE).get(phone) as RiderWithPassword | undefined;
 }

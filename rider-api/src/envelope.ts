@@ -18,6 +18,8 @@ export const CODE = {
   refreshSuperseded: 100005,
   refreshLoggedOut: 100006,
   riderGone: 110001,
+  /** A number locked after too many failed checks, or SMS sends over their cap. */
+  tooMany: 100429,
   notFound: 404,
   serverError: 500,
 } as const;

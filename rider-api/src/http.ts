@@ -44,16 +44,25 @@ async function answer(run: () => unknown): Promise<unknown> {
   }
 }
 
-export function publicPost(app: FastifyInstance, ctx: Context, path: string, handler: (call: PublicCall) => unknown): void {
+export interface PublicOptions {
+  /** The answer carries tokens: no cache on the way may keep it. */
+  noStore?: boolean;
+}
+
+export function publicPost(app: FastifyInstance, ctx: Context, path: string, handler: (call: PublicCall) => unknown, options: PublicOptions = {}): void {
   app.post(path, async (request, reply) => {
+    if (options.noStore) void reply.header('Cache-Control', 'no-store');
     const refusal = signatureRefusal(ctx, request);
     if (refusal) return refusal;
     return answer(() => handler({ body: bodyOf(request), request, reply }));
   });
 }
 
-export function riderPost(app: FastifyInstance, ctx: Context, path: string, handler: (call: RiderCall) => unknown): void {
-  app.post(path, async (request, reply) => {
+/** Schemas of a route (see schemas.ts); none for most routes, whose answers JSON.stringify writes. */
+export type RouteSchema = { response: Record<number, unknown> };
+
+export function riderPost(app: FastifyInstance, ctx: Context, path: string, handler: (call: RiderCall) => unknown, schema?: RouteSchema): void {
+  app.post(path, { schema }, async (request, reply) => {
     const refusal = signatureRefusal(ctx, request);
     if (refusal) return refusal;
     // The rider is whoever the token names; the "riderId" and "userId" headers are not trusted.

@@ -1,6 +1,6 @@
 // Entry of the reference rider API: `tsx src/main.ts [--dev] [--port N] [--db FILE] [--simulate] [--faults PLAN]`.
 import { readOptions, DEMO_PHONE } from './config.js';
-import { openDb } from './db.js';
+import { closeDb, openDb } from './db.js';
 import { buildApp } from './app.js';
 import { startSimulation } from './simulate.js';
 
@@ -13,6 +13,8 @@ const { app, ctx } = await buildApp({
   jwtSecret: options.jwtSecret,
   demoPassword: options.demoPassword,
   faults: options.faults,
+  smsCaps: options.smsCaps,
+  trustProxy: options.trustProxy,
   publicUrl: options.publicUrl ? () => options.publicUrl as string : () => `http://localhost:${options.port}`,
 });
 await app.listen({ port: options.port, host: options.host });
@@ -24,9 +26,10 @@ if (options.dev) {
 if (options.faults) console.log(`fault injection on: ${options.faults}`);
 if (options.simulate) startSimulation(ctx, options.simulateEveryMs);
 
+// Requests in flight finish first; then the write-ahead log goes back into the database file.
 function stop(): void {
   void app.close().then(() => {
-    db.close();
+    closeDb(db);
     process.exit(0);
   });
 }

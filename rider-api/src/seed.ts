@@ -2,7 +2,7 @@
 // a few open orders and the approved demo rider.
 import type { Db } from './db.js';
 import { getSetting, setSetting } from './db.js';
-import { hashPassword } from './crypto.js';
+import { hashPasswordNow } from './crypto.js';
 import { createExpressOrder, createTakeawayOrder } from './orderFactory.js';
 import { formatDateTime } from './time.js';
 import { DEMO_PHONE } from './config.js';
@@ -43,7 +43,7 @@ export function seedIfEmpty(db: Db, demoPassword: string, now: number): boolean 
       `INSERT INTO riders (phone, password_hash, name, avatar, sno, sex, school_id, campus_id, is_online,
          is_submit_auth, is_approved, is_rejected, created_at)
        VALUES (?, ?, ?, ?, ?, 2, 1, 1, 0, 1, 1, 0, ?)`,
-    ).run(DEMO_PHONE, hashPassword(demoPassword), '演示骑手', DEFAULT_AVATAR_OBJECT, '20260001', formatDateTime(now));
+    ).run(DEMO_PHONE, hashPasswordNow(demoPassword), '演示骑手', DEFAULT_AVATAR_OBJECT, '20260001', formatDateTime(now));
     // A fixed sequence keeps the seeded orders the same on every machine.
     let state = 7;
     const random = () => {

@@ -1,13 +1,23 @@
-// Sessions: a 2-hour access token and a 30-day refresh token, both JWTs bound to the rider's one
-// current session id, so a sign-in elsewhere ends the earlier one.
-import { randomUUID } from 'node:crypto';
+// Sessions: a 2-hour access token and a refresh token, both JWTs naming the rider's one current
+// session, so a sign-in elsewhere ends the earlier one. A session lives 30 days from its sign-in,
+// and its refresh token changes on every refresh (see refreshSession). Every change of a rider's
+// session goes through `replaceSession`.
+import { randomUUID, webcrypto } from 'node:crypto';
 import { SignJWT, errors, jwtVerify } from 'jose';
 import type { Context } from './context.js';
-import { riderById, type RiderRow } from './db.js';
+import { prepared, riderById, type RiderRow } from './db.js';
 import { CODE, MSG, Refusal } from './envelope.js';
 
+/** The token key of a secret, for signing and verifying. */
+export function importTokenKey(secret: string): Promise<webcrypto.CryptoKey> {
+  return webcrypto.subtle.importKey('raw', new TextEncoder().encode(secret), { name: 'HMAC', hash: 'SHA-256' }, false, ['sign', 'verify']);
+}
+
 export const ACCESS_SECONDS = 2 * 3600;
-export const REFRESH_SECONDS = 30 * 24 * 3600;
+/** How long a session lives from its sign-in; its refresh tokens expire at that moment. */
+export const SESSION_SECONDS = 30 * 24 * 3600;
+/** A successor pair handed out again must leave the rider more than this much of its access token. */
+const REPEAT_MIN_SECONDS = 60;
 
 type TokenKind = 'access' | 'refresh';
 
@@ -16,26 +26,83 @@ interface Claims {
   sid: string;
 }
 
-async function sign(ctx: Context, kind: TokenKind, claims: Claims, seconds: number): Promise<string> {
-  const issued = Math.floor(ctx.now() / 1000);
+interface TokenClaims extends Claims {
+  jti: string;
+  iat: number;
+  exp: number;
+}
+
+// HS256 over the same header and claims gives the same text, so a pair is kept as its claims and
+// signed again when it has to go out again; no token text is ever stored.
+function sign(ctx: Context, kind: TokenKind, claims: TokenClaims): Promise<string> {
   return new SignJWT({ sid: claims.sid, typ: kind })
     .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
     .setSubject(String(claims.riderId))
-    .setJti(randomUUID())
-    .setIssuedAt(issued)
-    .setExpirationTime(issued + seconds)
+    .setJti(claims.jti)
+    .setIssuedAt(claims.iat)
+    .setExpirationTime(claims.exp)
     .sign(ctx.jwtKey);
 }
 
-type Verdict = { claims: Claims } | { failure: 'expired' | 'invalid' };
+function seconds(ctx: Context): number {
+  return Math.floor(ctx.now() / 1000);
+}
+
+type Verdict = { claims: TokenClaims } | { failure: 'expired' | 'invalid' };
+
+/** What a verified token says, kept so that the next request with the same token skips the HMAC. */
+interface Verified {
+  typ: unknown;
+  sub: unknown;
+  sid: unknown;
+  jti: unknown;
+  iat: number | undefined;
+  exp: number | undefined;
+}
+
+// A rider sends one token for two hours, so most requests bring a token already verified. Entries
+// are keyed by the whole token, signature included, and belong to the key that verified them; the
+// expiry is judged again on every use. The oldest entry goes first when the map is full.
+const MAX_VERIFIED = 10_000;
+const verifiedByKey = new WeakMap<webcrypto.CryptoKey, Map<string, Verified>>();
+
+function verifiedTokens(key: webcrypto.CryptoKey): Map<string, Verified> {
+  let tokens = verifiedByKey.get(key);
+  if (!tokens) {
+    tokens = new Map();
+    verifiedByKey.set(key, tokens);
+  }
+  return tokens;
+}
+
+function judge(token: Verified, kind: TokenKind): Verdict {
+  const riderId = Number(token.sub);
+  if (token.typ !== kind || typeof token.sid !== 'string' || !Number.isSafeInteger(riderId)) return { failure: 'invalid' };
+  if (typeof token.jti !== 'string' || token.iat === undefined || token.exp === undefined) return { failure: 'invalid' };
+  return { claims: { riderId, sid: token.sid, jti: token.jti, iat: token.iat, exp: token.exp } };
+}
 
 async function verify(ctx: Context, kind: TokenKind, token: string | undefined): Promise<Verdict> {
   if (!token) return { failure: 'invalid' };
+  const tokens = verifiedTokens(ctx.jwtKey);
+  const known = tokens.get(token);
+  if (known) {
+    // The same test as the library's: a token is dead from its "exp" second on.
+    if (known.exp !== undefined && known.exp <= seconds(ctx)) {
+      tokens.delete(token);
+      return { failure: 'expired' };
+    }
+    return judge(known, kind);
+  }
   try {
     const { payload } = await jwtVerify(token, ctx.jwtKey, { algorithms: ['HS256'], currentDate: new Date(ctx.now()) });
-    const riderId = Number(payload.sub);
-    if (payload.typ !== kind || typeof payload.sid !== 'string' || !Number.isSafeInteger(riderId)) return { failure: 'invalid' };
-    return { claims: { riderId, sid: payload.sid } };
+    const verified: Verified = { typ: payload.typ, sub: payload.sub, sid: payload.sid, jti: payload.jti, iat: payload.iat, exp: payload.exp };
+    // Only tokens whose one time limit is "exp" are kept; ours carry no "nbf".
+    if (payload.nbf === undefined) {
+      if (tokens.size >= MAX_VERIFIED) tokens.delete(tokens.keys().next().value as string);
+      tokens.set(token, verified);
+    }
+    return judge(verified, kind);
   } catch (error) {
     return { failure: error instanceof errors.JWTExpired ? 'expired' : 'invalid' };
   }
@@ -46,10 +113,21 @@ export interface TokenPair {
   refreshToken: string;
 }
 
-async function tokensFor(ctx: Context, claims: Claims): Promise<TokenPair> {
+/** The claims of a token pair: one issue time, and a jti for each token. */
+interface PairClaims {
+  iat: number;
+  accessJti: string;
+  refreshJti: string;
+}
+
+function newPair(ctx: Context): PairClaims {
+  return { iat: seconds(ctx), accessJti: randomUUID(), refreshJti: randomUUID() };
+}
+
+async function signPair(ctx: Context, session: Claims, startedAt: number, pair: PairClaims): Promise<TokenPair> {
   return {
-    token: await sign(ctx, 'access', claims, ACCESS_SECONDS),
-    refreshToken: await sign(ctx, 'refresh', claims, REFRESH_SECONDS),
+    token: await sign(ctx, 'access', { ...session, jti: pair.accessJti, iat: pair.iat, exp: pair.iat + ACCESS_SECONDS }),
+    refreshToken: await sign(ctx, 'refresh', { ...session, jti: pair.refreshJti, iat: pair.iat, exp: startedAt + SESSION_SECONDS }),
   };
 }
 
@@ -71,17 +149,41 @@ export function sessionRecord(rider: RiderRow, tokens: TokenPair) {
   };
 }
 
+interface NewSession {
+  sid: string;
+  startedAt: number;
+  /** The jti of the refresh token handed out at the sign-in. */
+  liveJti: string;
+}
+
+/**
+ * The one place where a rider's session changes: every sign-in, logout, password reset, phone
+ * change, cancellation and copied refresh token passes here. The rider is left with `session`,
+ * or with none, and every token of the session before answers as a dead session from now on.
+ */
+function replaceSession(ctx: Context, riderId: number, session: NewSession | null): void {
+  ctx.db.transaction(() => {
+    prepared(ctx.db, 'DELETE FROM sessions WHERE rider_id = ?').run(riderId);
+    if (session) {
+      prepared(ctx.db, 'INSERT INTO sessions (sid, rider_id, started_at, live_jti) VALUES (?, ?, ?, ?)').run(session.sid, riderId, session.startedAt, session.liveJti);
+    }
+    prepared(ctx.db, 'UPDATE riders SET session_id = ? WHERE id = ?').run(session?.sid ?? null, riderId);
+  })();
+}
+
 /** Starts a new session for the rider; any earlier session of the rider answers "异地登录" from now on. */
 export async function openSession(ctx: Context, riderId: number) {
   const sid = randomUUID();
-  ctx.db.prepare('UPDATE riders SET session_id = ? WHERE id = ?').run(sid, riderId);
+  const pair = newPair(ctx);
+  replaceSession(ctx, riderId, { sid, startedAt: pair.iat, liveJti: pair.refreshJti });
   const rider = riderById(ctx.db, riderId);
   if (!rider) throw new Refusal('骑手不存在');
-  return sessionRecord(rider, await tokensFor(ctx, { riderId, sid }));
+  return sessionRecord(rider, await signPair(ctx, { riderId, sid }, pair.iat, pair));
 }
 
+/** Ends every session of the rider: logout, password reset, phone change, cancellation. */
 export function endSession(ctx: Context, riderId: number): void {
-  ctx.db.prepare('UPDATE riders SET session_id = NULL WHERE id = ?').run(riderId);
+  replaceSession(ctx, riderId, null);
 }
 
 /** The rider of a request's "token" header; refuses with the texts the client turns into a new sign-in. */
@@ -94,15 +196,65 @@ export async function authenticate(ctx: Context, token: string | undefined): Pro
   return rider;
 }
 
-/** A new token pair for a live refresh token; a dead one is refused with one of the dead-session codes. */
+interface SessionRow {
+  started_at: number;
+  live_jti: string;
+  next_iat: number | null;
+  next_access_jti: string | null;
+  next_refresh_jti: string | null;
+}
+
+type Rotation = { startedAt: number; pair: PairClaims } | 'copied';
+
+/**
+ * Which pair a live session's refresh token gets. A session knows two refresh tokens: the live
+ * one (the last presented, or the sign-in's) and its successor (handed out, not yet presented).
+ * - The successor's first presentation retires the live one and gets a successor of its own.
+ * - The live one presented again gets the same successor pair: the answer was lost on the way,
+ *   or the app was stopped before it stored it. Once that pair's access token has run out (the
+ *   rider was away for hours) a new successor replaces it, or the rider would be sent to sign in.
+ * - Any other refresh token of the session is an older one presented after its successor was
+ *   used: a copy. The rider's copy cannot be told from the other, so the session ends.
+ */
+function rotate(ctx: Context, presented: TokenClaims): Rotation {
+  const now = seconds(ctx);
+  let row = prepared(ctx.db, 'SELECT started_at, live_jti, next_iat, next_access_jti, next_refresh_jti FROM sessions WHERE sid = ?').get(presented.sid) as SessionRow | undefined;
+  if (!row) {
+    // A session opened before refresh tokens rotated: the token presented is its live one, and
+    // the 30 days count from when it was issued.
+    row = { started_at: presented.exp - SESSION_SECONDS, live_jti: presented.jti, next_iat: null, next_access_jti: null, next_refresh_jti: null };
+    prepared(ctx.db, 'INSERT INTO sessions (sid, rider_id, started_at, live_jti) VALUES (?, ?, ?, ?)').run(presented.sid, presented.riderId, row.started_at, row.live_jti);
+  }
+  const handOut = (live: string): Rotation => {
+    const pair = newPair(ctx);
+    prepared(ctx.db, 'UPDATE sessions SET live_jti = ?, next_iat = ?, next_access_jti = ?, next_refresh_jti = ? WHERE sid = ?')
+      .run(live, pair.iat, pair.accessJti, pair.refreshJti, presented.sid);
+    return { startedAt: row.started_at, pair };
+  };
+  if (row.next_refresh_jti !== null && presented.jti === row.next_refresh_jti) return handOut(presented.jti);
+  if (presented.jti === row.live_jti) {
+    const { next_iat: iat, next_access_jti: accessJti, next_refresh_jti: refreshJti } = row;
+    if (iat !== null && accessJti !== null && refreshJti !== null && iat + ACCESS_SECONDS - now > REPEAT_MIN_SECONDS) {
+      return { startedAt: row.started_at, pair: { iat, accessJti, refreshJti } };
+    }
+    return handOut(row.live_jti);
+  }
+  endSession(ctx, presented.riderId);
+  return 'copied';
+}
+
+/** The next token pair for a live refresh token; a dead one is refused with one of the dead-session codes. */
 export async function refreshSession(ctx: Context, refreshToken: string | undefined): Promise<TokenPair> {
   const verdict = await verify(ctx, 'refresh', refreshToken);
   if ('failure' in verdict) {
     throw new Refusal(MSG.refreshDead, verdict.failure === 'expired' ? CODE.refreshExpired : CODE.refreshInvalid);
   }
-  const rider = riderById(ctx.db, verdict.claims.riderId);
+  const { claims } = verdict;
+  const rider = riderById(ctx.db, claims.riderId);
   if (!rider) throw new Refusal(MSG.refreshDead, CODE.riderGone);
   if (rider.session_id === null) throw new Refusal(MSG.refreshDead, CODE.refreshLoggedOut);
-  if (rider.session_id !== verdict.claims.sid) throw new Refusal(MSG.otherDevice, CODE.refreshSuperseded);
-  return tokensFor(ctx, verdict.claims);
+  if (rider.session_id !== claims.sid) throw new Refusal(MSG.otherDevice, CODE.refreshSuperseded);
+  const rotation = ctx.db.transaction(() => rotate(ctx, claims)).immediate();
+  if (rotation === 'copied') throw new Refusal(MSG.refreshDead, CODE.refreshInvalid);
+  return signPair(ctx, claims, rotation.startedAt, rotation.pair);
 }

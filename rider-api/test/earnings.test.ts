@@ -1,7 +1,7 @@
 /* eslint-disable @typescript-eslint/no-unsafe-assignment, @typescript-eslint/no-unsafe-call, @typescript-eslint/no-unsafe-member-access -- answer data is JSON, checked member by member */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { formatYuan, parseYuan } from '../src/money.js';
-import { type Harness, type Session, makeHarness } from './helpers.js';
+import { type Harness, type Session, makeHarness, register } from './helpers.js';
 
 describe('money texts', () => {
   it.each([
@@ -102,5 +102,67 @@ describe('balance, Alipay and withdrawal', () => {
     expect(express.map((o: { orderId: string; cost: number }) => [o.orderId, o.cost])).toEqual([['1', 4.5]]);
     expect((await h.as(demo, '/getExpressageOrderListByDate', { time: '2026-12-18', page: 0, size: 10 })).data).toEqual([]);
     expect(await h.as(demo, '/getRiderDayIncomeAndCompletedOrderNumber', { time: '2026-02-30' })).toMatchObject({ success: false, msg: '日期格式错误' });
+  });
+});
+
+describe('day and month periods as text ranges', () => {
+  // Completion times around the edges of days, months and years, a leap day, and texts that begin
+  // like a period without being a time of it.
+  const TIMES = [
+    '2026-12-18 23:59:59', '2026-12-19 00:00:00', '2026-12-19 12:00:00', '2026-12-19 23:59:59', '2026-12-20 00:00:00',
+    '2026-11-30 23:59:59', '2026-12-01 00:00:00', '2026-12-31 23:59:59', '2027-01-01 00:00:00',
+    '2028-02-28 23:59:59', '2028-02-29 00:00:00', '2028-02-29 23:59:59', '2028-03-01 00:00:00',
+    '2026-12-19', '2026-12-1', '2026-12-1:', '2026-12-199', '',
+  ];
+  const PERIODS: [string, { time: string }][] = [
+    ['2026-12-19', { time: '2026-12-19' }], ['2026-12-31', { time: '2026-12-31' }], ['2027-01-01', { time: '2027-01-01' }],
+    ['2028-02-29', { time: '2028-02-29' }], ['2026-11-30', { time: '2026-11-30' }],
+  ];
+  const MONTHS: [string, { time: string }][] = [
+    ['2026-12', { time: '2026-12-01' }], ['2026-11', { time: '2026-11' }], ['2027-01', { time: '2027-01-15' }], ['2028-02', { time: '2028-02-01' }],
+  ];
+  let h: Harness;
+  let demo: Session;
+  beforeEach(async () => {
+    h = await makeHarness();
+    demo = await h.signIn();
+    const db = h.ctx.db;
+    const add = db.prepare(
+      `INSERT INTO takeaway_orders (campus_id, building_id, store_id, status, order_number, expected_time, remark, user_address, user_phone,
+         price_cents, rider_id, created_at, update_time, complete_time) VALUES (1, 1, 1, 8, ?, '', '', '', '', ?, ?, '', '', ?)`,
+    );
+    TIMES.forEach((time, i) => add.run(100 + i, 2 ** i, demo.riderId, time));
+    // A finished order of another rider never counts.
+    add.run(999, 7, (await register(h, '13900000009')).riderId, '2026-12-19 12:00:00');
+  });
+  afterEach(() => h.close());
+
+  /** The orders the filter on the leading characters of the completion time picked before. */
+  function byPrefix(period: string) {
+    return h.ctx.db
+      .prepare('SELECT id, price_cents FROM takeaway_orders WHERE rider_id = ? AND status = 8 AND substr(complete_time, 1, ?) = ? ORDER BY complete_time DESC, id DESC')
+      .all(demo.riderId, period.length, period) as { id: number; price_cents: number }[];
+  }
+
+  it.each([
+    ...PERIODS.map(([period, body]) => [period, body, '/getRiderDayIncomeAndCompletedOrderNumber', '/getOrderListByTime'] as const),
+    ...MONTHS.map(([period, body]) => [period, body, '/getRiderMonthIncomeAndCompletedOrderNumber', '/getOrderListByMonth'] as const),
+  ])('%s holds exactly the orders whose completion time begins with it', async (period, body, figuresPath, listPath) => {
+    const expected = byPrefix(period);
+    const cents = expected.reduce((sum, o) => sum + o.price_cents, 0);
+    expect((await h.as(demo, figuresPath, body)).data).toEqual({ income: cents / 100, completedOrderNumber: expected.length });
+    const list = (await h.as(demo, listPath, { ...body, page: 0, size: 50 })).data as { orderId: string }[];
+    expect(list.map((o) => o.orderId)).toEqual(expected.map((o) => String(o.id)));
+  });
+
+  it('the edges of days, months and years land where a rider expects them', async () => {
+    const times = async (path: string, time: string) =>
+      ((await h.as(demo, path, { time, page: 0, size: 50 })).data as { completeTime: string }[]).map((o) => o.completeTime).filter((t) => t.length === 19);
+    expect(await times('/getOrderListByTime', '2026-12-19')).toEqual(['2026-12-19 23:59:59', '2026-12-19 12:00:00', '2026-12-19 00:00:00']);
+    expect(await times('/getOrderListByTime', '2026-12-31')).toEqual(['2026-12-31 23:59:59']);
+    expect(await times('/getOrderListByTime', '2027-01-01')).toEqual(['2027-01-01 00:00:00']);
+    expect(await times('/getOrderListByMonth', '2026-12-01')).toEqual(['2026-12-31 23:59:59', '2026-12-20 00:00:00', '2026-12-19 23:59:59', '2026-12-19 12:00:00',
+      '2026-12-19 00:00:00', '2026-12-18 23:59:59', '2026-12-01 00:00:00']);
+    expect(await times('/getOrderListByMonth', '2028-02-01')).toEqual(['2028-02-29 23:59:59', '2028-02-29 00:00:00', '2028-02-28 23:59:59']);
   });
 });

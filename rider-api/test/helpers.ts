@@ -6,7 +6,8 @@ import { buildApp } from '../src/app.js';
 import { aesEncrypt } from '../src/crypto.js';
 import { DEFAULT_SIGN_KEY, DEMO_PHONE } from '../src/config.js';
 import type { Context } from '../src/context.js';
-import { lastSentCode } from '../src/sms.js';
+import { type SmsCaps, lastSentCode } from '../src/sms.js';
+import type { TrustProxy } from '../src/address.js';
 
 export const SIGN_KEY = DEFAULT_SIGN_KEY;
 export const DEMO_PASSWORD = 'tarvo123';
@@ -38,6 +39,8 @@ export interface Harness {
   clock: { now: number };
   lines: string[];
   post(path: string, body?: unknown, headers?: Record<string, string>): Promise<Answer>;
+  /** As `post`, from the client address `address`. */
+  postFrom(address: string, path: string, body?: unknown, headers?: Record<string, string>): Promise<Answer>;
   /** Posts with the token of `session` in the "token" header. */
   as(session: { token: string; riderId: number }, path: string, body?: unknown): Promise<Answer>;
   lastCode(phone: string, purpose?: string): string;
@@ -52,7 +55,14 @@ export interface Session {
   [member: string]: unknown;
 }
 
-export async function makeHarness(options: { faults?: string; random?: () => number } = {}): Promise<Harness> {
+export interface HarnessOptions {
+  faults?: string;
+  random?: () => number;
+  smsCaps?: Partial<SmsCaps>;
+  trustProxy?: TrustProxy;
+}
+
+export async function makeHarness(options: HarnessOptions = {}): Promise<Harness> {
   const clock = { now: new Date(2026, 11, 19, 10, 0, 0).getTime() };
   const lines: string[] = [];
   const { app, ctx } = await buildApp({
@@ -65,22 +75,27 @@ export async function makeHarness(options: { faults?: string; random?: () => num
     publicUrl: () => 'http://localhost:9999',
     faults: options.faults,
     random: options.random,
+    smsCaps: options.smsCaps,
+    trustProxy: options.trustProxy,
   });
-  const post: Harness['post'] = async (path, body, headers = {}) => {
+  const postFrom: Harness['postFrom'] = async (address, path, body, headers = {}) => {
     const response = await app.inject({
       method: 'POST',
       url: path,
+      remoteAddress: address,
       headers: { 'content-type': 'application/json', ycqhshiqncdjekiyvg: makeSignature(clock.now), ...headers },
       payload: body === undefined ? '' : JSON.stringify(body),
     });
     return { status: response.statusCode, ...response.json<Omit<Answer, 'status'>>() };
   };
+  const post: Harness['post'] = (path, body, headers) => postFrom('127.0.0.1', path, body, headers);
   const harness: Harness = {
     app,
     ctx,
     clock,
     lines,
     post,
+    postFrom,
     as: (session, path, body) => post(path, body, { token: session.token, riderId: String(session.riderId), userId: String(session.riderId) }),
     lastCode(phone, purpose) {
       const entry = lastSentCode(ctx, phone, purpose);
@@ -119,6 +134,19 @@ export async function onlineRider(h: Harness, phone: string, campusId = 1): Prom
 export async function goOnline(h: Harness, session: Session): Promise<void> {
   const answer = await h.as(session, '/updateRiderIsOnline', { isOnline: true });
   if (!answer.success) throw new Error(answer.msg);
+}
+
+/** A fresh server with the demo rider signed in. */
+export async function signedInDemo(): Promise<{ h: Harness; demo: Session }> {
+  const h = await makeHarness();
+  return { h, demo: await h.signIn() };
+}
+
+/** A fresh server with the demo rider signed in and online. */
+export async function onlineDemo(): Promise<{ h: Harness; demo: Session }> {
+  const { h, demo } = await signedInDemo();
+  await goOnline(h, demo);
+  return { h, demo };
 }
 
 export interface Part {

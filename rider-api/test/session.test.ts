@@ -89,6 +89,24 @@ describe('session lifecycle', () => {
     expect(await h.as({ ...session, token: forged }, '/getRiderBalance')).toMatchObject({ success: false, msg: 'Token过期' });
   });
 
+  it('a token accepted before is judged again on every use: it dies at its "exp" second and serves only as its own kind', async () => {
+    const session = await h.signIn();
+    expect((await h.as(session, '/getRiderIsOnline')).success).toBe(true);
+    const expiresAt = (decodeJwt(session.token).exp as number) * 1000;
+    h.clock.now = expiresAt - 1000;
+    expect((await h.as(session, '/getRiderIsOnline')).success).toBe(true);
+    h.clock.now = expiresAt;
+    expect(await h.as(session, '/getRiderIsOnline')).toMatchObject({ success: false, msg: 'Token过期', code: 100003 });
+
+    const fresh = await h.signIn();
+    expect((await h.as(fresh, '/getRiderIsOnline')).success).toBe(true);
+    const [head, payload] = fresh.token.split('.');
+    expect(await h.as({ ...fresh, token: `${head}.${payload}.${'A'.repeat(43)}` }, '/getRiderIsOnline')).toMatchObject({ success: false, msg: 'Token过期' });
+    expect((await h.post('/refreshToken', undefined, { refreshToken: fresh.refreshToken })).success).toBe(true);
+    expect(await h.as({ ...fresh, token: fresh.refreshToken }, '/getRiderIsOnline')).toMatchObject({ success: false, msg: 'Token过期' });
+    expect(await h.post('/refreshToken', undefined, { refreshToken: fresh.token })).toMatchObject({ success: false, code: 100001 });
+  });
+
   it('password sign-in refuses a wrong password and an unknown number with the same message', async () => {
     for (const body of [{ phone: DEMO_PHONE, password: 'wrong-one' }, { phone: '13999999999', password: 'tarvo123' }]) {
       expect(await h.post('/loginByPassword', body)).toMatchObject({ success: false, msg: '手机号或密码错误' });

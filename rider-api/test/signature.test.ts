@@ -24,12 +24,25 @@ describe('signature check', () => {
     ['the two timestamps swapped', 'abcdefghi' + clipped(NOW + 1_200_000) + clipped(NOW + 600_000) + 'abcdefghijklm', 'malformed'],
     ['both pieces the same timestamp', 'abcdefghi' + clipped(NOW + 600_000) + clipped(NOW + 600_000) + 'abcdefghijklm', 'malformed'],
     ['a ciphertext of a text that is no timestamp', 'abcdefghi' + aesEncrypt(SIGN_KEY, 'hello world!!').slice(0, 22) + clipped(NOW + 1_200_000) + 'abcdefghijklm', 'malformed'],
+    ['a 12-digit clock reading', 'abcdefghi' + clipped(999_999_999_999) + clipped(999_999_999_999 + 600_000) + 'abcdefghijklm', 'malformed'],
+    ['a 14-digit clock reading', 'abcdefghi' + clipped(10_000_000_000_000) + clipped(10_000_000_600_000) + 'abcdefghijklm', 'malformed'],
     ['a ciphertext with a flipped character', (() => {
       const s = makeSignature(NOW);
       return s.slice(0, 12) + (s[12] === 'A' ? 'B' : 'A') + s.slice(13);
     })(), 'malformed'],
   ])('%s → %s', (_name, header, verdict) => {
     expect(checkSignature(SIGN_KEY, header, NOW)).toBe(verdict);
+  });
+});
+
+describe('signature check under two keys', () => {
+  it('reads each signature with its own key only, whichever key came first', () => {
+    const other = 'another-key-of-thirty-two-chars!';
+    expect(checkSignature(other, makeSignature(NOW, other), NOW)).toBe('ok');
+    expect(checkSignature(SIGN_KEY, makeSignature(NOW, other), NOW)).toBe('malformed');
+    expect(checkSignature(SIGN_KEY, makeSignature(NOW), NOW)).toBe('ok');
+    expect(checkSignature(other, makeSignature(NOW), NOW)).toBe('malformed');
+    expect(checkSignature(other, makeSignature(NOW, other), NOW)).toBe('ok');
   });
 });
 

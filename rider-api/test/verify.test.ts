@@ -53,7 +53,7 @@ describe('rider verification', () => {
     expect(download.headers['content-type']).toBe('image/png');
     expect(download.rawPayload.equals(PNG)).toBe(true);
     // A tampered or expired address is refused.
-    expect((await h.app.inject({ method: 'GET', url: url.replace('http://localhost:9999', '').replace(/sig=./, 'sig=x') })).statusCode).toBe(403);
+    expect((await h.app.inject({ method: 'GET', url: url.replace('http://localhost:9999', '').replace(/sig=(.)/, (_m, c: string) => `sig=${c === 'x' ? 'y' : 'x'}`) })).statusCode).toBe(403);
     h.clock.now += 11 * 60_000;
     expect((await h.app.inject({ method: 'GET', url: url.replace('http://localhost:9999', '') })).statusCode).toBe(403);
   });

@@ -1,8 +1,9 @@
 // Operator actions shared by the development routes and the operator command line.
-import type { Db, RiderRow } from '../db.js';
-import { riderByPhone } from '../db.js';
+import type { Db, RiderWithPassword } from '../db.js';
+import { prepared, riderByPhone } from '../db.js';
 import { formatYuan, parseYuan } from '../money.js';
 import { campusExists, createExpressOrder, createTakeawayOrder } from '../orderFactory.js';
+import { forgetAttempts } from '../attempts.js';
 
 export class OperatorError extends Error {
   constructor(
@@ -14,7 +15,7 @@ export class OperatorError extends Error {
 }
 
 /** A rider row as operators see it: every column except the password hash and the session id. */
-export function riderView(row: RiderRow) {
+export function riderView(row: RiderWithPassword) {
   return {
     riderId: row.id,
     phone: row.phone,
@@ -41,7 +42,7 @@ export function riderView(row: RiderRow) {
   };
 }
 
-export function findRider(db: Db, phone: unknown): RiderRow {
+export function findRider(db: Db, phone: unknown): RiderWithPassword {
   if (typeof phone !== 'string' || phone === '') throw new OperatorError('phone is required');
   const row = riderByPhone(db, phone);
   if (!row) throw new OperatorError(`no rider with phone ${phone}`, 404);
@@ -50,14 +51,14 @@ export function findRider(db: Db, phone: unknown): RiderRow {
 
 export function approveRider(db: Db, phone: unknown) {
   const row = findRider(db, phone);
-  db.prepare("UPDATE riders SET is_submit_auth = 1, is_approved = 1, is_rejected = 0, rejected_reason = '' WHERE id = ?").run(row.id);
+  prepared(db, "UPDATE riders SET is_submit_auth = 1, is_approved = 1, is_rejected = 0, rejected_reason = '' WHERE id = ?").run(row.id);
   return riderView(findRider(db, phone));
 }
 
 export function rejectRider(db: Db, phone: unknown, reason: unknown) {
   const row = findRider(db, phone);
   const text = typeof reason === 'string' && reason !== '' ? reason : '资料不完整';
-  db.prepare('UPDATE riders SET is_submit_auth = 1, is_approved = 0, is_rejected = 1, is_online = 0, rejected_reason = ? WHERE id = ?').run(text, row.id);
+  prepared(db, 'UPDATE riders SET is_submit_auth = 1, is_approved = 0, is_rejected = 1, is_online = 0, rejected_reason = ? WHERE id = ?').run(text, row.id);
   return riderView(findRider(db, phone));
 }
 
@@ -65,7 +66,7 @@ export function setBalance(db: Db, phone: unknown, balance: unknown) {
   const row = findRider(db, phone);
   const cents = parseYuan(balance);
   if (cents === undefined) throw new OperatorError('balance must be a yuan amount such as "12.34"');
-  db.prepare('UPDATE riders SET balance_cents = ? WHERE id = ?').run(cents, row.id);
+  prepared(db, 'UPDATE riders SET balance_cents = ? WHERE id = ?').run(cents, row.id);
   return riderView(findRider(db, phone));
 }
 
@@ -76,4 +77,10 @@ export function createOrders(db: Db, kind: 'takeaway' | 'express', campusId: unk
   if (!Number.isSafeInteger(n) || n < 1 || n > 100) throw new OperatorError('count must be 1 to 100');
   const make = kind === 'takeaway' ? createTakeawayOrder : createExpressOrder;
   return Array.from({ length: n }, () => String(make(db, campus, now)));
+}
+
+/** Lifts the attempt lock of a number and forgets its failures; the number need not be a rider's. */
+export function unlockNumber(db: Db, phone: unknown, now: number) {
+  if (typeof phone !== 'string' || !/^1\d{10}$/.test(phone)) throw new OperatorError('phone must be an 11-digit number starting with 1');
+  return forgetAttempts(db, phone, now);
 }

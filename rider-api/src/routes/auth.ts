@@ -1,16 +1,20 @@
 // Sign-in, registration, password sign-in and reset, token refresh and logout.
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.js';
-import { riderByPhone } from '../db.js';
+import { prepared, riderByPhone } from '../db.js';
 import { aesDecrypt, hashPassword, verifyPassword } from '../crypto.js';
 import { Refusal } from '../envelope.js';
 import { type Body, header, phoneOf, publicPost, riderPost } from '../http.js';
+import { clearAttempts, countAttempt } from '../attempts.js';
 import { endSession, openSession, refreshSession } from '../session.js';
 import { checkCode, sendCode } from '../sms.js';
 import { DEFAULT_AVATAR_OBJECT } from '../avatar.js';
 import { formatDateTime } from '../time.js';
 
 export const PASSWORD_RULE = /^[a-zA-Z0-9_.]{6,20}$/;
+const WRONG_PASSWORD = '手机号或密码错误';
+/** Answers that carry tokens are kept by no cache on the way. */
+const TOKEN_ANSWER = { noStore: true };
 
 function registeredRider(ctx: Context, phone: string) {
   const rider = riderByPhone(ctx.db, phone);
@@ -24,28 +28,27 @@ function deviceText(body: Body, name: string): string | null {
 }
 
 function rememberDevice(ctx: Context, riderId: number, body: Body): void {
-  ctx.db
-    .prepare('UPDATE riders SET device = ?, device_info = ?, jpush_id = ? WHERE id = ?')
+  prepared(ctx.db, 'UPDATE riders SET device = ?, device_info = ?, jpush_id = ? WHERE id = ?')
     .run(deviceText(body, 'device'), deviceText(body, 'deviceInfo'), deviceText(body, 'jpushId'), riderId);
 }
 
 export function authRoutes(app: FastifyInstance, ctx: Context): void {
-  publicPost(app, ctx, '/getLoginVerifyCode', ({ body }) => {
+  publicPost(app, ctx, '/getLoginVerifyCode', ({ body, request }) => {
     const phone = phoneOf(body);
     registeredRider(ctx, phone);
-    sendCode(ctx, phone, 'login');
+    sendCode(ctx, phone, 'login', request.ip);
   });
 
-  publicPost(app, ctx, '/getRegistryVerifyCode', ({ body }) => {
+  publicPost(app, ctx, '/getRegistryVerifyCode', ({ body, request }) => {
     const phone = phoneOf(body);
     if (riderByPhone(ctx.db, phone)) throw new Refusal('该手机号已注册，请直接登录');
-    sendCode(ctx, phone, 'registry');
+    sendCode(ctx, phone, 'registry', request.ip);
   });
 
-  publicPost(app, ctx, '/getFindPasswordVerify', ({ body }) => {
+  publicPost(app, ctx, '/getFindPasswordVerify', ({ body, request }) => {
     const phone = phoneOf(body);
     registeredRider(ctx, phone);
-    sendCode(ctx, phone, 'findPassword');
+    sendCode(ctx, phone, 'findPassword', request.ip);
   });
 
   publicPost(app, ctx, '/VerifyLoginCode', ({ body }) => {
@@ -69,7 +72,7 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     checkCode(ctx, phone, 'login', body.verifyCode, true);
     rememberDevice(ctx, rider.id, body);
     return openSession(ctx, rider.id);
-  });
+  }, TOKEN_ANSWER);
 
   publicPost(app, ctx, '/registry', ({ body }) => {
     const phone = phoneOf(body);
@@ -77,8 +80,7 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     checkCode(ctx, phone, 'registry', body.verifyCode, true);
     let riderId: number;
     try {
-      const result = ctx.db
-        .prepare('INSERT INTO riders (phone, avatar, created_at) VALUES (?, ?, ?)')
+      const result = prepared(ctx.db, 'INSERT INTO riders (phone, avatar, created_at) VALUES (?, ?, ?)')
         .run(phone, DEFAULT_AVATAR_OBJECT, formatDateTime(ctx.now()));
       riderId = Number(result.lastInsertRowid);
     } catch (error) {
@@ -88,18 +90,22 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     }
     rememberDevice(ctx, riderId, body);
     return openSession(ctx, riderId);
-  });
+  }, TOKEN_ANSWER);
 
-  publicPost(app, ctx, '/loginByPassword', ({ body }) => {
+  publicPost(app, ctx, '/loginByPassword', async ({ body }) => {
     const phone = typeof body.phone === 'string' ? body.phone : '';
     const password = typeof body.password === 'string' ? body.password : '';
+    // One message for an unknown number and a wrong password, and the same hashing for both, so
+    // neither the answer nor its time tells which numbers exist. No number has another shape.
+    if (!/^1\d{10}$/.test(phone)) throw new Refusal(WRONG_PASSWORD);
+    countAttempt(ctx, phone);
     const rider = riderByPhone(ctx.db, phone);
-    // One message for an unknown number and a wrong password, so the answer tells nobody which numbers exist.
-    if (!rider || !verifyPassword(password, rider.password_hash)) throw new Refusal('手机号或密码错误');
+    if (!(await verifyPassword(password, rider?.password_hash ?? null)) || !rider) throw new Refusal(WRONG_PASSWORD);
+    clearAttempts(ctx, phone);
     return openSession(ctx, rider.id);
-  });
+  }, TOKEN_ANSWER);
 
-  publicPost(app, ctx, '/resetPassword', ({ body }) => {
+  publicPost(app, ctx, '/resetPassword', async ({ body }) => {
     const phone = phoneOf(body);
     const rider = registeredRider(ctx, phone);
     let password: string;
@@ -110,11 +116,16 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     }
     if (!PASSWORD_RULE.test(password)) throw new Refusal('密码长度为6-20位 只包含数字大小写字母_.');
     checkCode(ctx, phone, 'findPassword', body.verifyCode, true);
-    ctx.db.prepare('UPDATE riders SET password_hash = ? WHERE id = ?').run(hashPassword(password), rider.id);
+    const hash = await hashPassword(password);
+    ctx.db.transaction(() => {
+      prepared(ctx.db, 'UPDATE riders SET password_hash = ? WHERE id = ?').run(hash, rider.id);
+      // Whoever knew the old password may hold a session: every session ends with it.
+      endSession(ctx, rider.id);
+    })();
   });
 
   // The client reads the envelope directly here and judges "code" against its dead-session codes.
-  publicPost(app, ctx, '/refreshToken', ({ request }) => refreshSession(ctx, header(request, 'refreshToken')));
+  publicPost(app, ctx, '/refreshToken', ({ request }) => refreshSession(ctx, header(request, 'refreshToken')), TOKEN_ANSWER);
 
   riderPost(app, ctx, '/logout', ({ rider }) => {
     endSession(ctx, rider.id);

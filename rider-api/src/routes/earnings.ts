@@ -2,14 +2,15 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.js';
-import type { RiderRow } from '../db.js';
+import { type RiderRow, PAGE, prepared, preparedRaw } from '../db.js';
 import { Refusal } from '../envelope.js';
-import { type Body, paging, riderPost } from '../http.js';
-import { centsToYuan, parseYuan } from '../money.js';
-import { formatDate, formatDateTime, readDay } from '../time.js';
-import { TAKEAWAY, TAKEAWAY_SELECT, takeawayJson } from './orders.js';
+import { type Body, header, paging, riderPost } from '../http.js';
+import { centsToYuan } from '../money.js';
+import { formatDate, readDay } from '../time.js';
+import { TAKEAWAY, TAKEAWAY_SELECT, type TakeawayRow, takeawayJson } from './orders.js';
 import { EXPRESS_SELECT, type ExpressRow, expressJson } from './express.js';
-import { OPERATION, debitWithdrawal } from './ledger.js';
+import { OPERATION, idempotencyKey, withdraw } from './ledger.js';
+import { TAKEAWAY_LIST_SCHEMA } from '../schemas.js';
 
 /** A period is the first characters of the completion time: "YYYY-MM-DD" for a day, "YYYY-MM" for a month. */
 type Period = string;
@@ -25,31 +26,38 @@ function monthOf(body: Body): Period {
   return dayOf({ time: value }).slice(0, 7);
 }
 
+/**
+ * The completion times of a period as a half-open text range, which the index on completion
+ * time serves: from the period itself up to the period with its last character moved one on
+ * ("2026-12-1:" for "2026-12-19"). It holds exactly the texts that begin with the period.
+ */
+export function periodRange(period: Period): [string, string] {
+  const last = period.length - 1;
+  return [period, period.slice(0, last) + String.fromCharCode(period.charCodeAt(last) + 1)];
+}
+
+const TAKEAWAY_FIGURES = 'SELECT COUNT(*) AS n, COALESCE(SUM(price_cents), 0) AS cents FROM takeaway_orders WHERE rider_id = ? AND status = ? AND complete_time >= ? AND complete_time < ?';
+const EXPRESS_FIGURES = "SELECT COUNT(*) AS n, COALESCE(SUM(cost_cents), 0) AS cents FROM express_orders WHERE rider_id = ? AND status = 'completed' AND complete_time >= ? AND complete_time < ?";
+const TAKEAWAY_DONE = `${TAKEAWAY_SELECT} WHERE t.rider_id = ? AND t.status = ? AND t.complete_time >= ? AND t.complete_time < ? ORDER BY t.complete_time DESC, t.id DESC ${PAGE}`;
+const EXPRESS_DONE = `${EXPRESS_SELECT} WHERE e.rider_id = ? AND e.status = 'completed' AND e.complete_time >= ? AND e.complete_time < ? ORDER BY e.complete_time DESC, e.id DESC ${PAGE}`;
+
 function figures(ctx: Context, rider: RiderRow, period: Period) {
-  const length = period.length;
-  const takeaway = ctx.db
-    .prepare('SELECT COUNT(*) AS n, COALESCE(SUM(price_cents), 0) AS cents FROM takeaway_orders WHERE rider_id = ? AND status = ? AND substr(complete_time, 1, ?) = ?')
-    .get(rider.id, TAKEAWAY.completed, length, period) as { n: number; cents: number };
-  const express = ctx.db
-    .prepare("SELECT COUNT(*) AS n, COALESCE(SUM(cost_cents), 0) AS cents FROM express_orders WHERE rider_id = ? AND status = 'completed' AND substr(complete_time, 1, ?) = ?")
-    .get(rider.id, length, period) as { n: number; cents: number };
+  const [from, until] = periodRange(period);
+  const takeaway = prepared(ctx.db, TAKEAWAY_FIGURES).get(rider.id, TAKEAWAY.completed, from, until) as { n: number; cents: number };
+  const express = prepared(ctx.db, EXPRESS_FIGURES).get(rider.id, from, until) as { n: number; cents: number };
   return { income: centsToYuan(takeaway.cents + express.cents), completedOrderNumber: takeaway.n + express.n };
 }
 
 function takeawayDone(ctx: Context, rider: RiderRow, period: Period, body: Body) {
   const { offset, size } = paging(body);
-  const rows = ctx.db
-    .prepare(`${TAKEAWAY_SELECT} WHERE t.rider_id = ? AND t.status = ? AND substr(t.complete_time, 1, ?) = ? ORDER BY t.complete_time DESC, t.id DESC LIMIT ? OFFSET ?`)
-    .all(rider.id, TAKEAWAY.completed, period.length, period, size, offset) as Parameters<typeof takeawayJson>[0][];
-  return rows.map(takeawayJson);
+  const rows = preparedRaw(ctx.db, TAKEAWAY_DONE).all(rider.id, TAKEAWAY.completed, ...periodRange(period), size, offset) as TakeawayRow[];
+  return rows.map((row) => takeawayJson(row, rider.id));
 }
 
 function expressDone(ctx: Context, rider: RiderRow, period: Period, body: Body) {
   const { offset, size } = paging(body);
-  const rows = ctx.db
-    .prepare(`${EXPRESS_SELECT} WHERE e.rider_id = ? AND e.status = 'completed' AND substr(e.complete_time, 1, ?) = ? ORDER BY e.complete_time DESC, e.id DESC LIMIT ? OFFSET ?`)
-    .all(rider.id, period.length, period, size, offset) as ExpressRow[];
-  return rows.map((row) => expressJson(ctx.db, row));
+  const rows = prepared(ctx.db, EXPRESS_DONE).all(rider.id, ...periodRange(period), size, offset) as ExpressRow[];
+  return rows.map((row) => expressJson(ctx.db, row, rider.id));
 }
 
 interface RecordRow {
@@ -61,11 +69,14 @@ interface RecordRow {
   created_at: string;
 }
 
+const RECORDS = `SELECT * FROM balance_records WHERE rider_id = ? ORDER BY id DESC ${PAGE}`;
+const WITHDRAWALS = `SELECT * FROM balance_records WHERE rider_id = ? AND operation_type = ? ORDER BY id DESC ${PAGE}`;
+
 function records(ctx: Context, rider: RiderRow, body: Body, withdrawalsOnly: boolean) {
   const { offset, size } = paging(body);
-  const rows = ctx.db
-    .prepare(`SELECT * FROM balance_records WHERE rider_id = ?${withdrawalsOnly ? ' AND operation_type = ?' : ''} ORDER BY id DESC LIMIT ? OFFSET ?`)
-    .all(...(withdrawalsOnly ? [rider.id, OPERATION.withdrawal] : [rider.id]), size, offset) as RecordRow[];
+  const rows = (withdrawalsOnly
+    ? prepared(ctx.db, WITHDRAWALS).all(rider.id, OPERATION.withdrawal, size, offset)
+    : prepared(ctx.db, RECORDS).all(rider.id, size, offset)) as RecordRow[];
   return rows.map((r) => ({
     id: r.id,
     riderId: r.rider_id,
@@ -80,8 +91,8 @@ export function earningsRoutes(app: FastifyInstance, ctx: Context): void {
   riderPost(app, ctx, '/getTodayIncomeAndCompletedOrderNumber', ({ rider }) => figures(ctx, rider, formatDate(ctx.now())));
   riderPost(app, ctx, '/getRiderDayIncomeAndCompletedOrderNumber', ({ rider, body }) => figures(ctx, rider, dayOf(body)));
   riderPost(app, ctx, '/getRiderMonthIncomeAndCompletedOrderNumber', ({ rider, body }) => figures(ctx, rider, monthOf(body)));
-  riderPost(app, ctx, '/getOrderListByTime', ({ rider, body }) => takeawayDone(ctx, rider, dayOf(body), body));
-  riderPost(app, ctx, '/getOrderListByMonth', ({ rider, body }) => takeawayDone(ctx, rider, monthOf(body), body));
+  riderPost(app, ctx, '/getOrderListByTime', ({ rider, body }) => takeawayDone(ctx, rider, dayOf(body), body), TAKEAWAY_LIST_SCHEMA);
+  riderPost(app, ctx, '/getOrderListByMonth', ({ rider, body }) => takeawayDone(ctx, rider, monthOf(body), body), TAKEAWAY_LIST_SCHEMA);
   riderPost(app, ctx, '/getExpressageOrderListByDate', ({ rider, body }) => expressDone(ctx, rider, dayOf(body), body));
   riderPost(app, ctx, '/getExpressageOrderListByMonth', ({ rider, body }) => expressDone(ctx, rider, monthOf(body), body));
 
@@ -103,17 +114,10 @@ export function earningsRoutes(app: FastifyInstance, ctx: Context): void {
     const account = createHash('sha256').update(code).digest('hex').slice(0, 16);
     const nickname = `支付宝用户${account.slice(0, 4).toUpperCase()}`;
     const avatar = `${ctx.publicUrl()}/static/default-avatar.png`;
-    ctx.db.prepare('UPDATE riders SET ali_user_id = ?, ali_nickname = ?, ali_avatar = ? WHERE id = ?').run(account, nickname, avatar, rider.id);
+    prepared(ctx.db, 'UPDATE riders SET ali_user_id = ?, ali_nickname = ?, ali_avatar = ? WHERE id = ?').run(account, nickname, avatar, rider.id);
     return { aliAvatar: avatar, aliNickname: nickname };
   });
 
-  riderPost(app, ctx, '/riderWithdrawToAlipay', ({ rider, body }) => {
-    if (rider.ali_user_id === null) throw new Refusal('请先绑定支付宝');
-    const cents = parseYuan(body.withdrawMoney);
-    if (cents === undefined) throw new Refusal('请输入正确的提现金额');
-    if (cents < 10) throw new Refusal('提现金额不能小于0.1元');
-    if (cents > rider.balance_cents) throw new Refusal('提现金额不能大于账户余额');
-    const left = debitWithdrawal(ctx, rider.id, cents, formatDateTime(ctx.now()));
-    return { balance: centsToYuan(left) };
-  });
+  riderPost(app, ctx, '/riderWithdrawToAlipay', ({ rider, body, request }) =>
+    withdraw(ctx, rider, body, idempotencyKey(header(request, 'Idempotency-Key'))));
 }

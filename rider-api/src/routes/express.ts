@@ -2,12 +2,12 @@
 // at a time; the order completes, and pays the rider, when its last parcel is delivered.
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.js';
-import type { Db, RiderRow } from '../db.js';
+import { type Db, type RiderRow, PAGE, prepared } from '../db.js';
 import { Refusal } from '../envelope.js';
-import { type Body, paging, riderPost, text, whole } from '../http.js';
+import { type Body, paging, riderPost, text } from '../http.js';
 import { centsToYuan } from '../money.js';
 import { formatDateTime } from '../time.js';
-import { canTakeNewOrders } from './orders.js';
+import { buildingOf, canTakeNewOrders, pageRows } from './orders.js';
 import { creditOrder } from './ledger.js';
 
 export const EXPRESS_SELECT = `
@@ -31,6 +31,7 @@ export interface ExpressRow {
   address_phone: string;
   remark: string;
   status: string;
+  rider_id: number | null;
   created_at: string;
   receive_time: string;
   get_time: string;
@@ -66,9 +67,9 @@ function place(row: ExpressRow) {
   };
 }
 
-export function expressJson(db: Db, row: ExpressRow) {
-  const packages = db
-    .prepare('SELECT p.id, p.pick_up_code, p.status, s.name AS station FROM express_packages p JOIN stations s ON s.id = p.station_id WHERE p.order_id = ? ORDER BY p.id')
+/** An order as `viewerId` sees it: the addressee's number only for the rider who accepted the order. */
+export function expressJson(db: Db, row: ExpressRow, viewerId: number) {
+  const packages = prepared(db, 'SELECT p.id, p.pick_up_code, p.status, s.name AS station FROM express_packages p JOIN stations s ON s.id = p.station_id WHERE p.order_id = ? ORDER BY p.id')
     .all(row.id) as { id: number; pick_up_code: string; status: string; station: string }[];
   return {
     orderId: String(row.id),
@@ -81,7 +82,7 @@ export function expressJson(db: Db, row: ExpressRow) {
       packageStatus: p.status,
     })),
     addressUserName: row.address_user_name,
-    addressPhone: row.address_phone,
+    addressPhone: row.rider_id !== null && row.rider_id === viewerId ? row.address_phone : '',
     ...place(row),
     receiveTime: row.receive_time,
     getTime: row.get_time,
@@ -89,11 +90,6 @@ export function expressJson(db: Db, row: ExpressRow) {
     completeTime: row.complete_time,
     remark: row.remark,
   };
-}
-
-function filter(body: Body): { sql: string; params: number[] } {
-  const buildingId = whole(body, 'buildingId', 0);
-  return buildingId > 0 ? { sql: ' AND e.building_id = ?', params: [buildingId] } : { sql: '', params: [] };
 }
 
 const OWN_VIEWS: Record<string, string> = {
@@ -112,40 +108,40 @@ function idOf(body: Body, name: string): number {
 function ownPackage(ctx: Context, rider: RiderRow, body: Body) {
   const orderId = idOf(body, 'orderId');
   const packageId = idOf(body, 'orderPackageId');
-  const row = ctx.db
-    .prepare("SELECT p.status FROM express_packages p JOIN express_orders e ON e.id = p.order_id WHERE p.id = ? AND e.id = ? AND e.rider_id = ? AND e.status = 'accepted'")
+  const row = prepared(ctx.db, "SELECT p.status FROM express_packages p JOIN express_orders e ON e.id = p.order_id WHERE p.id = ? AND e.id = ? AND e.rider_id = ? AND e.status = 'accepted'")
     .get(packageId, orderId, rider.id) as { status: string } | undefined;
   if (!row) throw new Refusal('包裹不存在');
   return { orderId, packageId, status: row.status };
 }
 
 export function expressRoutes(app: FastifyInstance, ctx: Context): void {
+  const openTexts = {
+    all: `${EXPRESS_SELECT} WHERE e.status = 'open' AND e.campus_id = ? ORDER BY e.id ${PAGE}`,
+    inBuilding: `${EXPRESS_SELECT} WHERE e.status = 'open' AND e.campus_id = ? AND e.building_id = ? ORDER BY e.id ${PAGE}`,
+  };
   riderPost(app, ctx, '/getExpressageWaitToReceiveOrderList', ({ rider, body }) => {
-    const { offset, size } = paging(body);
+    const page = paging(body);
     if (!canTakeNewOrders(rider)) return [];
-    const f = filter(body);
-    const rows = ctx.db
-      .prepare(`${EXPRESS_SELECT} WHERE e.status = 'open' AND e.campus_id = ?${f.sql} ORDER BY e.id LIMIT ? OFFSET ?`)
-      .all(rider.campus_id, ...f.params, size, offset) as ExpressRow[];
+    const rows = pageRows(ctx.db, openTexts, [rider.campus_id], buildingOf(body), page) as ExpressRow[];
     return rows.map((row) => ({ orderId: String(row.id), orderPackageNumber: row.package_count, ...place(row) }));
   });
 
   for (const [path, condition] of Object.entries(OWN_VIEWS)) {
+    const texts = {
+      all: `SELECT * FROM (${EXPRESS_SELECT} WHERE e.rider_id = ?) e WHERE ${condition} ORDER BY e.id DESC ${PAGE}`,
+      inBuilding: `SELECT * FROM (${EXPRESS_SELECT} WHERE e.rider_id = ? AND e.building_id = ?) e WHERE ${condition} ORDER BY e.id DESC ${PAGE}`,
+    };
     riderPost(app, ctx, path, ({ rider, body }) => {
-      const { offset, size } = paging(body);
-      const f = filter(body);
-      const rows = ctx.db
-        .prepare(`SELECT * FROM (${EXPRESS_SELECT} WHERE e.rider_id = ?${f.sql}) e WHERE ${condition} ORDER BY e.id DESC LIMIT ? OFFSET ?`)
-        .all(rider.id, ...f.params, size, offset) as ExpressRow[];
-      return rows.map((row) => expressJson(ctx.db, row));
+      const page = paging(body);
+      const rows = pageRows(ctx.db, texts, [rider.id], buildingOf(body), page) as ExpressRow[];
+      return rows.map((row) => expressJson(ctx.db, row, rider.id));
     });
   }
 
   riderPost(app, ctx, '/riderReceiveExpressageOrder', ({ rider, body }) => {
     const id = idOf(body, 'orderId');
     if (!canTakeNewOrders(rider)) throw new Refusal(rider.is_approved === 1 ? '请先上线再接单' : '请先通过骑手认证');
-    const result = ctx.db
-      .prepare("UPDATE express_orders SET status = 'accepted', rider_id = ?, receive_time = ? WHERE id = ? AND status = 'open' AND rider_id IS NULL AND campus_id = ?")
+    const result = prepared(ctx.db, "UPDATE express_orders SET status = 'accepted', rider_id = ?, receive_time = ? WHERE id = ? AND status = 'open' AND rider_id IS NULL AND campus_id = ?")
       .run(rider.id, formatDateTime(ctx.now()), id, rider.campus_id);
     if (result.changes !== 1) throw new Refusal('订单已被抢走或已取消');
   });
@@ -154,9 +150,9 @@ export function expressRoutes(app: FastifyInstance, ctx: Context): void {
     const step = ctx.db.transaction(() => {
       const { orderId, packageId, status } = ownPackage(ctx, rider, body);
       if (status !== '1') throw new Refusal('该包裹已取件');
-      ctx.db.prepare("UPDATE express_packages SET status = '2' WHERE id = ? AND status = '1'").run(packageId);
-      const left = ctx.db.prepare("SELECT COUNT(*) AS n FROM express_packages WHERE order_id = ? AND status = '1'").get(orderId) as { n: number };
-      if (left.n === 0) ctx.db.prepare('UPDATE express_orders SET get_time = ? WHERE id = ?').run(formatDateTime(ctx.now()), orderId);
+      prepared(ctx.db, "UPDATE express_packages SET status = '2' WHERE id = ? AND status = '1'").run(packageId);
+      const left = prepared(ctx.db, "SELECT COUNT(*) AS n FROM express_packages WHERE order_id = ? AND status = '1'").get(orderId) as { n: number };
+      if (left.n === 0) prepared(ctx.db, 'UPDATE express_orders SET get_time = ? WHERE id = ?').run(formatDateTime(ctx.now()), orderId);
     });
     step();
   });
@@ -166,12 +162,12 @@ export function expressRoutes(app: FastifyInstance, ctx: Context): void {
       const { orderId, packageId, status } = ownPackage(ctx, rider, body);
       if (status === '1') throw new Refusal('请先取件');
       if (status === '3') throw new Refusal('该包裹已送达');
-      ctx.db.prepare("UPDATE express_packages SET status = '3' WHERE id = ? AND status = '2'").run(packageId);
-      const left = ctx.db.prepare("SELECT COUNT(*) AS n FROM express_packages WHERE order_id = ? AND status <> '3'").get(orderId) as { n: number };
+      prepared(ctx.db, "UPDATE express_packages SET status = '3' WHERE id = ? AND status = '2'").run(packageId);
+      const left = prepared(ctx.db, "SELECT COUNT(*) AS n FROM express_packages WHERE order_id = ? AND status <> '3'").get(orderId) as { n: number };
       if (left.n > 0) return;
       const time = formatDateTime(ctx.now());
-      ctx.db.prepare("UPDATE express_orders SET status = 'completed', delivery_time = ?, complete_time = ? WHERE id = ?").run(time, time, orderId);
-      const { cost_cents } = ctx.db.prepare('SELECT cost_cents FROM express_orders WHERE id = ?').get(orderId) as { cost_cents: number };
+      prepared(ctx.db, "UPDATE express_orders SET status = 'completed', delivery_time = ?, complete_time = ? WHERE id = ?").run(time, time, orderId);
+      const { cost_cents } = prepared(ctx.db, 'SELECT cost_cents FROM express_orders WHERE id = ?').get(orderId) as { cost_cents: number };
       creditOrder(ctx, rider.id, cost_cents, 2, `express:${orderId}`, time);
     });
     step();

@@ -1,0 +1,179 @@
+// Schema changes as numbered migrations. A database records the last one it took in
+// PRAGMA user_version; `migrate` (run by every openDb) applies the ones above it in order.
+//
+// To change the schema, append { version: next number, name, up } to MIGRATIONS and never edit
+// an entry that has shipped, nor BASE_SCHEMA: databases in use already hold what they made.
+import type Database from 'better-sqlite3';
+
+type Db = Database.Database;
+
+export interface Migration {
+  version: number;
+  name: string;
+  up: (db: Db) => void;
+}
+
+/**
+ * Version 0: the tables every database made before numbered migrations has. A database at
+ * version 0 is either such a one or a new empty file; IF NOT EXISTS serves both.
+ */
+export const BASE_SCHEMA = `
+CREATE TABLE IF NOT EXISTS settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS schools (id INTEGER PRIMARY KEY, name TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS campuses (id INTEGER PRIMARY KEY, school_id INTEGER NOT NULL REFERENCES schools(id), name TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS buildings (id INTEGER PRIMARY KEY, campus_id INTEGER NOT NULL REFERENCES campuses(id), name TEXT NOT NULL, sex INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS floors (id INTEGER PRIMARY KEY, building_id INTEGER NOT NULL REFERENCES buildings(id), floor_number INTEGER NOT NULL, name TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS rooms (id INTEGER PRIMARY KEY, floor_id INTEGER NOT NULL REFERENCES floors(id), room_number TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS stores (id INTEGER PRIMARY KEY, campus_id INTEGER NOT NULL, name TEXT NOT NULL, address TEXT NOT NULL, phone TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS stations (id INTEGER PRIMARY KEY, campus_id INTEGER NOT NULL, name TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS riders (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  phone TEXT UNIQUE,
+  password_hash TEXT,
+  name TEXT NOT NULL DEFAULT '',
+  avatar TEXT NOT NULL DEFAULT '',
+  sno TEXT NOT NULL DEFAULT '',
+  sex INTEGER,
+  school_id INTEGER,
+  campus_id INTEGER,
+  front_image TEXT,
+  back_image TEXT,
+  is_online INTEGER NOT NULL DEFAULT 0,
+  is_submit_auth INTEGER NOT NULL DEFAULT 0,
+  is_approved INTEGER NOT NULL DEFAULT 0,
+  is_rejected INTEGER NOT NULL DEFAULT 0,
+  rejected_reason TEXT NOT NULL DEFAULT '',
+  balance_cents INTEGER NOT NULL DEFAULT 0 CHECK (balance_cents >= 0),
+  session_id TEXT,
+  device TEXT, device_info TEXT, jpush_id TEXT,
+  ali_user_id TEXT, ali_nickname TEXT, ali_avatar TEXT,
+  old_phone_verified_until INTEGER,
+  former_phone TEXT,
+  cancelled_at TEXT,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS takeaway_orders (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  campus_id INTEGER NOT NULL, building_id INTEGER NOT NULL, store_id INTEGER NOT NULL,
+  status INTEGER NOT NULL, order_number INTEGER NOT NULL,
+  expected_time TEXT NOT NULL, remark TEXT NOT NULL, user_address TEXT NOT NULL, user_phone TEXT NOT NULL,
+  price_cents INTEGER NOT NULL, user_wait_time INTEGER NOT NULL DEFAULT 0,
+  rider_id INTEGER REFERENCES riders(id),
+  created_at TEXT NOT NULL, update_time TEXT NOT NULL, complete_time TEXT NOT NULL DEFAULT ''
+);
+CREATE TABLE IF NOT EXISTS express_orders (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  campus_id INTEGER NOT NULL, building_id INTEGER NOT NULL,
+  floor_number INTEGER NOT NULL, room_number TEXT NOT NULL, is_to_room INTEGER NOT NULL,
+  cost_cents INTEGER NOT NULL, delivery_date TEXT NOT NULL,
+  address_user_name TEXT NOT NULL, address_phone TEXT NOT NULL, remark TEXT NOT NULL,
+  status TEXT NOT NULL CHECK (status IN ('open', 'accepted', 'completed')),
+  rider_id INTEGER REFERENCES riders(id),
+  created_at TEXT NOT NULL,
+  receive_time TEXT NOT NULL DEFAULT '', get_time TEXT NOT NULL DEFAULT '',
+  delivery_time TEXT NOT NULL DEFAULT '', complete_time TEXT NOT NULL DEFAULT ''
+);
+CREATE TABLE IF NOT EXISTS express_packages (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  order_id INTEGER NOT NULL REFERENCES express_orders(id),
+  station_id INTEGER NOT NULL, pick_up_code TEXT NOT NULL,
+  status TEXT NOT NULL CHECK (status IN ('1', '2', '3'))
+);
+CREATE TABLE IF NOT EXISTS balance_records (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  rider_id INTEGER NOT NULL REFERENCES riders(id),
+  money_cents INTEGER NOT NULL, operation_type INTEGER NOT NULL, entry_type INTEGER NOT NULL,
+  order_ref TEXT, created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS sms_codes (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  phone TEXT NOT NULL, purpose TEXT NOT NULL, code_hash TEXT NOT NULL,
+  sent_at INTEGER NOT NULL, expires_at INTEGER NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0, verified INTEGER NOT NULL DEFAULT 0, used INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS sms_codes_phone ON sms_codes (phone, purpose, sent_at);
+CREATE TABLE IF NOT EXISTS dev_sms_outbox (
+  id INTEGER PRIMARY KEY AUTOINCREMENT, phone TEXT NOT NULL, purpose TEXT NOT NULL, code TEXT NOT NULL, sent_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS objects (
+  name TEXT PRIMARY KEY, rider_id INTEGER, content_type TEXT NOT NULL, data BLOB NOT NULL, created_at TEXT NOT NULL
+);
+`;
+
+export const MIGRATIONS: readonly Migration[] = [
+  {
+    version: 1,
+    name: 'indexes of the paged lists and the statistics',
+    up: (db) =>
+      db.exec(`
+        CREATE INDEX takeaway_open ON takeaway_orders (status, campus_id, id);
+        CREATE INDEX takeaway_rider ON takeaway_orders (rider_id, status, id);
+        CREATE INDEX takeaway_completed ON takeaway_orders (rider_id, status, complete_time, id);
+        CREATE INDEX takeaway_campus_number ON takeaway_orders (campus_id, order_number);
+        CREATE INDEX express_open ON express_orders (status, campus_id, id);
+        CREATE INDEX express_rider ON express_orders (rider_id, status, id);
+        CREATE INDEX express_rider_all ON express_orders (rider_id, id);
+        CREATE INDEX express_completed ON express_orders (rider_id, status, complete_time, id);
+        CREATE INDEX express_packages_order ON express_packages (order_id);
+        CREATE INDEX balance_records_rider ON balance_records (rider_id, id);
+        CREATE INDEX balance_records_operation ON balance_records (rider_id, operation_type, id);
+      `),
+  },
+  {
+    version: 2,
+    name: 'attempt limits, SMS send addresses, rotating refresh tokens, withdrawal keys',
+    up: (db) =>
+      db.exec(`
+        CREATE TABLE attempts (
+          phone TEXT PRIMARY KEY,
+          failures INTEGER NOT NULL, window_start INTEGER NOT NULL,
+          locked_until INTEGER NOT NULL, locks INTEGER NOT NULL, forget_at INTEGER NOT NULL
+        );
+        CREATE INDEX attempts_forget ON attempts (forget_at);
+        ALTER TABLE sms_codes ADD COLUMN client_address TEXT;
+        CREATE INDEX sms_codes_address ON sms_codes (client_address, sent_at);
+        CREATE INDEX sms_codes_sent ON sms_codes (sent_at);
+        CREATE TABLE sessions (
+          sid TEXT PRIMARY KEY,
+          rider_id INTEGER NOT NULL REFERENCES riders(id),
+          started_at INTEGER NOT NULL,
+          live_jti TEXT NOT NULL,
+          next_iat INTEGER, next_access_jti TEXT, next_refresh_jti TEXT
+        );
+        CREATE INDEX sessions_rider ON sessions (rider_id);
+        CREATE TABLE withdrawal_keys (
+          rider_id INTEGER NOT NULL REFERENCES riders(id),
+          idempotency_key TEXT NOT NULL,
+          body_hash TEXT NOT NULL,
+          answer TEXT NOT NULL,
+          created_at INTEGER NOT NULL,
+          PRIMARY KEY (rider_id, idempotency_key)
+        );
+        CREATE INDEX withdrawal_keys_created ON withdrawal_keys (created_at);
+      `),
+  },
+];
+
+export function userVersion(db: Db): number {
+  return db.pragma('user_version', { simple: true }) as number;
+}
+
+/**
+ * Brings the database up to the last migration. Each step runs in its own BEGIN IMMEDIATE
+ * transaction and reads user_version again once it holds the write lock, so of two processes
+ * opening one file at once (the server and the operator command line) one migrates and the
+ * other, waiting on the lock, finds the work done. A failing step rolls back whole.
+ */
+export function migrate(db: Db, migrations: readonly Migration[] = MIGRATIONS): void {
+  for (const migration of migrations) {
+    if (userVersion(db) >= migration.version) continue;
+    db.transaction(() => {
+      const current = userVersion(db);
+      if (current >= migration.version) return;
+      if (current !== migration.version - 1) throw new Error(`database at version ${current} cannot take migration ${migration.version}`);
+      if (current === 0) db.exec(BASE_SCHEMA);
+      migration.up(db);
+      db.pragma(`user_version = ${migration.version}`);
+    }).immediate();
+  }
+}

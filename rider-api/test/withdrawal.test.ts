@@ -1,0 +1,145 @@
+import type { AddressInfo } from 'node:net';
+import { randomUUID } from 'node:crypto';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { KEY_MISUSED } from '../src/routes/ledger.js';
+import { type Harness, type Session, makeSignature, register, signedInDemo } from './helpers.js';
+
+const DAY = 24 * 3600_000;
+
+let h: Harness;
+let demo: Session;
+
+async function boundRider(session: Session, balanceCents: number): Promise<void> {
+  expect((await h.as(session, '/authAliRider', { code: 'auth-code-1' })).success).toBe(true);
+  h.ctx.db.prepare('UPDATE riders SET balance_cents = ? WHERE id = ?').run(balanceCents, session.riderId);
+}
+
+beforeEach(async () => {
+  ({ h, demo } = await signedInDemo());
+  await boundRider(demo, 1000);
+});
+afterEach(() => h.close());
+
+const withdraw = (session: Session, money: string, key?: string) =>
+  h.post('/riderWithdrawToAlipay', { withdrawMoney: money }, { token: session.token, ...(key === undefined ? {} : { 'idempotency-key': key }) });
+
+function balanceOf(session: Session): number {
+  return (h.ctx.db.prepare('SELECT balance_cents FROM riders WHERE id = ?').get(session.riderId) as { balance_cents: number }).balance_cents;
+}
+
+function withdrawalsOf(session: Session): number {
+  return (h.ctx.db.prepare('SELECT COUNT(*) AS n FROM balance_records WHERE rider_id = ? AND operation_type = 2').get(session.riderId) as { n: number }).n;
+}
+
+describe('withdrawals under an Idempotency-Key', () => {
+  it('make one withdrawal of 20 repeats arriving together over the network, and answer each with the first answer', async () => {
+    h.clock.now = Date.now();
+    demo = await h.signIn();
+    await h.app.listen({ port: 0, host: '127.0.0.1' });
+    const url = `http://127.0.0.1:${(h.app.server.address() as AddressInfo).port}/riderWithdrawToAlipay`;
+    const key = randomUUID();
+    const send = async () => {
+      const response = await fetch(url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', token: demo.token, 'idempotency-key': key, ycqhshiqncdjekiyvg: makeSignature(Date.now()) },
+        body: JSON.stringify({ withdrawMoney: '1.5' }),
+      });
+      return { status: response.status, text: await response.text() };
+    };
+    const answers = await Promise.all(Array.from({ length: 20 }, send));
+    expect(new Set(answers.map((a) => `${a.status} ${a.text}`))).toEqual(new Set([`200 ${JSON.stringify({ success: true, data: { balance: 8.5 }, msg: '成功', code: 200 })}`]));
+    expect(withdrawalsOf(demo)).toBe(1);
+    expect(balanceOf(demo)).toBe(850);
+  });
+
+  it('answer a later repeat with the first answer, though the balance has moved on since', async () => {
+    const key = randomUUID();
+    const first = await withdraw(demo, '1.5', key);
+    expect(first.data).toEqual({ balance: 8.5 });
+    expect((await withdraw(demo, '2', randomUUID())).data).toEqual({ balance: 6.5 });
+    h.clock.now += DAY;
+    demo = await h.signIn();
+    expect(await withdraw(demo, '1.5', key)).toEqual(first);
+    expect(balanceOf(demo)).toBe(650);
+    expect(withdrawalsOf(demo)).toBe(2);
+  });
+
+  it('refuse a repeat with another body and withdraw nothing for it', async () => {
+    const key = randomUUID();
+    await withdraw(demo, '1.5', key);
+    expect(await withdraw(demo, '3', key)).toMatchObject({ status: 200, success: false, msg: KEY_MISUSED });
+    expect(balanceOf(demo)).toBe(850);
+  });
+
+  it('keep nothing of a refused withdrawal: the key serves a later try', async () => {
+    const key = randomUUID();
+    expect(await withdraw(demo, '20', key)).toMatchObject({ success: false, msg: '提现金额不能大于账户余额' });
+    h.ctx.db.prepare('UPDATE riders SET balance_cents = 3000 WHERE id = ?').run(demo.riderId);
+    expect((await withdraw(demo, '20', key)).data).toEqual({ balance: 10 });
+    expect((await withdraw(demo, '20', key)).data).toEqual({ balance: 10 });
+    expect(withdrawalsOf(demo)).toBe(1);
+  });
+
+  it('keep keys per rider', async () => {
+    const other = await register(h, '13900000001');
+    await boundRider(other, 500);
+    const key = randomUUID();
+    expect((await withdraw(demo, '1', key)).data).toEqual({ balance: 9 });
+    expect((await withdraw(other, '1', key)).data).toEqual({ balance: 4 });
+  });
+
+  it('forget a key after 30 days: a repeat that late is a new withdrawal', async () => {
+    const key = randomUUID();
+    await withdraw(demo, '1', key);
+    h.clock.now += 30 * DAY - 1000;
+    demo = await h.signIn();
+    expect((await withdraw(demo, '1', key)).data).toEqual({ balance: 9 });
+    h.clock.now += 1000;
+    expect((await withdraw(demo, '1', key)).data).toEqual({ balance: 8 });
+    expect(h.ctx.db.prepare('SELECT COUNT(*) AS n FROM withdrawal_keys').get()).toEqual({ n: 1 });
+  });
+
+  it('withdraw once per request without the header, as before', async () => {
+    await withdraw(demo, '1');
+    await withdraw(demo, '1');
+    expect(balanceOf(demo)).toBe(800);
+    expect(withdrawalsOf(demo)).toBe(2);
+  });
+
+  it.each([
+    ['a UUID', randomUUID(), true],
+    ['a quoted UUID, as the draft standard writes a string', `"${randomUUID()}"`, true],
+    ['16 characters', 'a'.repeat(16), true],
+    ['64 characters', 'A_-9'.repeat(16), true],
+    ['an empty value', '', false],
+    ['15 characters', 'a'.repeat(15), false],
+    ['65 characters', 'a'.repeat(65), false],
+    ['a space inside', 'abcdefgh ijklmnop', false],
+    ['two keys in one header', `${randomUUID()}, ${randomUUID()}`, false],
+    ['quotes around nothing', '""', false],
+    ['other characters', 'abcdefghijklmnop/..', false],
+  ])('take %s as a key: %s', async (_name, key, accepted) => {
+    const answer = await withdraw(demo, '1', key);
+    if (accepted) expect(answer.data).toEqual({ balance: 9 });
+    else expect(answer).toMatchObject({ status: 200, success: false, msg: '提现请求标识无效' });
+    expect(balanceOf(demo)).toBe(accepted ? 900 : 1000);
+  });
+
+  it('take a bare and a quoted key as the same key', async () => {
+    const key = randomUUID();
+    await withdraw(demo, '1', key);
+    expect((await withdraw(demo, '1', `"${key}"`)).data).toEqual({ balance: 9 });
+    expect(withdrawalsOf(demo)).toBe(1);
+  });
+
+  it('let a browser send the header: the preflight allows it', async () => {
+    await h.app.listen({ port: 0, host: '127.0.0.1' });
+    const response = await fetch(`http://127.0.0.1:${(h.app.server.address() as AddressInfo).port}/riderWithdrawToAlipay`, {
+      method: 'OPTIONS',
+      headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,idempotency-key,token,ycqhshiqncdjekiyvg' },
+    });
+    expect(response.status).toBe(204);
+    expect(response.headers.get('access-control-allow-origin')).toBe('capacitor://localhost');
+    expect(response.headers.get('access-control-allow-headers')?.split(', ')).toContain('Idempotency-Key');
+  });
+});
