@@ -8,6 +8,7 @@ import { DEFAULT_SIGN_KEY, DEMO_PHONE } from '../src/config.js';
 import type { Context } from '../src/context.js';
 import { type SmsCaps, lastSentCode } from '../src/sms.js';
 import type { TrustProxy } from '../src/address.js';
+import { chinaTime } from '../src/time.js';
 
 export const SIGN_KEY = DEFAULT_SIGN_KEY;
 export const DEMO_PASSWORD = 'tarvo123';
@@ -63,7 +64,8 @@ export interface HarnessOptions {
 }
 
 export async function makeHarness(options: HarnessOptions = {}): Promise<Harness> {
-  const clock = { now: new Date(2026, 11, 19, 10, 0, 0).getTime() };
+  // 10:00 in China, the zone of every time the server writes, whatever zone this process runs in.
+  const clock = { now: chinaTime(2026, 12, 19, 10) };
   const lines: string[] = [];
   const { app, ctx } = await buildApp({
     db: openDb(':memory:'),
