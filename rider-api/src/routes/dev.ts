@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Context } from '../context.js';
 import { openSession } from '../session.js';
 import { lastSentCode } from '../sms.js';
-import { OperatorError, approveRider, createOrders, findRider, rejectRider, riderView, setBalance, unlockNumber } from '../ops/operator.js';
+import { OperatorError, approveRider, cancelOrder, createOrders, findRider, rejectRider, riderView, setBalance, unlockNumber } from '../ops/operator.js';
 
 type Json = Record<string, unknown>;
 
@@ -42,6 +42,10 @@ export function devRoutes(app: FastifyInstance, ctx: Context): void {
       run(reply, () => ({ ids: createOrders(ctx.db, kind, bodyOf(request.body).campusId, bodyOf(request.body).count, ctx.now()) })),
     );
   }
+  // Takes an order away from its rider, or off the open ones.
+  app.post('/__dev/orders/cancel', (request, reply) =>
+    run(reply, () => cancelOrder(ctx.db, bodyOf(request.body).kind, bodyOf(request.body).orderId, ctx.now())),
+  );
   app.post('/__dev/unlock', (request, reply) => run(reply, () => unlockNumber(ctx.db, bodyOf(request.body).phone, ctx.now())));
   // Counts as the rider's sign-in: the session opened before it answers "异地登录" afterwards.
   app.post('/__dev/session', (request, reply) => {
