@@ -4,6 +4,7 @@ import { prepared, riderByPhone } from '../db.js';
 import { formatYuan, parseYuan } from '../money.js';
 import { campusExists, createExpressOrder, createTakeawayOrder } from '../orderFactory.js';
 import { forgetAttempts } from '../attempts.js';
+import { type NewOrder, type OrderKind, newOrderEvent } from '../feed/orderFeed.js';
 import { TAKEAWAY } from '../routes/orders.js';
 import { formatDateTime } from '../time.js';
 
@@ -81,11 +82,18 @@ export function createOrders(db: Db, kind: 'takeaway' | 'express', campusId: unk
   return Array.from({ length: n }, () => String(make(db, campus, now)));
 }
 
-type OrderKind = 'takeaway' | 'express';
-
 function kindOf(kind: unknown): OrderKind {
   if (kind !== 'takeaway' && kind !== 'express') throw new OperatorError('kind must be "takeaway" or "express"');
   return kind;
+}
+
+/** One new open order, answered as the live feed announces it, with its campus. */
+export function newOrder(db: Db, campusId: unknown, kind: unknown, now: number): NewOrder & { campusId: number } {
+  const chosen = kind === undefined || kind === null ? 'takeaway' : kindOf(kind);
+  const [id] = createOrders(db, chosen, campusId, 1, now);
+  const order = newOrderEvent(db, chosen, Number(id));
+  if (!order) throw new Error(`order ${id} is not open`);
+  return { campusId: order.campusId, ...order.event };
 }
 
 export interface CancelledOrder {
@@ -96,7 +104,7 @@ export interface CancelledOrder {
   riderId: number | null;
   /** The status it had: 6, 7 or 5 for takeaway, "open" or "accepted" for express. */
   previousStatus: number | string;
-  /** It was open: riders of its campus may list it. */
+  /** It was open: riders of its campus may list it, and the live feed announces it gone. */
   wasOpen: boolean;
 }
 

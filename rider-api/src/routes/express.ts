@@ -149,6 +149,7 @@ export function expressRoutes(app: FastifyInstance, ctx: Context): void {
     const result = prepared(ctx.db, "UPDATE express_orders SET status = 'accepted', rider_id = ?, receive_time = ? WHERE id = ? AND status = 'open' AND rider_id IS NULL AND campus_id = ?")
       .run(rider.id, formatDateTime(ctx.now()), id, rider.campus_id);
     if (result.changes !== 1) throw new Refusal('订单已被抢走或已取消');
+    ctx.feed.closed('express', id, rider.campus_id);
   });
 
   riderPost(app, ctx, '/riderGetExpressageOrderPackage', ({ rider, body }) => {

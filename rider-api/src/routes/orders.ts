@@ -114,6 +114,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
     if (typeof body.isOnline !== 'boolean') throw new Refusal('参数错误');
     if (body.isOnline && rider.is_approved !== 1) throw new Refusal('请先通过骑手认证');
     prepared(ctx.db, 'UPDATE riders SET is_online = ? WHERE id = ?').run(body.isOnline ? 1 : 0, rider.id);
+    if (!body.isOnline) ctx.feed.riderChanged(rider.id);
   });
 
   riderPost(app, ctx, '/getAllBuildingBySchoolCampus', ({ rider, body }) => {
@@ -151,6 +152,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
     const result = prepared(ctx.db, 'UPDATE takeaway_orders SET status = ?, rider_id = ?, update_time = ? WHERE id = ? AND status = ? AND rider_id IS NULL AND campus_id = ?')
       .run(TAKEAWAY.accepted, rider.id, formatDateTime(ctx.now()), id, TAKEAWAY.open, rider.campus_id);
     if (result.changes !== 1) throw new Refusal('订单已被抢走或已取消');
+    ctx.feed.closed('takeaway', id, rider.campus_id);
   });
 
   riderPost(app, ctx, '/riderPickUp', ({ rider, body }) => {
