@@ -1,5 +1,5 @@
-// Builds only the test pages of the pull-to-refresh list (ours and antd-mobile's, for the
-// benchmark), apart from the product build.
+// Builds only the test pages, apart from the product build: those of the pull-to-refresh list
+// (ours and antd-mobile's, for the benchmark) and the minute clock's bench page.
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import path from 'node:path';
@@ -19,6 +19,7 @@ export default defineConfig({
       input: {
         demo: path.join(root, 'refresh-demo.html'),
         peer: path.join(root, 'refresh-peer.html'),
+        clock: path.join(root, 'clock-bench.html'),
       },
     },
   },

@@ -22,6 +22,22 @@ export class ExpressageOrderPage {
     return this.root.locator(`article.express-card[data-order-id="${orderId}"]`);
   }
 
+  cardIds(): Promise<string[]> {
+    return this.root.locator('article.express-card').evaluateAll((cards) => cards.map((c) => c.getAttribute('data-order-id') ?? ''));
+  }
+
+  timeLeft(orderId: string): Locator {
+    return this.card(orderId).locator('.time-left');
+  }
+
+  parcelBatch(orderId: string): Locator {
+    return this.card(orderId).getByRole('button', { name: /^全部取件/ });
+  }
+
+  get stairSwitch(): Locator {
+    return this.root.getByRole('switch', { name: '按楼层排序' });
+  }
+
   parcelButton(orderId: string, packageId: string): Locator {
     return this.card(orderId).locator(`[data-package-id="${packageId}"] button`);
   }

@@ -25,4 +25,12 @@ export class TakeawayOrderPage {
   action(orderId: string, label: '接单' | '已取货' | '已送达'): Locator {
     return this.card(orderId).getByRole('button', { name: label });
   }
+
+  timeLeft(orderId: string): Locator {
+    return this.card(orderId).locator('.time-left');
+  }
+
+  storeBatch(): Locator {
+    return this.root.getByRole('button', { name: /^本店全部取货/ });
+  }
 }

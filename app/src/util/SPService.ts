@@ -19,6 +19,8 @@ export const StoreKey = {
   hasAuthAli: 'hasAuthAli',
   jpushAuth: 'jpushAuth',
   init: 'init',
+  /** The express "待送达" view in stair order (building, floor, room) rather than the server's. */
+  stairOrder: 'stairOrder',
   /** Permission prompts: the time at which the rider closed the prompt with that title. */
   promptIdCardFront: '上传骑手身份证人像面',
   promptIdCardBack: '上传骑手身份证国徽面',

@@ -9,15 +9,19 @@ import type { ExpressageOrder, ExpressageOrderPackage, ExpressageWaitToReceiveOr
 import { ExpressageOrderPackageStatus } from '../../../record/ExpressageOrderPackageStatus';
 import { shortAmount } from '../../../record/money';
 import { MdiIcon } from '../../../component/MdiIcon';
+import { TimeLeftLabel } from '../../../component/time-left/TimeLeftLabel';
+import { BatchButton } from '../../../component/batch/BatchButton';
 import type { ExpressageOrderLogic } from './ExpressageOrderLogic';
+import { parcelsToCollect } from './parcelBatch';
 
 const GREY = 'rgba(0, 0, 0, 0.54)';
 
-function IconRow({ icon, children }: { icon: string; children: ReactNode }) {
+function IconRow({ icon, children, end }: { icon: string; children: ReactNode; end?: ReactNode }) {
   return (
-    <div className="express-icon-row">
+    <div className={end ? 'express-icon-row express-icon-row-end' : 'express-icon-row'}>
       <MdiIcon path={icon} size="var(--xlarge-text)" color={GREY} />
       <span className="express-icon-text">{children}</span>
+      {end}
     </div>
   );
 }
@@ -92,7 +96,15 @@ function TimeRows({ order }: { order: ExpressageOrder }) {
   );
 }
 
-export function ExpressageOrderCard({ order, logic }: { order: ExpressageOrder; logic: ExpressageOrderLogic }) {
+interface OrderCardProps {
+  order: ExpressageOrder;
+  logic: ExpressageOrderLogic;
+  /** Shows the time left to "deliveryDate" (the views of orders still to collect or deliver). */
+  timed?: boolean;
+}
+
+export function ExpressageOrderCard({ order, logic, timed = false }: OrderCardProps) {
+  const toCollect = parcelsToCollect(order).length;
   const room = order.isToRoom ? ` - ${order.floorNumber}楼 - ${order.roomNumber}寝室` : '';
   return (
     <article className="express-card express-card-order" data-order-id={order.orderId}>
@@ -103,6 +115,7 @@ export function ExpressageOrderCard({ order, logic }: { order: ExpressageOrder; 
       {order.expressageOrderPackageVOList.map((parcel, i) => (
         <ParcelRow key={`${parcel.orderPackageId}-${i}`} order={order} parcel={parcel} logic={logic} />
       ))}
+      {toCollect >= 2 && <BatchButton label={`全部取件（${toCollect}）`} onTap={() => void logic.openParcelBatch(order)} />}
       <hr className="express-divider" />
       <div className="express-row-ends">
         <span className="express-person">
@@ -116,7 +129,7 @@ export function ExpressageOrderCard({ order, logic }: { order: ExpressageOrder; 
           <span className="express-grey">{logic.formatPhone(order.addressPhone)}</span>
         </span>
       </div>
-      <IconRow icon={mdiClockOutline}>
+      <IconRow icon={mdiClockOutline} end={timed && <TimeLeftLabel expected={order.deliveryDate} className="express-time-left" />}>
         期望 <span className="express-cyan">{order.deliveryDate}</span> 送达
       </IconRow>
       <IconRow icon={mdiSchool}>{`${order.schoolName} - ${order.schoolCampusName}`}</IconRow>

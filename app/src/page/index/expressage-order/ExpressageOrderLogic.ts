@@ -14,7 +14,11 @@ import { ExpressageOrder, ExpressageWaitToReceiveOrder } from '../../../record/E
 import { SPService } from '../../../util/SPService';
 import { getBuildingList, openBuildingFilter } from '../../../component/building-filter/buildingFilter';
 import { PageFetchFailed } from '../takeaway-order/TakeawayOrderLogic';
+import { BatchRun, stepInTurn, type BatchResult, type StepOutcome } from '../../../component/batch/BatchRun';
+import { openBatchSheet } from '../../../component/batch/openBatchSheet';
 import { ExpressageOrderState, ExpressageView } from './ExpressageOrderState';
+import { parcelsToCollect } from './parcelBatch';
+import { StairOrderSwitch } from './stairOrder';
 
 const LIST_PATHS = [
   '/getExpressageWaitToReceiveOrderList',
@@ -36,12 +40,21 @@ export class ExpressageOrderLogic {
   // Bumped by every reload, so that a late answer of the previous view never lands in this one.
   private generation = 0;
   private readonly turns = new PathTurns();
+  /** A station's batch ("全部取件"); while it runs the list takes no taps. */
+  readonly batch = new BatchRun({ progress: '正在取件', unit: '件', done: '已取件' });
+  readonly stairs: StairOrderSwitch;
 
   constructor(
     private readonly api: ApiClient = registry.find(ApiClient),
     private readonly store: SPService = registry.find(SPService),
     private readonly launcher: LauncherAdapter = registry.find(Platform).launcher,
-  ) {}
+  ) {
+    this.stairs = new StairOrderSwitch(store);
+  }
+
+  onClose(): void {
+    this.batch.end();
+  }
 
   get refreshController(): RefreshController {
     this.controller ??= new RefreshController({ initialRefresh: true });
@@ -136,6 +149,21 @@ export class ExpressageOrderLogic {
     return this.changeState('/riderDeliveredExpressageOrder', { orderId, orderPackageId }, '送达成功');
   }
 
+  /** "全部取件": the order's parcels to collect in a sheet; "确定" collects the ticked ones one after another. */
+  openParcelBatch(order: ExpressageOrder): Promise<void> {
+    return openBatchSheet({
+      title: '全部取件',
+      items: parcelsToCollect(order).map((p) => ({ key: p.orderPackageId, primary: p.pickUpCode, secondary: p.expressageStationName })),
+      batch: this.batch,
+      start: (packageIds) => void this.collectAll(order.orderId, packageIds),
+    });
+  }
+
+  /** Collects each parcel in turn; one result, then one reload of the view. */
+  collectAll(orderId: string, packageIds: readonly string[]): Promise<BatchResult<string> | undefined> {
+    return this.batch.run(packageIds, (packageId) => this.collectInBatch(orderId, packageId), () => this.refreshExpressageOrderList());
+  }
+
   formatPhone(phone: string): string {
     return formatPhone(phone);
   }
@@ -177,6 +205,11 @@ export class ExpressageOrderLogic {
     runInAction(() => {
       this.state.page += 10;
     });
+  }
+
+  private collectInBatch(orderId: string, orderPackageId: string): Promise<StepOutcome> {
+    const path = '/riderGetExpressageOrderPackage';
+    return stepInTurn(this.turns, path, () => this.api.post(path, { data: { orderId, orderPackageId } }));
   }
 
   private async changeState(path: string, body: Record<string, string>, message: string): Promise<void> {

@@ -6,21 +6,31 @@ import { useLogic } from '../../../core/route';
 import { Spinner } from '../../../core/Spinner';
 import { SmartRefresher } from '../../../component/refresh';
 import { BuildingFilterRow } from '../../../component/building-filter/BuildingFilterRow';
+import { BatchProgressLayer } from '../../../component/batch/BatchProgressLayer';
 import { ExpressageNewOrderCard, ExpressageOrderCard } from './ExpressageCards';
 import { ExpressageOrderLogic } from './ExpressageOrderLogic';
 import { EXPRESSAGE_TABS, ExpressageView } from './ExpressageOrderState';
+import { StairOrderRow } from './StairOrderRow';
+import { stairOrder } from './stairOrder';
 import './ExpressageOrderPage.css';
 
-const OrderList = observer(({ logic }: { logic: ExpressageOrderLogic }) => {
+export const OrderList = observer(({ logic }: { logic: ExpressageOrderLogic }) => {
   const { index, waitToReceiveOrderList, orderList } = logic.state;
+  // The switch orders what is shown; the list itself keeps the server's order for paging.
+  const shown = index === ExpressageView.waitToDelivery && logic.stairs.on ? stairOrder(orderList) : orderList;
+  const timed = index === ExpressageView.waitToGet || index === ExpressageView.waitToDelivery;
   return (
     <div className="express-list">
       {index === ExpressageView.newOrders
         ? waitToReceiveOrderList.map((order, i) => <ExpressageNewOrderCard key={`${order.orderId}-${i}`} order={order} logic={logic} />)
-        : orderList.map((order, i) => <ExpressageOrderCard key={`${order.orderId}-${i}`} order={order} logic={logic} />)}
+        : shown.map((order, i) => <ExpressageOrderCard key={`${order.orderId}-${i}`} order={order} logic={logic} timed={timed} />)}
     </div>
   );
 });
+
+export const StairSwitch = observer(({ logic }: { logic: ExpressageOrderLogic }) =>
+  logic.state.index === ExpressageView.waitToDelivery ? <StairOrderRow stairs={logic.stairs} /> : null,
+);
 
 const Dimming = observer(({ logic }: { logic: ExpressageOrderLogic }) =>
   logic.state.isLoading ? (
@@ -51,11 +61,13 @@ export function ExpressageOrderPage() {
       <div className="express-gap" />
       <BuildingFilterRow state={logic.state} onTap={() => void logic.chooseBuilding()} />
       <div className="express-gap" />
+      <StairSwitch logic={logic} />
       <SmartRefresher className="express-refresher" controller={logic.refreshController} dragStartBehavior="down"
         onRefresh={() => void logic.refreshExpressageOrderList()} onLoading={() => void logic.loadMoreExpressageOrderList()}>
         <OrderList logic={logic} />
       </SmartRefresher>
       <Dimming logic={logic} />
+      <BatchProgressLayer batch={logic.batch} />
     </div>
   );
 }

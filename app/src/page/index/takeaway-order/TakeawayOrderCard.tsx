@@ -3,6 +3,8 @@ import { mdiPhone } from '@mdi/js';
 import { SingleGestureDetector } from '../../../component/SingleGestureDetector';
 import { TakeawayStatus, type TakeawayOrder } from '../../../record/TakeawayOrder';
 import { MdiIcon } from '../../../component/MdiIcon';
+import { TimeLeftLabel } from '../../../component/time-left/TimeLeftLabel';
+import { BatchButton } from '../../../component/batch/BatchButton';
 import type { TakeawayOrderLogic } from './TakeawayOrderLogic';
 
 const ACTIONS: Record<number, { label: string; wide: boolean; run: (logic: TakeawayOrderLogic, orderId: string) => Promise<void> }> = {
@@ -11,7 +13,17 @@ const ACTIONS: Record<number, { label: string; wide: boolean; run: (logic: Takea
   [TakeawayStatus.delivering]: { label: '已送达', wide: false, run: (logic, id) => logic.riderArrived(id) },
 };
 
-export function TakeawayOrderCard({ order, logic }: { order: TakeawayOrder; logic: TakeawayOrderLogic }) {
+interface Props {
+  order: TakeawayOrder;
+  logic: TakeawayOrderLogic;
+  /** On the first card of a store: the store's orders to pick up, offered as one batch. */
+  storeBatch?: readonly TakeawayOrder[];
+}
+
+/** Cards whose customer is waiting: to fetch at the store, or on their way. */
+const TIMED: readonly number[] = [TakeawayStatus.toPickUp, TakeawayStatus.delivering];
+
+export function TakeawayOrderCard({ order, logic, storeBatch }: Props) {
   const status = order.currentStatus;
   const action = ACTIONS[status];
   const call = () => {
@@ -22,6 +34,7 @@ export function TakeawayOrderCard({ order, logic }: { order: TakeawayOrder; logi
   return (
     <article className="takeaway-card" data-order-id={order.orderId}>
       <div className="takeaway-card-number">
+        {TIMED.includes(status) && <TimeLeftLabel expected={order.expectedTime} className="takeaway-card-time-left" />}
         <span className="takeaway-card-hash">#</span>
         <span className="takeaway-card-number-value">{order.orderNumber}</span>
       </div>
@@ -41,6 +54,7 @@ export function TakeawayOrderCard({ order, logic }: { order: TakeawayOrder; logi
           </SingleGestureDetector>
         )}
       </div>
+      {storeBatch && <BatchButton label={`本店全部取货（${storeBatch.length}）`} onTap={() => void logic.openStoreBatch(storeBatch)} />}
     </article>
   );
 }

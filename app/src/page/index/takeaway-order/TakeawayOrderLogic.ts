@@ -13,6 +13,8 @@ import { RiderOrderType } from '../../../record/RiderOrderType';
 import { TakeawayOrder } from '../../../record/TakeawayOrder';
 import { SPService } from '../../../util/SPService';
 import { getBuildingList, openBuildingFilter } from '../../../component/building-filter/buildingFilter';
+import { BatchRun, stepInTurn, type BatchResult, type StepOutcome } from '../../../component/batch/BatchRun';
+import { openBatchSheet } from '../../../component/batch/openBatchSheet';
 import { TakeawayOrderState } from './TakeawayOrderState';
 
 /** A page that could not be read: no answer, a refusal, or something that is not a list. */
@@ -30,12 +32,18 @@ export class TakeawayOrderLogic {
   // old view (or the old building), so it must not land in the new list.
   private generation = 0;
   private readonly turns = new PathTurns();
+  /** A store's batch on "待取货"; while it runs the list takes no taps. */
+  readonly batch = new BatchRun({ progress: '正在取货', unit: '单', done: '已取货' });
 
   constructor(
     private readonly api: ApiClient = registry.find(ApiClient),
     private readonly store: SPService = registry.find(SPService),
     private readonly launcher: LauncherAdapter = registry.find(Platform).launcher,
   ) {}
+
+  onClose(): void {
+    this.batch.end();
+  }
 
   set riderOrderType(type: RiderOrderType) {
     runInAction(() => {
@@ -127,6 +135,21 @@ export class TakeawayOrderLogic {
     return this.changeState('/riderArrived', orderId, '订单送达成功');
   }
 
+  /** "本店全部取货": the store's orders in a sheet; "确定" picks up the ticked ones one after another. */
+  openStoreBatch(orders: readonly TakeawayOrder[]): Promise<void> {
+    return openBatchSheet({
+      title: '本店全部取货',
+      items: orders.map((o) => ({ key: o.orderId, primary: `#${o.orderNumber}`, secondary: `${o.schoolName}-${o.userAddress}` })),
+      batch: this.batch,
+      start: (orderIds) => void this.pickUpAll(orderIds),
+    });
+  }
+
+  /** Picks up each order in turn; one result, then one reload of the list. */
+  pickUpAll(orderIds: readonly string[]): Promise<BatchResult<string> | undefined> {
+    return this.batch.run(orderIds, (orderId) => this.pickUpInBatch(orderId), () => this.refreshOrderList());
+  }
+
   /** Opens the dialler with the number; nothing waits for the call. */
   callPhone(number: string): void {
     this.launcher.launch(`tel:${number}`).catch((error: unknown) => log.warning('dialler did not open', error));
@@ -195,6 +218,19 @@ export class TakeawayOrderLogic {
     return this.turns.take(path, listed, () => this.changeStateNow(path, orderId, message));
   }
 
+  /** One order of a batch: in turn with any other pick-up, no snackbar of its own; a picked-up order leaves the list. */
+  private async pickUpInBatch(orderId: string): Promise<StepOutcome> {
+    const outcome = await stepInTurn(this.turns, '/riderPickUp', () => this.api.post('/riderPickUp', { data: { orderId } }));
+    if (outcome.ok) this.removeOrder(orderId);
+    return outcome;
+  }
+
+  private removeOrder(orderId: string): void {
+    runInAction(() => {
+      this.state.orderList.splice(0, this.state.orderList.length, ...this.state.orderList.filter((o) => o.orderId !== orderId));
+    });
+  }
+
   private async changeStateNow(path: string, orderId: string, message: string): Promise<void> {
     let answered: boolean;
     try {
@@ -205,9 +241,7 @@ export class TakeawayOrderLogic {
       return;
     }
     if (!answered) return;
-    runInAction(() => {
-      this.state.orderList.splice(0, this.state.orderList.length, ...this.state.orderList.filter((o) => o.orderId !== orderId));
-    });
+    this.removeOrder(orderId);
     this.refreshController.refreshCompleted();
     overlay.snackbar({ title: '成功', message, tone: 'success' });
   }

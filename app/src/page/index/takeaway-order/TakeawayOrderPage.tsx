@@ -5,18 +5,24 @@ import { useLogic } from '../../../core/route';
 import { SmartRefresher } from '../../../component/refresh';
 import { RiderOrderType } from '../../../record/RiderOrderType';
 import { BuildingFilterRow } from '../../../component/building-filter/BuildingFilterRow';
+import { BatchProgressLayer } from '../../../component/batch/BatchProgressLayer';
 import { TakeawayOrderCard } from './TakeawayOrderCard';
+import { storeBatches } from './storeBatch';
 import { TakeawayOrderLogic } from './TakeawayOrderLogic';
 import './TakeawayOrderPage.css';
 
 // Cards are keyed by their place in the list, not by order: a done order leaves the list at once
 // and the next card moves up under the finger, so its buttons must keep the tap guards of that
 // place, or the second tap of a double tap would pick up or deliver that next order too.
-export const OrderList = observer(({ logic }: { logic: TakeawayOrderLogic }) => (
-  <div className="takeaway-list">
-    {logic.state.orderList.map((order, i) => <TakeawayOrderCard key={i} order={order} logic={logic} />)}
-  </div>
-));
+export const OrderList = observer(({ logic }: { logic: TakeawayOrderLogic }) => {
+  const { orderList, _riderOrderType } = logic.state;
+  const batches = _riderOrderType === RiderOrderType.PICK_UP_ORDER ? storeBatches(orderList) : undefined;
+  return (
+    <div className="takeaway-list">
+      {orderList.map((order, i) => <TakeawayOrderCard key={i} order={order} logic={logic} storeBatch={batches?.get(i)} />)}
+    </div>
+  );
+});
 
 export function TakeawayOrderPage() {
   const logic = useLogic(TakeawayOrderLogic, () => new TakeawayOrderLogic());
@@ -43,6 +49,7 @@ export function TakeawayOrderPage() {
         onRefresh={() => void logic.refreshOrderList()} onLoading={() => void logic.loadMoreOrderList()}>
         <OrderList logic={logic} />
       </SmartRefresher>
+      <BatchProgressLayer batch={logic.batch} />
     </div>
   );
 }
