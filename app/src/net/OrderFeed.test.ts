@@ -285,6 +285,13 @@ describe('OrderFeed events', () => {
   });
 });
 
+describe('the Android shell', () => {
+  it('keeps the web view\'s own fetch, which hands a stream over as it comes rather than when it has ended', async () => {
+    const { default: config } = await import('../../capacitor.config');
+    expect(config.plugins?.CapacitorHttp).toEqual({ enabled: false });
+  });
+});
+
 describe('readFeedEvent', () => {
   const silent = new Log(true);
   it.each<[string, string, OrderFeedEvent | null]>([

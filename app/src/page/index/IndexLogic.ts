@@ -1,6 +1,7 @@
 // The workbench: the rider's online switch and the two order tabs. At start it asks the server
 // whether the rider is online and checks that the app may show notifications (new orders arrive
 // as push messages, so a rider without them would miss work).
+import { whenIdle } from '../../core/idle';
 import { log } from '../../core/log';
 import { overlay } from '../../core/overlay';
 import { registry } from '../../core/registry';
@@ -51,7 +52,8 @@ export class IndexLogic {
   }
 
   onReady(): void {
-    this.startFeed();
+    // Once the first screen is up and the phone has a moment: the lists come first.
+    whenIdle(() => this.startFeed());
   }
 
   onClose(): void {
