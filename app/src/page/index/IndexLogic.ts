@@ -1,6 +1,7 @@
 // The workbench: the rider's online switch and the two order tabs. At start it asks the server
-// whether the rider is online and checks that the app may show notifications (new orders arrive
-// as push messages, so a rider without them would miss work).
+// whether the rider is online and checks that the app may show notifications (away from the app,
+// new orders arrive as push messages, so a rider without them would miss work); while it is in
+// front, the live order feed brings them.
 import { whenIdle } from '../../core/idle';
 import { log } from '../../core/log';
 import { overlay } from '../../core/overlay';

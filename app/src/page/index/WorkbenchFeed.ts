@@ -45,7 +45,7 @@ function registeredList(kind: OrderKind): LiveOrderList | undefined {
 }
 
 export class WorkbenchFeed {
-  readonly feed: OrderFeed;
+  private readonly feed: OrderFeed;
   private readonly readOut: ReadOutQueue;
   private active = true;
   private readonly stops: Array<() => void> = [];
