@@ -21,6 +21,8 @@ export const StoreKey = {
   init: 'init',
   /** The express "待送达" view in stair order (building, floor, room) rather than the server's. */
   stairOrder: 'stairOrder',
+  /** The settings page's "新订单语音播报": new orders of the live feed are read aloud; on while absent. */
+  newOrderSpeech: 'newOrderSpeech',
   /** Permission prompts: the time at which the rider closed the prompt with that title. */
   promptIdCardFront: '上传骑手身份证人像面',
   promptIdCardBack: '上传骑手身份证国徽面',

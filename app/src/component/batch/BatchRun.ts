@@ -34,11 +34,12 @@ export const NO_ANSWER_TEXT = '未收到应答';
 
 /**
  * One request of a batch, in turn with every other request of the list to its path (a card's own
- * action, a batch before it); its outcome carries the server's refusal as the message.
+ * action, a batch before it); its outcome carries the server's refusal as the message. When
+ * `doneMeanwhile` holds by its turn (the card's own tap before it did the same), nothing is sent.
  */
-export async function stepInTurn(turns: PathTurns, path: string, send: () => Promise<PostOutcome>): Promise<StepOutcome> {
-  let outcome: StepOutcome = { ok: false, message: NO_ANSWER_TEXT };
-  await turns.take(path, () => true, async () => {
+export async function stepInTurn(turns: PathTurns, path: string, send: () => Promise<PostOutcome>, doneMeanwhile: () => boolean = () => false): Promise<StepOutcome> {
+  let outcome: StepOutcome = { ok: true };
+  await turns.take(path, () => !doneMeanwhile(), async () => {
     outcome = await stepOutcome(send);
   });
   return outcome;

@@ -7,6 +7,7 @@ import { Spinner } from '../../../core/Spinner';
 import { SmartRefresher } from '../../../component/refresh';
 import { BuildingFilterRow } from '../../../component/building-filter/BuildingFilterRow';
 import { BatchProgressLayer } from '../../../component/batch/BatchProgressLayer';
+import { NewOrderCount } from '../NewOrderCount';
 import { ExpressageNewOrderCard, ExpressageOrderCard } from './ExpressageCards';
 import { ExpressageOrderLogic } from './ExpressageOrderLogic';
 import { EXPRESSAGE_TABS, ExpressageView } from './ExpressageOrderState';
@@ -55,6 +56,7 @@ export function ExpressageOrderPage() {
               void logic.selectView(i);
             }}>
             {label}
+            {i === ExpressageView.newOrders && <NewOrderCount badge={logic.badge} />}
           </button>
         ))}
       </div>

@@ -15,7 +15,11 @@ import { SPService } from '../../../util/SPService';
 import { getBuildingList, openBuildingFilter } from '../../../component/building-filter/buildingFilter';
 import { BatchRun, stepInTurn, type BatchResult, type StepOutcome } from '../../../component/batch/BatchRun';
 import { openBatchSheet } from '../../../component/batch/openBatchSheet';
+import { NewOrderView, unlisted, type LiveOrderList } from '../liveList';
+import type { NewOrderBadge } from '../NewOrderBadge';
 import { TakeawayOrderState } from './TakeawayOrderState';
+
+const NEW_ORDERS_PATH = '/getOrderList';
 
 /** A page that could not be read: no answer, a refusal, or something that is not a list. */
 export class PageFetchFailed extends Error {
@@ -25,13 +29,20 @@ export class PageFetchFailed extends Error {
   }
 }
 
-export class TakeawayOrderLogic {
+export class TakeawayOrderLogic implements LiveOrderList {
   readonly state = new TakeawayOrderState();
   readonly refreshController = new RefreshController({ initialRefresh: true });
+  /** What the live feed does to the new-order view. */
+  private readonly newOrders: NewOrderView<TakeawayOrder>;
   // Bumped by every reload. An answer that arrives after a newer reload started belongs to the
   // old view (or the old building), so it must not land in the new list.
   private generation = 0;
   private readonly turns = new PathTurns();
+  /**
+   * Orders picked up by their own card's "已取货" since the last reload. A batch opened while such a
+   * tap was still on its way lists the order too; its turn then sends nothing, so nothing goes twice.
+   */
+  private readonly pickedUp = new Set<string>();
   /** A store's batch on "待取货"; while it runs the list takes no taps. */
   readonly batch = new BatchRun({ progress: '正在取货', unit: '单', done: '已取货' });
 
@@ -39,7 +50,23 @@ export class TakeawayOrderLogic {
     private readonly api: ApiClient = registry.find(ApiClient),
     private readonly store: SPService = registry.find(SPService),
     private readonly launcher: LauncherAdapter = registry.find(Platform).launcher,
-  ) {}
+  ) {
+    this.newOrders = new NewOrderView(api, {
+      path: NEW_ORDERS_PATH,
+      turns: this.turns,
+      refreshController: () => this.refreshController,
+      generation: () => this.generation,
+      shows: () => this.showsNewOrders,
+      state: this.state,
+      cards: () => this.state.orderList,
+      body: (page) => this.pageBody(page),
+      read: (item) => TakeawayOrder.fromJson(item),
+    });
+  }
+
+  get badge(): NewOrderBadge {
+    return this.newOrders.badge;
+  }
 
   onClose(): void {
     this.batch.end();
@@ -55,8 +82,17 @@ export class TakeawayOrderLogic {
     return this.state._riderOrderType;
   }
 
+  get showsNewOrders(): boolean {
+    return this.state._riderOrderType === RiderOrderType.NEW_ORDER;
+  }
+
+  get buildingFilter(): string {
+    return this.state.selectedBuilding.buildingName;
+  }
+
   orderClear(): void {
     this.generation++;
+    this.pickedUp.clear();
     runInAction(() => {
       this.state.orderList.splice(0);
       this.state.page = 0;
@@ -68,6 +104,7 @@ export class TakeawayOrderLogic {
   async refreshOrderList(): Promise<void> {
     const rc = this.refreshController;
     this.orderClear();
+    if (this.showsNewOrders) this.badge.clear();
     const generation = this.generation;
     try {
       rc.resetNoData();
@@ -103,10 +140,18 @@ export class TakeawayOrderLogic {
     }
   }
 
+  refreshNewOrdersQuietly(): Promise<boolean> {
+    return this.newOrders.reloadQuietly();
+  }
+
+  removeNewOrder(orderId: string): void {
+    this.newOrders.remove(orderId);
+  }
+
   /** New orders. Unlike the other two views it settles the footer itself and never throws. */
   async getOrderList(): Promise<void> {
     try {
-      await this.fetchPage('/getOrderList');
+      await this.fetchPage(NEW_ORDERS_PATH);
     } catch (error) {
       log.warning('new takeaway orders not loaded', error);
       this.refreshController.loadFailed();
@@ -184,8 +229,7 @@ export class TakeawayOrderLogic {
   }
 
   private async fetchPageNow(path: string, generation: number): Promise<void> {
-    const { page, size, selectedBuilding } = this.state;
-    const outcome = await this.api.post(path, { data: { page, size, buildingId: selectedBuilding.buildingId } });
+    const outcome = await this.api.post(path, { data: this.pageBody(this.state.page) });
     if (!outcome.answered) throw new PageFetchFailed(path, outcome.reason);
     const items = outcome.data;
     if (!Array.isArray(items)) throw new PageFetchFailed(path, 'the answer is not a list');
@@ -198,7 +242,8 @@ export class TakeawayOrderLogic {
       return;
     }
     for (const item of items) {
-      const order = TakeawayOrder.fromJson(item);
+      const [order] = unlisted(this.state.orderList, [TakeawayOrder.fromJson(item)]);
+      if (!order) continue;
       runInAction(() => {
         this.state.orderList.push(order);
       });
@@ -207,6 +252,10 @@ export class TakeawayOrderLogic {
     runInAction(() => {
       this.state.page += 10;
     });
+  }
+
+  private pageBody(page: number): Record<string, unknown> {
+    return { page, size: this.state.size, buildingId: this.state.selectedBuilding.buildingId };
   }
 
   /**
@@ -220,7 +269,7 @@ export class TakeawayOrderLogic {
 
   /** One order of a batch: in turn with any other pick-up, no snackbar of its own; a picked-up order leaves the list. */
   private async pickUpInBatch(orderId: string): Promise<StepOutcome> {
-    const outcome = await stepInTurn(this.turns, '/riderPickUp', () => this.api.post('/riderPickUp', { data: { orderId } }));
+    const outcome = await stepInTurn(this.turns, '/riderPickUp', () => this.api.post('/riderPickUp', { data: { orderId } }), () => this.pickedUp.has(orderId));
     if (outcome.ok) this.removeOrder(orderId);
     return outcome;
   }
@@ -241,6 +290,7 @@ export class TakeawayOrderLogic {
       return;
     }
     if (!answered) return;
+    if (path === '/riderPickUp') this.pickedUp.add(orderId);
     this.removeOrder(orderId);
     this.refreshController.refreshCompleted();
     overlay.snackbar({ title: '成功', message, tone: 'success' });

@@ -6,6 +6,7 @@ import { SmartRefresher } from '../../../component/refresh';
 import { RiderOrderType } from '../../../record/RiderOrderType';
 import { BuildingFilterRow } from '../../../component/building-filter/BuildingFilterRow';
 import { BatchProgressLayer } from '../../../component/batch/BatchProgressLayer';
+import { NewOrderCount } from '../NewOrderCount';
 import { TakeawayOrderCard } from './TakeawayOrderCard';
 import { storeBatches } from './storeBatch';
 import { TakeawayOrderLogic } from './TakeawayOrderLogic';
@@ -39,6 +40,7 @@ export function TakeawayOrderPage() {
               void logic.selectView(type);
             }}>
             {type.label}
+            {type === RiderOrderType.NEW_ORDER && <NewOrderCount badge={logic.badge} />}
           </button>
         ))}
       </div>

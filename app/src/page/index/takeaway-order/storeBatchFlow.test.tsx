@@ -134,6 +134,21 @@ describe("a store's batch", () => {
     expect(overlay.snackbars.map((s) => s.message)).toEqual(['订单取货成功', '3单已取货']);
   });
 
+  it('an order whose own "已取货" was still on its way when the batch began is not sent again, and counts as picked up', async () => {
+    const { api, logic } = await setUp();
+    const own = held(null);
+    api.on('/riderPickUp', own.reply, answer(null), answer(null), answer(null)).on('/getPickUpOrderList', answer([]));
+    const single = logic.riderPickUpOrder('o1');
+    await userEvent.click(screen.getByRole('button', { name: '本店全部取货（4）' }));
+    const inSheet = await sheet();
+    expect(inSheet.getAllByRole('checkbox')).toHaveLength(4);
+    await userEvent.click(inSheet.getByRole('button', { name: '确定' }));
+    await act(() => settle(own.release));
+    await single;
+    await waitFor(() => expect(overlay.snackbars.map((s) => s.message)).toEqual(['订单取货成功', '4单已取货']));
+    expect(pickUps(api)).toEqual(['o1', 'o2', 'o3', 'o4']);
+  });
+
   it('a workbench that goes (signed out) ends the run after the request on its way, with no result and no reload', async () => {
     const { api, logic } = await setUp();
     const first = held(null);
