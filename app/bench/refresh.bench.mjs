@@ -12,13 +12,13 @@ import { chromium } from 'playwright-core';
 import { buildTestPages, serveFolder } from './testPages.mjs';
 
 const appDir = path.resolve(import.meta.dirname, '..');
-const defaultLaunch = {
+export const defaultLaunch = {
   executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
   args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
 };
 // Only what the figures need: top-level tasks, the frames (BeginMainFrame is a benchmark event)
 // and the marks. Wider categories cost the traced page main-thread time of their own.
-const categories = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'toplevel', 'benchmark'];
+export const categories = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'toplevel', 'benchmark'];
 // Other work on the machine shows up as single slow frames; each list is measured in several
 // rounds, taking turns, and every figure is the median of its rounds.
 const rounds = Number(process.env.REFRESH_BENCH_ROUNDS ?? 5);
@@ -48,6 +48,15 @@ function percentile(sorted, p) {
  * count towards the frame they feed.
  */
 export function framesFromTrace(events, marker) {
+  return frameTimeline(events, marker).perFrame;
+}
+
+/**
+ * The frames between the marks `${marker}-start` and `${marker}-end`, in time order: when each
+ * main-frame update ended (`frameEnds`, trace microseconds), the main-thread busy milliseconds that
+ * fed it (`perFrame`), and the time stamps the page set on its main thread between the marks (`marks`).
+ */
+export function frameTimeline(events, marker) {
   const threadNames = new Map();
   for (const e of events) {
     if (e.ph === 'M' && e.name === 'thread_name') threadNames.set(`${e.pid}:${e.tid}`, e.args.name);
@@ -76,7 +85,8 @@ export function framesFromTrace(events, marker) {
     if (s > frameEnds[frameEnds.length - 1]) break;
     perFrame[frame] += (f - s) / 1000;
   }
-  return perFrame;
+  const marks = events.filter((e) => `${e.pid}:${e.tid}` === main && e.name === 'TimeStamp' && e.ts >= start.ts && e.ts <= end.ts);
+  return { frameEnds, perFrame, marks };
 }
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));

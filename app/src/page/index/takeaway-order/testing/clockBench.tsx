@@ -2,7 +2,8 @@
 // bench sets off itself (`window.clockBench.ticks(n, gapMs)`), each one a minute of the clock.
 //   ?mode=labels  the app: only the labels observe the clock;
 //   ?mode=list    the peer: every tick also redraws the whole list, as a list reading the clock would;
-//   ?mode=floor   the same page and timing with no tick at all.
+//   ?mode=floor   the same page and timing, where a tick changes one character above the list and
+//                 nothing else: the least a frame costs on this page.
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MinuteClock } from '../../../../core/MinuteClock';
@@ -56,9 +57,14 @@ function RedrawnList() {
   );
 }
 
+let floorMarks = 0;
+
 function tick(): void {
-  if (mode === 'floor') return;
   console.timeStamp('tick');
+  if (mode === 'floor') {
+    document.getElementById('floor-mark')!.textContent = String(++floorMarks % 10);
+    return;
+  }
   now += 60_000;
   clock.refresh();
   if (mode === 'list') redrawList();
@@ -82,6 +88,7 @@ function tick(): void {
 
 createRoot(document.getElementById('root')!).render(
   <div className="app-frame" style={{ height: '100vh', overflowY: 'auto', background: '#f5f5f5' }}>
+    <span id="floor-mark">0</span>
     {mode === 'list' ? <RedrawnList /> : <OrderList logic={logic} />}
   </div>,
 );
