@@ -10,7 +10,7 @@
 // Add `--db FILE` to work on another database than rider-api/data/rider.db.
 import { defaultDbFile } from './config.js';
 import { openDb } from './db.js';
-import { OperatorError, approveRider, createOrders, findRider, rejectRider, riderView, setBalance, unlockNumber } from './ops/operator.js';
+import { OperatorError, approveRider, createOrders, rejectRider, riderDetails, setBalance, unlockNumber } from './ops/operator.js';
 import { lastSentCode } from './sms.js';
 
 const USAGE = 'usage: ops approve PHONE | reject PHONE [REASON] | balance PHONE AMOUNT | rider PHONE | takeaway [CAMPUS] [COUNT] | express [CAMPUS] [COUNT] | sms PHONE [PURPOSE] | unlock PHONE  [--db FILE]';
@@ -31,7 +31,7 @@ function run(): unknown {
       case 'balance':
         return setBalance(db, first, second);
       case 'rider':
-        return riderView(findRider(db, first));
+        return riderDetails(db, first);
       case 'takeaway':
       case 'express':
         return { ids: createOrders(db, command, first, second, Date.now()) };
