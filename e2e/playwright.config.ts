@@ -31,6 +31,9 @@ export default defineConfig({
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    // Riders' phones are in China, and the rider API writes and counts its times in China time: with
+    // the browser in the same zone the app's "today" is the server's at every hour of the day.
+    timezoneId: 'Asia/Shanghai',
     screenshot: 'only-on-failure',
     trace: 'retain-on-failure',
     launchOptions: {

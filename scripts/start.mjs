@@ -71,6 +71,7 @@ setTimeout(() => {
     Sign in as the demo rider: phone 13800000000, password tarvo123
     (or with an SMS code: codes are printed here as [rider-api] lines
     and served at http://localhost:${apiPort}/__dev/sms/last?phone=...)
+    Watch an order arrive: npm run ops -w rider-api -- new-order
     Stop with Ctrl-C.
   └───────────────────────────────────────────────────────────────────┘
 `);

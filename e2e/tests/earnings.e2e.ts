@@ -34,6 +34,12 @@ async function deliverTakeawayOrder(session: RiderSession): Promise<{ orderId: s
   return { orderId: String(orderId), price: Number(order.price) };
 }
 
+/** The day in China `days` from today, read with the UTC getters. */
+function chinaDate(days: number): Date {
+  const china = new Date(Date.now() + 8 * 3600_000);
+  return new Date(Date.UTC(china.getUTCFullYear(), china.getUTCMonth(), china.getUTCDate() + days));
+}
+
 /** The shortest decimal form with a digit after the point, as the app writes single amounts. */
 const short = (n: number) => (Number.isInteger(n) ? `${n}.0` : String(n));
 
@@ -66,25 +72,26 @@ test('a delivered order is earned, shown, listed and withdrawn to Alipay', async
   await expect(stats.count).toHaveText('1');
   await page.screenshot({ path: test.info().outputPath('order-total.png'), animations: 'disabled' });
 
-  const now = new Date();
-  const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
+  // The phone (the browser's zone) and the rider API both count days in China time.
+  const now = chinaDate(0);
+  const yesterday = chinaDate(-1);
   const two = (n: number) => String(n).padStart(2, '0');
-  await stats.pick('选择日期', [`${yesterday.getFullYear()}年`, `${yesterday.getMonth() + 1}月`, `${yesterday.getDate()}日`]);
-  const yesterdayText = `${yesterday.getFullYear()}-${two(yesterday.getMonth() + 1)}-${two(yesterday.getDate())}`;
+  await stats.pick('选择日期', [`${yesterday.getUTCFullYear()}年`, `${yesterday.getUTCMonth() + 1}月`, `${yesterday.getUTCDate()}日`]);
+  const yesterdayText = `${yesterday.getUTCFullYear()}-${two(yesterday.getUTCMonth() + 1)}-${two(yesterday.getUTCDate())}`;
   await expect(stats.mode(yesterdayText)).toHaveClass(/order-total-selected/);
   await expect(stats.income).toHaveText('0.00');
   await expect(stats.cards).toHaveCount(0);
 
   // The month wheel offers six months back (into last year from January to June) up to this month;
   // cancelling keeps what the page shows.
-  const earliest = new Date(now.getFullYear(), now.getMonth() - 6, 1);
-  const years = Array.from({ length: now.getFullYear() - earliest.getFullYear() + 1 }, (_, i) => `${earliest.getFullYear() + i}年`);
+  const earliest = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() - 6, 1));
+  const years = Array.from({ length: now.getUTCFullYear() - earliest.getUTCFullYear() + 1 }, (_, i) => `${earliest.getUTCFullYear() + i}年`);
   const monthPicker = await stats.openPicker('选择月份');
   expect(await stats.wheelLabels(monthPicker, 0)).toEqual(years);
-  await stats.turnWheels(monthPicker, [`${earliest.getFullYear()}年`]);
-  expect((await stats.wheelLabels(monthPicker, 1))[0]).toBe(`${earliest.getMonth() + 1}月`);
-  await stats.turnWheels(monthPicker, [`${now.getFullYear()}年`]);
-  expect((await stats.wheelLabels(monthPicker, 1)).at(-1)).toBe(`${now.getMonth() + 1}月`);
+  await stats.turnWheels(monthPicker, [`${earliest.getUTCFullYear()}年`]);
+  expect((await stats.wheelLabels(monthPicker, 1))[0]).toBe(`${earliest.getUTCMonth() + 1}月`);
+  await stats.turnWheels(monthPicker, [`${now.getUTCFullYear()}年`]);
+  expect((await stats.wheelLabels(monthPicker, 1)).at(-1)).toBe(`${now.getUTCMonth() + 1}月`);
   await stats.closePicker(monthPicker, '取消');
   // The icon switched the card to the month at once, but nothing was fetched for it.
   await expect(stats.root.getByText('月收入(元)')).toBeVisible();
@@ -92,7 +99,7 @@ test('a delivered order is earned, shown, listed and withdrawn to Alipay', async
   await expect(stats.income).toHaveText('0.00');
   // The calendar icon takes one tap per two seconds.
   await page.waitForTimeout(2_100);
-  await stats.pick('选择月份', [`${now.getFullYear()}年`, `${now.getMonth() + 1}月`]);
+  await stats.pick('选择月份', [`${now.getUTCFullYear()}年`, `${now.getUTCMonth() + 1}月`]);
   await expect(stats.mode('本月订单')).toHaveClass(/order-total-selected/);
   await expect(stats.root.getByText('月收入(元)')).toBeVisible();
   await expect(stats.income).toHaveText(price.toFixed(2));

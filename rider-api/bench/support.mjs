@@ -49,9 +49,9 @@ export function start(args, env, readyLine) {
   return { ready, stop };
 }
 
-/** The rider API on a database file of its own, with the bench's keys; `nodeArgs` go before the script. */
-export function startApi(port, dbFile, nodeArgs = []) {
-  return start([...nodeArgs, '--import', 'tsx', 'src/main.ts', '--port', String(port), '--db', dbFile], {
+/** The rider API on a database file of its own, with the bench's keys; `nodeArgs` go before the script, `args` after it. */
+export function startApi(port, dbFile, nodeArgs = [], args = []) {
+  return start([...nodeArgs, '--import', 'tsx', 'src/main.ts', '--port', String(port), '--db', dbFile, ...args], {
     RIDER_API_HOST: '127.0.0.1', SIGN_AES_KEY: SIGN_KEY, DEMO_RIDER_PASSWORD: PASSWORD, RIDER_API_JWT_SECRET: '',
   }, 'listening');
 }

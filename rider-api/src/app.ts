@@ -21,6 +21,8 @@ import { verifyRoutes } from './routes/verify.js';
 import { earningsRoutes } from './routes/earnings.js';
 import { profileRoutes } from './routes/profile.js';
 import { documentRoutes } from './routes/documents.js';
+import { feedRoutes } from './routes/feed.js';
+import { type FeedOptions, OrderFeed } from './feed/orderFeed.js';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 
@@ -38,6 +40,8 @@ export interface AppOptions {
   smsCaps?: Partial<SmsCaps>;
   /** Whom to believe about a client's address (see address.ts); nobody but the socket by default. */
   trustProxy?: TrustProxy;
+  /** Limits and watch interval of the live order feed (see feed/); the defaults serve. */
+  feed?: FeedOptions;
 }
 
 const CLIENT_HEADERS = ['token', 'riderId', 'userId', 'ycqhshiqncdjekiyvg', 'refreshToken', 'Idempotency-Key', 'Content-Type', 'Accept'];
@@ -106,8 +110,12 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
     say: options.say ?? ((line) => console.log(line)),
     publicUrl: () => publicUrl(),
     smsCaps: { ...DEFAULT_SMS_CAPS, ...options.smsCaps },
+    feed: new OrderFeed(options.db, options.feed),
   };
   seedIfEmpty(options.db, options.demoPassword, now());
+  ctx.feed.start();
+  // Streams never end by themselves: without this, closing the server would wait for them forever.
+  app.addHook('preClose', () => ctx.feed.stop());
 
   // Before CORS, whose preflight answers end the request in its own hook.
   app.addHook('onRequest', (_request, reply, done) => {
@@ -149,6 +157,7 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
   app.get('/health', () => ({ ok: true }));
   authRoutes(app, ctx);
   orderRoutes(app, ctx);
+  feedRoutes(app, ctx);
   expressRoutes(app, ctx);
   verifyRoutes(app, ctx);
   earningsRoutes(app, ctx);

@@ -1,7 +1,9 @@
-// What every route needs: the database, the keys, the clock, the SMS caps and the development switch.
+// What every route needs: the database, the keys, the clock, the SMS caps, the live order feed and
+// the development switch.
 import type { webcrypto } from 'node:crypto';
 import type { Db } from './db.js';
 import type { SmsCaps } from './sms.js';
+import type { OrderFeed } from './feed/orderFeed.js';
 
 export interface Context {
   db: Db;
@@ -17,4 +19,6 @@ export interface Context {
   /** Scheme, host and port that download addresses point at. */
   publicUrl: () => string;
   smsCaps: SmsCaps;
+  /** Announces new and gone orders and ends the streams of riders who lose them. */
+  feed: OrderFeed;
 }

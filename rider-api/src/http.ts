@@ -29,7 +29,8 @@ function bodyOf(request: FastifyRequest): Body {
   return body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Body) : {};
 }
 
-function signatureRefusal(ctx: Context, request: FastifyRequest) {
+/** The refusal of a request without a fresh signature; undefined when it has one. */
+export function signatureRefusal(ctx: Context, request: FastifyRequest) {
   const verdict = checkSignature(ctx.signKey, header(request, SIGN_HEADER), ctx.now());
   if (verdict === 'ok') return undefined;
   return verdict === 'stale' ? refused('签名已过期，请校准手机时间', CODE.staleSignature) : refused('签名无效', CODE.badSignature);

@@ -11,6 +11,11 @@ export interface Migration {
   version: number;
   name: string;
   up: (db: Db) => void;
+  /**
+   * The step rebuilds a table that others refer to (SQLite changes a column's CHECK no other way):
+   * it runs with foreign key enforcement off, and the references are checked before it commits.
+   */
+  rebuildsTables?: boolean;
 }
 
 /**
@@ -152,6 +157,41 @@ export const MIGRATIONS: readonly Migration[] = [
         CREATE INDEX withdrawal_keys_created ON withdrawal_keys (created_at);
       `),
   },
+  {
+    version: 3,
+    name: 'express orders can be cancelled',
+    rebuildsTables: true,
+    up: (db) => {
+      const sequence = db.prepare("SELECT seq FROM sqlite_sequence WHERE name = 'express_orders'").get() as { seq: number } | undefined;
+      db.exec(`
+        CREATE TABLE express_orders_next (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          campus_id INTEGER NOT NULL, building_id INTEGER NOT NULL,
+          floor_number INTEGER NOT NULL, room_number TEXT NOT NULL, is_to_room INTEGER NOT NULL,
+          cost_cents INTEGER NOT NULL, delivery_date TEXT NOT NULL,
+          address_user_name TEXT NOT NULL, address_phone TEXT NOT NULL, remark TEXT NOT NULL,
+          status TEXT NOT NULL CHECK (status IN ('open', 'accepted', 'completed', 'cancelled')),
+          rider_id INTEGER REFERENCES riders(id),
+          created_at TEXT NOT NULL,
+          receive_time TEXT NOT NULL DEFAULT '', get_time TEXT NOT NULL DEFAULT '',
+          delivery_time TEXT NOT NULL DEFAULT '', complete_time TEXT NOT NULL DEFAULT ''
+        );
+        INSERT INTO express_orders_next (id, campus_id, building_id, floor_number, room_number, is_to_room, cost_cents, delivery_date,
+            address_user_name, address_phone, remark, status, rider_id, created_at, receive_time, get_time, delivery_time, complete_time)
+          SELECT id, campus_id, building_id, floor_number, room_number, is_to_room, cost_cents, delivery_date,
+            address_user_name, address_phone, remark, status, rider_id, created_at, receive_time, get_time, delivery_time, complete_time
+          FROM express_orders;
+        DROP TABLE express_orders;
+        ALTER TABLE express_orders_next RENAME TO express_orders;
+        CREATE INDEX express_open ON express_orders (status, campus_id, id);
+        CREATE INDEX express_rider ON express_orders (rider_id, status, id);
+        CREATE INDEX express_rider_all ON express_orders (rider_id, id);
+        CREATE INDEX express_completed ON express_orders (rider_id, status, complete_time, id);
+      `);
+      // Ids are never given twice, also not the ids of rows the old table had handed out last.
+      if (sequence) db.prepare("UPDATE sqlite_sequence SET seq = MAX(seq, ?) WHERE name = 'express_orders'").run(sequence.seq);
+    },
+  },
 ];
 
 export function userVersion(db: Db): number {
@@ -167,13 +207,25 @@ export function userVersion(db: Db): number {
 export function migrate(db: Db, migrations: readonly Migration[] = MIGRATIONS): void {
   for (const migration of migrations) {
     if (userVersion(db) >= migration.version) continue;
-    db.transaction(() => {
-      const current = userVersion(db);
-      if (current >= migration.version) return;
-      if (current !== migration.version - 1) throw new Error(`database at version ${current} cannot take migration ${migration.version}`);
-      if (current === 0) db.exec(BASE_SCHEMA);
-      migration.up(db);
-      db.pragma(`user_version = ${migration.version}`);
-    }).immediate();
+    // The switch works only outside a transaction; dropping the old table would otherwise delete
+    // (or refuse to delete) the rows that refer to it.
+    const suspend = migration.rebuildsTables === true && db.pragma('foreign_keys', { simple: true }) === 1;
+    if (suspend) db.pragma('foreign_keys = OFF');
+    try {
+      db.transaction(() => {
+        const current = userVersion(db);
+        if (current >= migration.version) return;
+        if (current !== migration.version - 1) throw new Error(`database at version ${current} cannot take migration ${migration.version}`);
+        if (current === 0) db.exec(BASE_SCHEMA);
+        migration.up(db);
+        if (migration.rebuildsTables) {
+          const broken = db.pragma('foreign_key_check') as unknown[];
+          if (broken.length > 0) throw new Error(`migration ${migration.version} left ${broken.length} rows referring to nothing`);
+        }
+        db.pragma(`user_version = ${migration.version}`);
+      }).immediate();
+    } finally {
+      if (suspend) db.pragma('foreign_keys = ON');
+    }
   }
 }

@@ -5,15 +5,21 @@
 //   npm run ops -w rider-api -- rider 13800000000
 //   npm run ops -w rider-api -- takeaway [campusId] [count]
 //   npm run ops -w rider-api -- express [campusId] [count]
+//   npm run ops -w rider-api -- new-order [campusId] [takeaway|express]
+//   npm run ops -w rider-api -- cancel takeaway|express ORDER_ID
 //   npm run ops -w rider-api -- sms 13800000000 [purpose]
 //   npm run ops -w rider-api -- unlock 13800000000
-// Add `--db FILE` to work on another database than rider-api/data/rider.db.
+// Add `--db FILE` to work on another database than rider-api/data/rider.db. A server running on the
+// same file notices the changes: online riders of the campus see a new order arrive, a cancelled
+// open order leave their lists, and a rejected rider's order feed end.
 import { defaultDbFile } from './config.js';
 import { openDb } from './db.js';
-import { OperatorError, approveRider, createOrders, rejectRider, riderDetails, setBalance, unlockNumber } from './ops/operator.js';
+import { OperatorError, approveRider, cancelOrder, createOrders, newOrder, rejectRider, riderDetails, setBalance, unlockNumber } from './ops/operator.js';
 import { lastSentCode } from './sms.js';
 
-const USAGE = 'usage: ops approve PHONE | reject PHONE [REASON] | balance PHONE AMOUNT | rider PHONE | takeaway [CAMPUS] [COUNT] | express [CAMPUS] [COUNT] | sms PHONE [PURPOSE] | unlock PHONE  [--db FILE]';
+const USAGE =
+  'usage: ops approve PHONE | reject PHONE [REASON] | balance PHONE AMOUNT | rider PHONE | takeaway [CAMPUS] [COUNT] | express [CAMPUS] [COUNT] | ' +
+  'new-order [CAMPUS] [takeaway|express] | cancel takeaway|express ORDER_ID | sms PHONE [PURPOSE] | unlock PHONE  [--db FILE]';
 
 const args = process.argv.slice(2);
 const dbAt = args.indexOf('--db');
@@ -35,6 +41,10 @@ function run(): unknown {
       case 'takeaway':
       case 'express':
         return { ids: createOrders(db, command, first, second, Date.now()) };
+      case 'new-order':
+        return newOrder(db, first, second, Date.now());
+      case 'cancel':
+        return cancelOrder(db, first, second, Date.now());
       case 'sms':
         return lastSentCode({ db }, first ?? '', second) ?? { error: 'no code sent to this phone' };
       case 'unlock':

@@ -169,6 +169,8 @@ function replaceSession(ctx: Context, riderId: number, session: NewSession | nul
     }
     prepared(ctx.db, 'UPDATE riders SET session_id = ? WHERE id = ?').run(session?.sid ?? null, riderId);
   })();
+  // The live order feed's streams belong to the session before: they end with it.
+  ctx.feed.sessionReplaced(riderId, session?.sid ?? null);
 }
 
 /** Starts a new session for the rider; any earlier session of the rider answers "异地登录" from now on. */
@@ -186,14 +188,31 @@ export function endSession(ctx: Context, riderId: number): void {
   replaceSession(ctx, riderId, null);
 }
 
-/** The rider of a request's "token" header; refuses with the texts the client turns into a new sign-in. */
-export async function authenticate(ctx: Context, token: string | undefined): Promise<RiderRow> {
+/** What a live access token says: its rider, session and expiry second. */
+export interface AccessClaims {
+  riderId: number;
+  sid: string;
+  exp: number;
+}
+
+/** The claims of a request's "token" header, refused as "Token过期" when it is not a live access token. */
+export async function accessClaims(ctx: Context, token: string | undefined): Promise<AccessClaims> {
   const verdict = await verify(ctx, 'access', token);
   if ('failure' in verdict) throw new Refusal(MSG.tokenExpired, CODE.tokenExpired);
-  const rider = riderById(ctx.db, verdict.claims.riderId);
+  return verdict.claims;
+}
+
+/** The rider of the claims as the database holds the rider now; refuses a session that has ended or been replaced. */
+export function sessionRider(ctx: Context, claims: AccessClaims): RiderRow {
+  const rider = riderById(ctx.db, claims.riderId);
   if (!rider || rider.session_id === null) throw new Refusal(MSG.tokenExpired, CODE.tokenExpired);
-  if (rider.session_id !== verdict.claims.sid) throw new Refusal(MSG.otherDevice, CODE.otherDevice);
+  if (rider.session_id !== claims.sid) throw new Refusal(MSG.otherDevice, CODE.otherDevice);
   return rider;
+}
+
+/** The rider of a request's "token" header; refuses with the texts the client turns into a new sign-in. */
+export async function authenticate(ctx: Context, token: string | undefined): Promise<RiderRow> {
+  return sessionRider(ctx, await accessClaims(ctx, token));
 }
 
 interface SessionRow {

@@ -15,6 +15,7 @@ export function startSimulation(ctx: Context, everyMs: number): () => void {
     const open = prepared(ctx.db, `SELECT COUNT(*) AS n FROM ${table} AND campus_id = ?`).get(campus.id) as { n: number };
     if (open.n >= OPEN_LIMIT) return;
     const id = (express ? createExpressOrder : createTakeawayOrder)(ctx.db, campus.id, ctx.now());
+    ctx.feed.opened(express ? 'express' : 'takeaway', [id]);
     ctx.say(`[simulate] new ${express ? 'express' : 'takeaway'} order ${id} on campus ${campus.id}`);
   }, everyMs);
   timer.unref();

@@ -1,22 +1,38 @@
-// Times are written as local "YYYY-MM-DD HH:mm:ss" texts, the form the client shows as is.
+// Times are written as "YYYY-MM-DD HH:mm:ss" texts without a zone, the form the app shows as is
+// and reads as China time. Riders and their phones are in China, so every text is China time
+// (UTC+8; China keeps no daylight saving time), whatever zone the server's machine is set to:
+// the clock reading moves by the fixed offset and is read with the UTC getters, never the local ones.
+const CHINA_OFFSET_MS = 8 * 3600_000;
+
 function two(n: number): string {
   return String(n).padStart(2, '0');
 }
 
-export function formatDateTime(ms: number): string {
-  const d = new Date(ms);
-  return `${formatDate(ms)} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+function inChina(ms: number): Date {
+  return new Date(ms + CHINA_OFFSET_MS);
 }
 
+export function formatDateTime(ms: number): string {
+  const d = inChina(ms);
+  return `${formatDate(ms)} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`;
+}
+
+/** The day in China at `ms`, "YYYY-MM-DD". */
 export function formatDate(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+  const d = inChina(ms);
+  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())}`;
+}
+
+/** The moment a China wall-clock reading names (month 1 to 12). */
+export function chinaTime(year: number, month: number, day: number, hour = 0, minute = 0, second = 0): number {
+  return Date.UTC(year, month - 1, day, hour, minute, second) - CHINA_OFFSET_MS;
 }
 
 /** A "YYYY-MM-DD" text that names a real day, or undefined. */
 export function readDay(value: unknown): string | undefined {
   if (typeof value !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(value)) return undefined;
   const [y, m, d] = value.split('-').map(Number);
-  const date = new Date(y, m - 1, d);
-  return date.getMonth() === m - 1 && date.getDate() === d ? value : undefined;
+  // A calendar day is the same in every zone; UTC reads it without a zone's gaps.
+  const date = new Date(Date.UTC(y, m - 1, d));
+  return date.getUTCFullYear() === y && date.getUTCMonth() === m - 1 && date.getUTCDate() === d ? value : undefined;
 }

@@ -1,13 +1,15 @@
 // Test harness: a server on an in-memory database with a clock the test moves, and a client that
 // signs its requests the way the phone app does.
 import type { FastifyInstance } from 'fastify';
-import { openDb } from '../src/db.js';
+import { closeDb, openDb } from '../src/db.js';
 import { buildApp } from '../src/app.js';
 import { aesEncrypt } from '../src/crypto.js';
 import { DEFAULT_SIGN_KEY, DEMO_PHONE } from '../src/config.js';
 import type { Context } from '../src/context.js';
 import { type SmsCaps, lastSentCode } from '../src/sms.js';
 import type { TrustProxy } from '../src/address.js';
+import { chinaTime } from '../src/time.js';
+import type { FeedOptions } from '../src/feed/orderFeed.js';
 
 export const SIGN_KEY = DEFAULT_SIGN_KEY;
 export const DEMO_PASSWORD = 'tarvo123';
@@ -60,13 +62,17 @@ export interface HarnessOptions {
   random?: () => number;
   smsCaps?: Partial<SmsCaps>;
   trustProxy?: TrustProxy;
+  /** A database file instead of memory, for a second connection or process to share. */
+  dbFile?: string;
+  feed?: FeedOptions;
 }
 
 export async function makeHarness(options: HarnessOptions = {}): Promise<Harness> {
-  const clock = { now: new Date(2026, 11, 19, 10, 0, 0).getTime() };
+  // 10:00 in China, the zone of every time the server writes, whatever zone this process runs in.
+  const clock = { now: chinaTime(2026, 12, 19, 10) };
   const lines: string[] = [];
   const { app, ctx } = await buildApp({
-    db: openDb(':memory:'),
+    db: openDb(options.dbFile ?? ':memory:'),
     dev: true,
     signKey: SIGN_KEY,
     demoPassword: DEMO_PASSWORD,
@@ -77,6 +83,7 @@ export async function makeHarness(options: HarnessOptions = {}): Promise<Harness
     random: options.random,
     smsCaps: options.smsCaps,
     trustProxy: options.trustProxy,
+    feed: options.feed,
   });
   const postFrom: Harness['postFrom'] = async (address, path, body, headers = {}) => {
     const response = await app.inject({
@@ -107,7 +114,10 @@ export async function makeHarness(options: HarnessOptions = {}): Promise<Harness
       if (!answer.success) throw new Error(`sign-in failed: ${answer.msg}`);
       return answer.data as Session;
     },
-    close: () => app.close(),
+    close: async () => {
+      await app.close();
+      closeDb(ctx.db);
+    },
   };
   return harness;
 }

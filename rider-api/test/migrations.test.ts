@@ -11,6 +11,9 @@ import { closeDb, getSetting, openDb } from '../src/db.js';
 import { MIGRATIONS, migrate, userVersion } from '../src/migrations.js';
 import { type Answer, DEMO_PHONE, SIGN_KEY, makeSignature } from './helpers.js';
 import { VERSION0_PASSWORD, VERSION0_SECRET, makeVersion0Database } from './fixtures/version0.js';
+import { seedIfEmpty } from '../src/seed.js';
+import { createExpressOrder } from '../src/orderFactory.js';
+import { chinaTime } from '../src/time.js';
 
 const apiDir = path.resolve(import.meta.dirname, '..');
 const LATEST = MIGRATIONS[MIGRATIONS.length - 1].version;
@@ -106,6 +109,57 @@ describe('a database made before numbered migrations', () => {
     expect((db.prepare('SELECT balance_cents FROM riders WHERE id = 1').get() as { balance_cents: number }).balance_cents).toBe(1234);
     db.close();
   }, 20_000);
+});
+
+describe('the rebuild that lets express orders be cancelled', () => {
+  type Row = Record<string, unknown>;
+  const dump = (db: Database.Database) => ({
+    orders: db.prepare('SELECT * FROM express_orders ORDER BY id').all() as Row[],
+    packages: db.prepare('SELECT * FROM express_packages ORDER BY id').all() as Row[],
+    sequence: db.prepare("SELECT seq FROM sqlite_sequence WHERE name = 'express_orders'").pluck().get() as number,
+  });
+
+  it('keeps every order, parcel and id of a database before it, and keeps the parcels\' references enforced', () => {
+    const old = new Database(file);
+    old.pragma('journal_mode = WAL');
+    old.pragma('foreign_keys = ON');
+    migrate(old, MIGRATIONS.filter((m) => m.version < 3));
+    seedIfEmpty(old, 'old-password', chinaTime(2026, 12, 18, 9));
+    old.prepare("UPDATE express_orders SET status = 'accepted', rider_id = 1 WHERE id = 1").run();
+    old.prepare("UPDATE express_orders SET status = 'completed', rider_id = 1, complete_time = '2026-12-18 12:00:00' WHERE id = 2").run();
+    // The last order was made and taken back: its id is handed out already.
+    const last = old.prepare('SELECT MAX(id) FROM express_orders').pluck().get() as number;
+    old.prepare('DELETE FROM express_packages WHERE order_id = ?').run(last);
+    old.prepare('DELETE FROM express_orders WHERE id = ?').run(last);
+    const before = dump(old);
+    expect(userVersion(old)).toBe(2);
+    old.close();
+
+    const db = openDb(file);
+    expect(userVersion(db)).toBe(LATEST);
+    expect(dump(db)).toEqual(before);
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+    expect(db.pragma('foreign_key_check')).toEqual([]);
+    expect(() => db.prepare("INSERT INTO express_packages (order_id, station_id, pick_up_code, status) VALUES (99999, 1, '1-1-1000', '1')").run()).toThrow('FOREIGN KEY');
+    expect(() => db.prepare("UPDATE express_orders SET status = 'lost' WHERE id = 1").run()).toThrow('CHECK');
+    db.prepare("UPDATE express_orders SET status = 'cancelled' WHERE id = 1").run();
+    expect(createExpressOrder(db, 1, Date.now())).toBe(last + 1);
+    closeDb(db);
+  });
+
+  it('rolls back whole when it leaves a row referring to nothing, and turns foreign keys on again', () => {
+    const db = openDb(':memory:');
+    const parcels = db.prepare('SELECT COUNT(*) FROM express_packages').pluck();
+    const count = parcels.get();
+    const dangling = { version: LATEST + 1, name: 'leaves a parcel of no order', rebuildsTables: true, up: (d: Database.Database) => {
+      d.exec("INSERT INTO express_packages (order_id, station_id, pick_up_code, status) VALUES (99999, 1, '1-1-1000', '1')");
+    } };
+    expect(() => migrate(db, [...MIGRATIONS, dangling])).toThrow('left 1 rows referring to nothing');
+    expect(userVersion(db)).toBe(LATEST);
+    expect(parcels.get()).toBe(count);
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+    db.close();
+  });
 });
 
 describe('the migration runner', () => {

@@ -4,7 +4,10 @@ import { prepared, riderByPhone } from '../db.js';
 import { formatYuan, parseYuan } from '../money.js';
 import { campusExists, createExpressOrder, createTakeawayOrder } from '../orderFactory.js';
 import { forgetAttempts } from '../attempts.js';
+import { type NewOrder, type OrderKind, newOrderEvent } from '../feed/orderFeed.js';
 import { OPERATION } from '../routes/ledger.js';
+import { TAKEAWAY } from '../routes/orders.js';
+import { formatDateTime } from '../time.js';
 
 export class OperatorError extends Error {
   constructor(
@@ -86,6 +89,72 @@ export function createOrders(db: Db, kind: 'takeaway' | 'express', campusId: unk
   if (!Number.isSafeInteger(n) || n < 1 || n > 100) throw new OperatorError('count must be 1 to 100');
   const make = kind === 'takeaway' ? createTakeawayOrder : createExpressOrder;
   return Array.from({ length: n }, () => String(make(db, campus, now)));
+}
+
+function kindOf(kind: unknown): OrderKind {
+  if (kind !== 'takeaway' && kind !== 'express') throw new OperatorError('kind must be "takeaway" or "express"');
+  return kind;
+}
+
+/** One new open order, answered as the live feed announces it, with its campus. */
+export function newOrder(db: Db, campusId: unknown, kind: unknown, now: number): NewOrder & { campusId: number } {
+  const chosen = kind === undefined || kind === null ? 'takeaway' : kindOf(kind);
+  const [id] = createOrders(db, chosen, campusId, 1, now);
+  const order = newOrderEvent(db, chosen, Number(id));
+  if (!order) throw new Error(`order ${id} is not open`);
+  return { campusId: order.campusId, ...order.event };
+}
+
+export interface CancelledOrder {
+  kind: OrderKind;
+  orderId: string;
+  campusId: number;
+  /** The rider who had accepted it; null for an open order. */
+  riderId: number | null;
+  /** The status it had: 6, 7 or 5 for takeaway, "open" or "accepted" for express. */
+  previousStatus: number | string;
+  /** It was open: riders of its campus may list it, and the live feed announces it gone. */
+  wasOpen: boolean;
+}
+
+interface Cancellable {
+  table: string;
+  open: number | string;
+  /** Statuses of an order a rider holds. */
+  held: readonly (number | string)[];
+  completed: number | string;
+  cancelled: number | string;
+  /** Takeaway orders keep the time of their last change. */
+  stamped: boolean;
+}
+
+const CANCELLABLE: Record<OrderKind, Cancellable> = {
+  takeaway: { table: 'takeaway_orders', open: TAKEAWAY.open, held: [TAKEAWAY.accepted, TAKEAWAY.pickedUp], completed: TAKEAWAY.completed, cancelled: TAKEAWAY.cancelled, stamped: true },
+  express: { table: 'express_orders', open: 'open', held: ['accepted'], completed: 'completed', cancelled: 'cancelled', stamped: false },
+};
+
+/**
+ * Cancels an order that is open, accepted or on its way: it leaves every list, and its rider's
+ * next step on it is refused with "订单已取消". Completed orders stay as they are.
+ */
+export function cancelOrder(db: Db, kind: unknown, orderId: unknown, now: number): CancelledOrder {
+  const chosen = kindOf(kind);
+  const text = typeof orderId === 'number' ? String(orderId) : orderId;
+  if (typeof text !== 'string' || !/^\d{1,15}$/.test(text)) throw new OperatorError('orderId must be an order number');
+  const { table, open, held, completed, cancelled, stamped } = CANCELLABLE[chosen];
+  // Read and change under the write lock, so that a rider's step in another process cannot land between.
+  return db.transaction((): CancelledOrder => {
+    const row = prepared(db, `SELECT status, campus_id, rider_id FROM ${table} WHERE id = ?`).get(Number(text)) as
+      { status: number | string; campus_id: number; rider_id: number | null } | undefined;
+    if (!row) throw new OperatorError(`no ${chosen} order ${text}`, 404);
+    if (row.status !== open && !held.includes(row.status)) {
+      const state = row.status === completed ? 'completed' : row.status === cancelled ? 'cancelled' : `in status ${String(row.status)}`;
+      throw new OperatorError(`${chosen} order ${text} is ${state}: only open, accepted and picked-up orders can be cancelled`);
+    }
+    if (stamped) prepared(db, `UPDATE ${table} SET status = ?, update_time = ? WHERE id = ?`).run(cancelled, formatDateTime(now), Number(text));
+    else prepared(db, `UPDATE ${table} SET status = ? WHERE id = ?`).run(cancelled, Number(text));
+    return { kind: chosen, orderId: text, campusId: row.campus_id, riderId: row.rider_id, previousStatus: row.status, wasOpen: row.status === open };
+  }).immediate();
 }
 
 /** Lifts the attempt lock of a number and forgets its failures; the number need not be a rider's. */

@@ -1,5 +1,7 @@
 // Express pick-up orders: parcels go "1" (to collect) → "2" (to deliver) → "3" (delivered), one step
-// at a time; the order completes, and pays the rider, when its last parcel is delivered.
+// at a time; the order completes, and pays the rider, when its last parcel is delivered. An order
+// goes 'open' → 'accepted' → 'completed', or to 'cancelled' by an operator, which no list and no
+// action takes.
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.js';
 import { type Db, type RiderRow, PAGE, prepared } from '../db.js';
@@ -7,7 +9,7 @@ import { Refusal } from '../envelope.js';
 import { type Body, paging, riderPost, text } from '../http.js';
 import { centsToYuan } from '../money.js';
 import { formatDateTime } from '../time.js';
-import { buildingOf, canTakeNewOrders, pageRows } from './orders.js';
+import { ORDER_CANCELLED, buildingOf, canTakeNewOrders, pageRows } from './orders.js';
 import { creditOrder } from './ledger.js';
 
 export const EXPRESS_SELECT = `
@@ -110,7 +112,10 @@ function ownPackage(ctx: Context, rider: RiderRow, body: Body) {
   const packageId = idOf(body, 'orderPackageId');
   const row = prepared(ctx.db, "SELECT p.status FROM express_packages p JOIN express_orders e ON e.id = p.order_id WHERE p.id = ? AND e.id = ? AND e.rider_id = ? AND e.status = 'accepted'")
     .get(packageId, orderId, rider.id) as { status: string } | undefined;
-  if (!row) throw new Refusal('包裹不存在');
+  if (!row) {
+    const cancelled = prepared(ctx.db, "SELECT 1 FROM express_orders WHERE id = ? AND rider_id = ? AND status = 'cancelled'").get(orderId, rider.id);
+    throw new Refusal(cancelled ? ORDER_CANCELLED : '包裹不存在');
+  }
   return { orderId, packageId, status: row.status };
 }
 
@@ -144,6 +149,7 @@ export function expressRoutes(app: FastifyInstance, ctx: Context): void {
     const result = prepared(ctx.db, "UPDATE express_orders SET status = 'accepted', rider_id = ?, receive_time = ? WHERE id = ? AND status = 'open' AND rider_id IS NULL AND campus_id = ?")
       .run(rider.id, formatDateTime(ctx.now()), id, rider.campus_id);
     if (result.changes !== 1) throw new Refusal('订单已被抢走或已取消');
+    ctx.feed.closed('express', id, rider.campus_id);
   });
 
   riderPost(app, ctx, '/riderGetExpressageOrderPackage', ({ rider, body }) => {

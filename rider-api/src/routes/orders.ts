@@ -9,7 +9,8 @@ import { formatDateTime } from '../time.js';
 import { creditOrder } from './ledger.js';
 import { TAKEAWAY_LIST_SCHEMA } from '../schemas.js';
 
-export const TAKEAWAY = { open: 6, accepted: 7, pickedUp: 5, completed: 8 } as const;
+/** Order statuses; 9 marks an order an operator cancelled, which no list and no action takes. */
+export const TAKEAWAY = { open: 6, accepted: 7, pickedUp: 5, completed: 8, cancelled: 9 } as const;
 
 export function canTakeNewOrders(rider: RiderRow): rider is RiderRow & { campus_id: number } {
   return rider.is_approved === 1 && rider.is_online === 1 && rider.campus_id !== null;
@@ -92,6 +93,14 @@ function listOwn(ctx: Context, rider: RiderRow, body: Body, status: number) {
   return (pageRows(ctx.db, OWN_LIST, [rider.id, status], buildingOf(body), page) as TakeawayRow[]).map((row) => takeawayJson(row, rider.id));
 }
 
+/** The refusal of a step on the rider's order that did not apply: cancelled, or changed otherwise. */
+function stepRefusal(ctx: Context, rider: RiderRow, id: number): Refusal {
+  const cancelled = prepared(ctx.db, 'SELECT 1 FROM takeaway_orders WHERE id = ? AND rider_id = ? AND status = ?').get(id, rider.id, TAKEAWAY.cancelled);
+  return new Refusal(cancelled ? ORDER_CANCELLED : '订单状态已变化，请刷新');
+}
+
+export const ORDER_CANCELLED = '订单已取消';
+
 function orderIdOf(body: Body): number {
   const id = text(body, 'orderId', '订单不存在');
   if (!/^\d{1,15}$/.test(id)) throw new Refusal('订单不存在');
@@ -105,6 +114,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
     if (typeof body.isOnline !== 'boolean') throw new Refusal('参数错误');
     if (body.isOnline && rider.is_approved !== 1) throw new Refusal('请先通过骑手认证');
     prepared(ctx.db, 'UPDATE riders SET is_online = ? WHERE id = ?').run(body.isOnline ? 1 : 0, rider.id);
+    if (!body.isOnline) ctx.feed.riderChanged(rider.id);
   });
 
   riderPost(app, ctx, '/getAllBuildingBySchoolCampus', ({ rider, body }) => {
@@ -142,12 +152,14 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
     const result = prepared(ctx.db, 'UPDATE takeaway_orders SET status = ?, rider_id = ?, update_time = ? WHERE id = ? AND status = ? AND rider_id IS NULL AND campus_id = ?')
       .run(TAKEAWAY.accepted, rider.id, formatDateTime(ctx.now()), id, TAKEAWAY.open, rider.campus_id);
     if (result.changes !== 1) throw new Refusal('订单已被抢走或已取消');
+    ctx.feed.closed('takeaway', id, rider.campus_id);
   });
 
   riderPost(app, ctx, '/riderPickUp', ({ rider, body }) => {
+    const id = orderIdOf(body);
     const result = prepared(ctx.db, 'UPDATE takeaway_orders SET status = ?, update_time = ? WHERE id = ? AND status = ? AND rider_id = ?')
-      .run(TAKEAWAY.pickedUp, formatDateTime(ctx.now()), orderIdOf(body), TAKEAWAY.accepted, rider.id);
-    if (result.changes !== 1) throw new Refusal('订单状态已变化，请刷新');
+      .run(TAKEAWAY.pickedUp, formatDateTime(ctx.now()), id, TAKEAWAY.accepted, rider.id);
+    if (result.changes !== 1) throw stepRefusal(ctx, rider, id);
   });
 
   riderPost(app, ctx, '/riderArrived', ({ rider, body }) => {
@@ -156,7 +168,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
     const complete = ctx.db.transaction(() => {
       const result = prepared(ctx.db, 'UPDATE takeaway_orders SET status = ?, update_time = ?, complete_time = ? WHERE id = ? AND status = ? AND rider_id = ?')
         .run(TAKEAWAY.completed, time, time, id, TAKEAWAY.pickedUp, rider.id);
-      if (result.changes !== 1) throw new Refusal('订单状态已变化，请刷新');
+      if (result.changes !== 1) throw stepRefusal(ctx, rider, id);
       const { price_cents } = prepared(ctx.db, 'SELECT price_cents FROM takeaway_orders WHERE id = ?').get(id) as { price_cents: number };
       creditOrder(ctx, rider.id, price_cents, 1, `takeaway:${id}`, time);
     });

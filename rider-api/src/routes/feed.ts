@@ -1,0 +1,43 @@
+// GET /orderFeed: the live order feed of an online, approved rider's campus as Server-Sent Events.
+// It is checked like every POST path (signature, then session) and refuses the same way, with
+// an envelope; only a granted stream answers as an event stream.
+import type { OutgoingHttpHeaders } from 'node:http';
+import type { FastifyInstance } from 'fastify';
+import type { Context } from '../context.js';
+import { Refusal, refused } from '../envelope.js';
+import { header, signatureRefusal } from '../http.js';
+import { accessClaims, sessionRider } from '../session.js';
+
+/** The head of a granted stream, on top of what the hooks set (CORS, nosniff). */
+const STREAM_HEAD = {
+  'content-type': 'text/event-stream; charset=utf-8',
+  // Nothing on the way may keep or rewrite the stream, and proxies must not hold it back.
+  'cache-control': 'no-cache, no-transform',
+  'x-accel-buffering': 'no',
+  connection: 'keep-alive',
+};
+
+export function feedRoutes(app: FastifyInstance, ctx: Context): void {
+  app.get('/orderFeed', async (request, reply) => {
+    const refusal = signatureRefusal(ctx, request);
+    if (refusal) return refusal;
+    try {
+      const claims = await accessClaims(ctx, header(request, 'token'));
+      // Read in the same turn that registers the stream, so that a change of the rider made by
+      // another request in between (going offline) cannot leave a stream behind it.
+      const rider = sessionRider(ctx, claims);
+      if (rider.is_approved !== 1 || rider.campus_id === null) return refused('骑手未通过审核');
+      if (rider.is_online !== 1) return refused('请先上线');
+      // The hooks' headers (CORS, nosniff) are on the reply, which a hijacked answer never sends.
+      const head: OutgoingHttpHeaders = {};
+      for (const [name, value] of Object.entries(reply.getHeaders())) if (value !== undefined) head[name] = typeof value === 'number' ? String(value) : value;
+      Object.assign(head, STREAM_HEAD);
+      reply.hijack();
+      ctx.feed.subscribe({ riderId: rider.id, campusId: rider.campus_id, sid: claims.sid }, reply.raw, head, claims.exp * 1000 - ctx.now());
+      return reply;
+    } catch (error) {
+      if (error instanceof Refusal) return refused(error.message, error.code);
+      throw error;
+    }
+  });
+}
