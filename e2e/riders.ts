@@ -59,21 +59,21 @@ export async function registerRider(prefix = '17'): Promise<string> {
   return phone;
 }
 
-/** Registers a rider of campus 1 and submits the verification with both photos. */
-export async function submittedRider(riderName = '测试骑手', prefix = '17'): Promise<string> {
+/** Registers a rider of the campus (1 unless told) and submits the verification with both photos. */
+export async function submittedRider(riderName = '测试骑手', prefix = '17', campusId = 1): Promise<string> {
   const phone = await registerRider(prefix);
   const session = await devPost<RiderSession>('/session', { phone });
   const form = new FormData();
-  for (const [k, v] of Object.entries({ riderName, sno: '2024002', sex: '2', schoolId: '1', schoolCampusId: '1' })) form.append(k, v);
+  for (const [k, v] of Object.entries({ riderName, sno: '2024002', sex: '2', schoolId: '1', schoolCampusId: String(campusId) })) form.append(k, v);
   form.append('legalPersonFrontImage', new Blob([readFileSync(path.join(fixtures, 'id-front.png'))], { type: 'image/png' }), 'front.png');
   form.append('legalPersonBackImage', new Blob([readFileSync(path.join(fixtures, 'id-back.png'))], { type: 'image/png' }), 'back.png');
   await riderPost('/submitAuth', form, session);
   return phone;
 }
 
-/** Registers a rider of campus 1, submits the verification with both photos and approves it. */
-export async function approvedRider(riderName = '测试骑手', prefix = '17'): Promise<string> {
-  const phone = await submittedRider(riderName, prefix);
+/** Registers a rider of the campus (1 unless told), submits the verification with both photos and approves it. */
+export async function approvedRider(riderName = '测试骑手', prefix = '17', campusId = 1): Promise<string> {
+  const phone = await submittedRider(riderName, prefix, campusId);
   await devPost('/riders/approve', { phone });
   return phone;
 }

@@ -12,6 +12,11 @@ export class SettingPage {
     await expect(this.root.getByRole('heading', { name: '设置' })).toBeVisible();
   }
 
+  /** "新订单语音播报". */
+  speechSwitch(): Locator {
+    return this.root.getByRole('switch', { name: '新订单语音播报' });
+  }
+
   entry(label: string): Locator {
     return this.root.getByRole('button', { name: label, exact: true });
   }

@@ -14,6 +14,16 @@ export class TakeawayOrderPage {
     return this.root.locator('.takeaway-tabs').getByRole('tab', { name: label });
   }
 
+  /** The count of new orders on the "新订单" sub-tab that the list does not show yet. */
+  newOrderCount(): Locator {
+    return this.tab('新订单').locator('.index-new-count');
+  }
+
+  /** The order ids of the cards, top to bottom. */
+  orderIds(): Promise<string[]> {
+    return this.cards().evaluateAll((cards) => cards.map((c) => c.getAttribute('data-order-id') ?? ''));
+  }
+
   cards(): Locator {
     return this.root.locator('article.takeaway-card');
   }

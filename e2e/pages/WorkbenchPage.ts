@@ -22,6 +22,11 @@ export class WorkbenchPage {
     return this.root.locator('.index-bottom-bar').getByRole('tab', { name: label });
   }
 
+  /** The dot a new order of the other place leaves on its bottom tab. */
+  newOrderDot(label: '外卖' | '代取'): Locator {
+    return this.bottomTab(label).locator('.index-new-dot');
+  }
+
   offlineNotice(place: Locator): Locator {
     return place.getByText('当前处于下线状态，无法接单');
   }

@@ -14,3 +14,8 @@ export interface OnlineState {
 export function storedOnline(store: SPService): boolean {
   return store.getBool(StoreKey.isOnline) ?? false;
 }
+
+/** Whether new orders are read aloud: the stored "newOrderSpeech", on when the key is absent. */
+export function speaksNewOrders(store: SPService): boolean {
+  return store.getBool(StoreKey.newOrderSpeech) ?? true;
+}

@@ -15,6 +15,14 @@ export type PostOutcome<T = unknown> =
   | { readonly answered: true; readonly data: T }
   | { readonly answered: false; readonly reason: NoAnswerReason };
 
+/**
+ * How opening a live stream ended without an error: the stream, open; no answer (to be tried again
+ * later); or a rider API that has no such stream ('notFound'), which trying again will not change.
+ */
+export type StreamOutcome =
+  | { readonly opened: true; readonly body: ReadableStream<Uint8Array> }
+  | { readonly opened: false; readonly reason: NoAnswerReason | 'notFound' };
+
 export interface PostOptions {
   /** JSON body. */
   data?: Record<string, unknown>;
@@ -50,6 +58,18 @@ export abstract class ApiClient {
    */
   cancelRequest(path: string): void {
     void path;
+  }
+
+  /**
+   * Opens the live stream at `path`, carrying the session as every request does. Nothing is shown
+   * to the rider here: a refusal rejects with its `ApiError` for the caller to show or not, except
+   * that the session texts sign the rider out as anywhere. Aborting `signal` ends the stream. A
+   * client without streams answers as a rider API without them does.
+   */
+  openStream(path: string, signal: AbortSignal): Promise<StreamOutcome> {
+    void path;
+    void signal;
+    return Promise.resolve({ opened: false, reason: 'notFound' });
   }
 
   /** Gets ready for the first request at a moment the phone is idle; a client that needs nothing does nothing. */

@@ -7,7 +7,7 @@ import { log as defaultLog, type Log } from '../core/log';
 import { settings } from '../core/settings';
 import type { NetworkAdapter } from '../platform/network';
 import { StoreKey, type SPService } from '../util/SPService';
-import { ApiClient, ApiError, NO_NETWORK_TEXT, type PostOptions, type PostOutcome } from './ApiClient';
+import { ApiClient, ApiError, NO_NETWORK_TEXT, type PostOptions, type PostOutcome, type StreamOutcome } from './ApiClient';
 import { decodeBody, HttpStatusError } from './httpAnswer';
 import { RequestConsole, type ConsoleSink } from './requestLog';
 import { getSign, randomString, type Encrypt, type RandomSource } from './signature';
@@ -21,6 +21,8 @@ export const SIGNED_OUT_RIDER_ID = '100000';
 // The browser does not tell when a connection has been made, so one limit covers connecting and
 // answering: a request without a whole answer 15 s after it was handed over is aborted.
 export const RECEIVE_TIMEOUT_MS = 15_000;
+
+const EVENT_STREAM = 'text/event-stream';
 
 /** Every request says it sends and wants JSON; a multipart form declares its own type. */
 const DEFAULT_HEADERS: Readonly<Record<string, string>> = { 'Content-Type': 'application/json', Accept: 'application/json' };
@@ -180,8 +182,52 @@ export class BaseApi extends ApiClient {
     }
   }
 
-  /** Unwraps an answer: the envelope's "data" on success, otherwise an ApiError. */
-  _handleResponse(url: string, requestBody: unknown, answer: Answer): unknown {
+  /**
+   * A GET that stays open, with this moment's session headers after the gate (under its lock, as
+   * for `post`: a stream never renews a token beside the gate, which would spend the refresh token
+   * twice and end the session). An answer that is not the stream is an envelope and is unwrapped
+   * as for `post`, its refusal left unshown.
+   */
+  override async openStream(path: string, signal: AbortSignal): Promise<StreamOutcome> {
+    if ((await this.o.network.connectivity()).includes('none')) return { opened: false, reason: 'noNetwork' };
+    try {
+      await this.loadCipher();
+    } catch (error) {
+      this.console.printFailure(path, error);
+      return { opened: false, reason: 'transport' };
+    }
+    const headers = await this.checkedHeaders(path);
+    // No body, and the stream is what it wants.
+    delete headers['Content-Type'];
+    headers.Accept = EVENT_STREAM;
+    const url = this.baseUrl + path;
+    let answer: Answer;
+    try {
+      const response = await fetch(url, { headers, signal });
+      const type = response.headers.get('content-type') ?? '';
+      if (response.status === 200 && response.body && type.trim().toLowerCase().startsWith(EVENT_STREAM)) {
+        return { opened: true, body: response.body };
+      }
+      if (response.status < 200 || response.status > 299) {
+        void response.body?.cancel().catch(() => {});
+        if (response.status === 404) return { opened: false, reason: 'notFound' };
+        throw new HttpStatusError(response.status);
+      }
+      answer = { status: response.status, body: decodeBody(await response.text()) };
+    } catch (error) {
+      this.console.printFailure(path, error);
+      return { opened: false, reason: isCancellation(error) ? 'cancelled' : 'transport' };
+    }
+    this._handleResponse(url, undefined, answer, false);
+    // Success where a stream was asked for: this server answers the path without streaming it.
+    return { opened: false, reason: 'notFound' };
+  }
+
+  /**
+   * Unwraps an answer: the envelope's "data" on success, otherwise an ApiError. A refusal is shown
+   * as a toast unless `showRefusal` is false; the session texts always sign the rider out.
+   */
+  _handleResponse(url: string, requestBody: unknown, answer: Answer, showRefusal = true): unknown {
     this.console.printExchange(url, requestBody, answer.status, answer.body);
     const body = answer.body;
     if (body === null || typeof body !== 'object' || Array.isArray(body)) {
@@ -199,7 +245,7 @@ export class BaseApi extends ApiClient {
       this.o.sessionEnd.toLoginPage();
       throw new ApiError(msgText, 'sessionEnded');
     }
-    this.o.toast(msg ?? JSON.stringify(body));
+    if (showRefusal) this.o.toast(msg ?? JSON.stringify(body));
     throw new ApiError(msgText, 'refused');
   }
 

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
-import { ApiClient, type PostOptions, type PostOutcome } from './ApiClient';
+import { ApiClient, type PostOptions, type PostOutcome, type StreamOutcome } from './ApiClient';
 import { FirstUseApi } from './FirstUseApi';
 import { NodeNetwork } from './testing/apiHarness';
 
@@ -22,6 +22,25 @@ function setUp(loads: Array<() => Promise<ApiClient>>) {
 }
 
 describe('the API client made on its first use', () => {
+  it('opens a stream through the client once it has come; without its code the stream is tried again later, quietly', async () => {
+    const body = new ReadableStream<Uint8Array>();
+    class StreamingApi extends RecordingApi {
+      override openStream(path: string): Promise<StreamOutcome> {
+        this.sent.push(path);
+        return Promise.resolve({ opened: true, body });
+      }
+    }
+    const real = new StreamingApi();
+    const { api, toasts } = setUp([() => Promise.reject(new Error('chunk failed')), () => Promise.resolve(real)]);
+    const signal = new AbortController().signal;
+    await expect(api.openStream('/orderFeed', signal)).resolves.toEqual({ opened: false, reason: 'transport' });
+    await expect(api.openStream('/orderFeed', signal)).resolves.toEqual({ opened: true, body });
+    expect(real.sent).toEqual(['/orderFeed']);
+    expect(toasts).toEqual([]);
+    // A client without streams answers as a rider API without them.
+    await expect(new RecordingApi().openStream('/orderFeed', signal)).resolves.toEqual({ opened: false, reason: 'notFound' });
+  });
+
   it('is loaded once, by the first request or ahead of it, and then handed every request', async () => {
     const real = new RecordingApi();
     const { api, load } = setUp([() => Promise.resolve(real)]);

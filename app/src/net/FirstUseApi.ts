@@ -2,7 +2,7 @@
 // session gate, envelope) comes with its own chunk on the first request or at the first idle
 // moment after the first page, as the sign-in page sends nothing until the rider taps.
 import type { NetworkAdapter } from '../platform/network';
-import { ApiClient, NO_NETWORK_TEXT, type PostOptions, type PostOutcome } from './ApiClient';
+import { ApiClient, NO_NETWORK_TEXT, type PostOptions, type PostOutcome, type StreamOutcome } from './ApiClient';
 
 interface Waiting {
   cancelled: boolean;
@@ -45,6 +45,17 @@ export class FirstUseApi extends ApiClient {
     }
     if (waiting.cancelled) return { answered: false, reason: 'cancelled' };
     return api.post<T>(path, options);
+  }
+
+  override async openStream(path: string, signal: AbortSignal): Promise<StreamOutcome> {
+    let api: ApiClient;
+    try {
+      api = this.api ?? (await this.client());
+    } catch {
+      // Tried again with the stream's next attempt; its caller tells no one.
+      return { opened: false, reason: 'transport' };
+    }
+    return api.openStream(path, signal);
   }
 
   override cancelRequest(path: string): void {

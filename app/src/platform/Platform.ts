@@ -12,6 +12,7 @@ import type { DeviceAdapter } from './device';
 import type { WebViewAdapter } from './webView';
 import type { AlipaySdk } from './alipay';
 import type { LauncherAdapter } from './launcher';
+import type { SpeechAdapter } from './speech';
 
 export interface PlatformAdapters {
   preferences: PreferencesAdapter;
@@ -26,6 +27,7 @@ export interface PlatformAdapters {
   webView: WebViewAdapter;
   alipay: AlipaySdk;
   launcher: LauncherAdapter;
+  speech: SpeechAdapter;
 }
 
 export class Platform implements PlatformAdapters {
@@ -41,6 +43,7 @@ export class Platform implements PlatformAdapters {
   webView: WebViewAdapter;
   alipay: AlipaySdk;
   launcher: LauncherAdapter;
+  speech: SpeechAdapter;
 
   constructor(adapters: PlatformAdapters) {
     this.preferences = adapters.preferences;
@@ -55,5 +58,6 @@ export class Platform implements PlatformAdapters {
     this.imagePicker = adapters.imagePicker;
     this.alipay = adapters.alipay;
     this.launcher = adapters.launcher;
+    this.speech = adapters.speech;
   }
 }

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { CapacitorApp } from './app';
 import { deferred } from './deferred';
 import { CapacitorDevice } from './device';
@@ -25,5 +26,12 @@ export function createPlatform(): Platform {
     webView: deferred(() => import('./webView').then((m) => new m.IframeWebView()), ['create']),
     alipay: deferred(() => import('./alipay').then((m) => new m.WebAlipaySdk()), ['isAliPayInstalled', 'auth']),
     launcher: new CapacitorLauncher(),
+    // The first new order of the workbench's live feed loads the engine that reads it out.
+    speech: deferred(
+      () => (Capacitor.isNativePlatform()
+        ? import('./speechAndroid').then((m) => new m.AndroidSpeech())
+        : import('./speech').then((m) => new m.WebSpeech())),
+      ['speak', 'stop'],
+    ),
   });
 }

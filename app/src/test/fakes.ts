@@ -16,6 +16,7 @@ import type { DeviceAdapter, DeviceDetails } from '../platform/device';
 import { IframeWebViewController, type WebViewAdapter } from '../platform/webView';
 import type { AlipayAuthResult, AlipaySdk } from '../platform/alipay';
 import type { LauncherAdapter } from '../platform/launcher';
+import type { SpeechAdapter } from '../platform/speech';
 import { SPService } from '../util/SPService';
 
 export class MemoryPreferences implements PreferencesAdapter {
@@ -170,6 +171,26 @@ export class FakeLauncher implements LauncherAdapter {
   launch(url: string): Promise<boolean> { this.launched.push(url); return Promise.resolve(true); }
 }
 
+/** Records what it was asked to read; each read-out lasts until `finish()` unless `instant`. */
+export class FakeSpeech implements SpeechAdapter {
+  readonly spoken: string[] = [];
+  stops = 0;
+  instant = false;
+  private readonly reading: Array<() => void> = [];
+  speak(text: string): Promise<void> {
+    this.spoken.push(text);
+    if (this.instant) return Promise.resolve();
+    return new Promise((resolve) => this.reading.push(resolve));
+  }
+  stop(): Promise<void> {
+    this.stops++;
+    for (const end of this.reading.splice(0)) end();
+    return Promise.resolve();
+  }
+  /** Ends the read-out in progress. */
+  finish(): void { this.reading.shift()?.(); }
+}
+
 export function fakeAdapters(overrides: Partial<PlatformAdapters> = {}): PlatformAdapters {
   return {
     preferences: new MemoryPreferences(),
@@ -184,6 +205,7 @@ export function fakeAdapters(overrides: Partial<PlatformAdapters> = {}): Platfor
     webView: new FakeWebView(),
     alipay: new FakeAlipaySdk(),
     launcher: new FakeLauncher(),
+    speech: new FakeSpeech(),
     ...overrides,
   };
 }

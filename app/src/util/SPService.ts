@@ -19,6 +19,8 @@ export const StoreKey = {
   hasAuthAli: 'hasAuthAli',
   jpushAuth: 'jpushAuth',
   init: 'init',
+  /** The settings page's "新订单语音播报": new orders of the live feed are read aloud; on while absent. */
+  newOrderSpeech: 'newOrderSpeech',
   /** Permission prompts: the time at which the rider closed the prompt with that title. */
   promptIdCardFront: '上传骑手身份证人像面',
   promptIdCardBack: '上传骑手身份证国徽面',

@@ -30,6 +30,8 @@ export class RefreshController {
   /** Set by the refresher that uses this controller, cleared when it goes. */
   refresher: RefresherLink | null = null;
   position: ScrollPosition | null = null;
+  /** Changes to the list waiting for the finger on it to lift. */
+  private readonly untouchedChanges: Array<() => void> = [];
 
   constructor(options: RefreshControllerOptions = {}, private readonly frames: Frames = defaultFrames) {
     this.initialRefresh = options.initialRefresh ?? false;
@@ -121,11 +123,45 @@ export class RefreshController {
     });
   }
 
+  /** A finger holds or drags the list. */
+  get touched(): boolean {
+    return this.position?.touchedNotifier.value ?? false;
+  }
+
+  /** The list shows its start (a list not laid out yet counts as at its start). */
+  get atTop(): boolean {
+    const position = this.position;
+    return position === null || position.pixels <= position.minScrollExtent;
+  }
+
+  /**
+   * Runs `change` now, or once the finger on the list has lifted, so that a card added or taken
+   * away by it never moves under the finger (and a tap never lands on the card that moved up).
+   */
+  whenUntouched(change: () => void): void {
+    if (!this.touched) {
+      change();
+      return;
+    }
+    this.untouchedChanges.push(change);
+  }
+
+  private readonly listenTouch = (): void => {
+    if (!this.touched) this.runUntouchedChanges();
+  };
+
+  private runUntouchedChanges(): void {
+    for (const change of this.untouchedChanges.splice(0)) change();
+  }
+
   /** Called by the header and the footer whenever they meet a different scroll position. */
   onPositionUpdated(position: ScrollPosition): void {
     this.position?.isScrollingNotifier.removeListener(this.listenScrollEnd);
+    this.position?.touchedNotifier.removeListener(this.listenTouch);
     this.position = position;
     position.isScrollingNotifier.addListener(this.listenScrollEnd);
+    position.touchedNotifier.addListener(this.listenTouch);
+    this.listenTouch();
   }
 
   // A list left over-scrolled when a motion starts or ends settles back into range.
@@ -137,8 +173,11 @@ export class RefreshController {
   detachPosition(): void {
     this.refresher = null;
     this.position?.isScrollingNotifier.removeListener(this.listenScrollEnd);
+    this.position?.touchedNotifier.removeListener(this.listenTouch);
     // Forgotten too, so that a refresher mounted again over the same position listens afresh.
     this.position = null;
+    // No finger can be on a list that is gone.
+    this.runUntouchedChanges();
   }
 
   findIndicator(kind: IndicatorKind): FloatingIndicator | null {

@@ -37,6 +37,8 @@ export class ScrollPosition implements ScrollMetrics {
   private offsetListeners: Array<() => void> = [];
   private direction: ScrollDirection = 'idle';
   readonly isScrollingNotifier = new RefreshNotifier(false);
+  /** True while a finger holds or drags the list. */
+  readonly touchedNotifier = new RefreshNotifier(false);
   tolerance: Tolerance;
 
   constructor(public physics: ScrollPhysics, readonly frames: Frames = defaultFrames, devicePixelRatio = 2) {
@@ -111,6 +113,7 @@ export class ScrollPosition implements ScrollMetrics {
     this.activity = next;
     if (!next.isScrolling) this.updateDirection('idle');
     if (wasScrolling !== next.isScrolling) this.isScrollingNotifier.value = next.isScrolling;
+    this.touchedNotifier.value = next.kind === 'hold' || next.kind === 'drag';
   }
 
   goIdle(): void {

@@ -1,12 +1,14 @@
 // A BaseApi wired to in-memory fakes and a stub server, with everything the rider would see
 // (toasts, the login page, console lines) collected for the test to inspect.
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { Log } from '../../core/log';
 import type { FilesAdapter } from '../../platform/files';
 import type { NetworkAdapter } from '../../platform/network';
 import type { PreferencesAdapter } from '../../platform/preferences';
 import { SPService } from '../../util/SPService';
 import { BaseApi, type BaseApiOptions } from '../BaseApi';
+import { sessionFlags } from '../sessionFlags';
+import { StubServer } from './stubServer';
 
 export const TEST_SIGN_KEY = 'tarvo-test-signature-key-32chars';
 /** 2026-01-01 08:00:00 UTC: the clock of every client under test. */
@@ -84,4 +86,18 @@ export async function harness(baseUrl: string, stored: Record<string, string | b
     ...extra,
   });
   return { api, store, preferences, files, network, toasts, lines, removeControllers, toLoginPage };
+}
+
+/** A stub server of its own for every test of the file, each starting with the refresh-failure flag clear. */
+export function stubServerPerTest(): { readonly server: StubServer } {
+  const holder = {} as { server: StubServer };
+  beforeEach(async () => {
+    sessionFlags.refreshFailed = false;
+    holder.server = new StubServer();
+    await holder.server.start();
+  });
+  afterEach(async () => {
+    await holder.server.stop();
+  });
+  return holder;
 }

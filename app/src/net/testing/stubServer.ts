@@ -1,6 +1,6 @@
 // A small rider API stand-in for the client's tests: a real HTTP server on a free local port that
 // records every request and answers each path as the test tells it.
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 export interface RecordedRequest {
@@ -20,6 +20,47 @@ export interface StubReply {
   after?: Promise<unknown>;
   contentType?: string;
   bytes?: Uint8Array;
+  /** Answers with an event stream that stays open and writes what the test gives it. */
+  stream?: StubStream;
+}
+
+/** The server's side of the event streams a path was answered with, newest last. */
+export class StubStream {
+  private readonly open: ServerResponse[] = [];
+  private readonly waiters: Array<() => void> = [];
+  /** Streams answered so far, whether still open or not. */
+  count = 0;
+
+  attach(res: ServerResponse): void {
+    res.writeHead(200, { 'Content-Type': 'text/event-stream; charset=utf-8', 'Cache-Control': 'no-cache, no-transform' });
+    res.write(': connected\n\n');
+    this.open.push(res);
+    this.count++;
+    res.on('close', () => {
+      const at = this.open.indexOf(res);
+      if (at >= 0) this.open.splice(at, 1);
+    });
+    for (const waiter of this.waiters.splice(0)) waiter();
+  }
+
+  /** Resolves once `n` streams have been answered. */
+  async opened(n: number): Promise<void> {
+    while (this.count < n) await new Promise<void>((resolve) => this.waiters.push(resolve));
+  }
+
+  /** Writes to every open stream. */
+  write(chunk: string | Uint8Array): void {
+    for (const res of this.open) res.write(chunk);
+  }
+
+  /** Ends every open stream, as a server does when it drops the rider. */
+  endAll(): void {
+    for (const res of [...this.open]) res.end();
+  }
+
+  get openCount(): number {
+    return this.open.length;
+  }
 }
 
 export type StubHandler = (request: RecordedRequest) => StubReply;
@@ -72,6 +113,10 @@ export class StubServer {
         const handler: StubHandler = this.handlers.get(recorded.path) ?? (() => ({ json: { success: true, data: null } }));
         const reply = handler(recorded);
         void Promise.resolve(reply.after).then(() => {
+          if (reply.stream) {
+            reply.stream.attach(res);
+            return;
+          }
           res.statusCode = reply.status ?? 200;
           if (reply.bytes !== undefined) {
             res.setHeader('Content-Type', reply.contentType ?? 'application/octet-stream');

@@ -10,6 +10,7 @@ import { ExpressageOrderLogic } from './expressage-order/ExpressageOrderLogic';
 import { TakeawayOrderLogic } from './takeaway-order/TakeawayOrderLogic';
 import { IndexLogic } from './IndexLogic';
 import { answer, held, noAnswer, OrderTestApi, refuse, takeawayItems, type Reply } from '../../test/orderTestApi';
+import { FeedApi, granted, TestStream } from '../../test/feedStream';
 
 class PushWithAnswer extends WebPushSdk {
   constructor(private readonly enabled: Promise<boolean>) {
@@ -233,5 +234,50 @@ describe('IndexLogic online switch', () => {
     api.on('/updateRiderIsOnline', answer(null));
     await logic.chooseOnline(true, () => {});
     expect(api.paths()).toEqual(['/updateRiderIsOnline']);
+  });
+});
+
+describe('IndexLogic live feed', () => {
+  class StreamingApi extends OrderTestApi {
+    readonly feed = new FeedApi();
+    override openStream(path: string, signal: AbortSignal) {
+      return this.feed.openStream(path, signal);
+    }
+  }
+
+  it('opens once the workbench is on screen, for an online rider, and goes with the workbench', async () => {
+    await freshServices({ token: 't', refreshToken: 'r', riderId: '7', isOnline: true });
+    const api = new StreamingApi();
+    registry.put(ApiClient, () => api, null);
+    api.feed.answers.push(granted(new TestStream()));
+    api.on('/getRiderIsOnline', noAnswer);
+    const logic = registry.put(IndexLogic, () => new IndexLogic());
+    expect(api.feed.calls).toEqual([]);
+    logic.onReady();
+    await vi.waitFor(() => expect(api.feed.calls.map((c) => c.path)).toEqual(['/orderFeed']));
+    registry.delete(IndexLogic);
+    expect(api.feed.live).toBe(0);
+  });
+
+  it('the server holding the rider offline makes the chip ask again, unless the rider\'s own switch is on its way', async () => {
+    await freshServices({ token: 't', refreshToken: 'r', riderId: '7', isOnline: true });
+    const api = new StreamingApi();
+    registry.put(ApiClient, () => api, null);
+    api.on('/getRiderIsOnline', answer({ isOnline: true }), answer({ isOnline: false }));
+    const logic = registry.put(IndexLogic, () => new IndexLogic());
+    await settle();
+    const update = held(null);
+    api.on('/updateRiderIsOnline', update.reply);
+    void logic.chooseOnline(false, () => {});
+    void logic.chooseOnline(true, () => {});
+    logic.recheckOnline();
+    expect(api.paths().filter((p) => p === '/getRiderIsOnline')).toHaveLength(1);
+    update.release();
+    await settle();
+    await settle();
+    logic.recheckOnline();
+    await settle();
+    expect(api.paths().filter((p) => p === '/getRiderIsOnline')).toHaveLength(2);
+    expect(logic.state.isOnline).toBe(false);
   });
 });

@@ -1,6 +1,8 @@
 // The workbench: the rider's online switch and the two order tabs. At start it asks the server
-// whether the rider is online and checks that the app may show notifications (new orders arrive
-// as push messages, so a rider without them would miss work).
+// whether the rider is online and checks that the app may show notifications (away from the app,
+// new orders arrive as push messages, so a rider without them would miss work); while it is in
+// front, the live order feed brings them.
+import { whenIdle } from '../../core/idle';
 import { log } from '../../core/log';
 import { overlay } from '../../core/overlay';
 import { registry } from '../../core/registry';
@@ -15,6 +17,7 @@ import { SPService, StoreKey } from '../../util/SPService';
 import { ExpressageOrderLogic } from './expressage-order/ExpressageOrderLogic';
 import { TakeawayOrderLogic } from './takeaway-order/TakeawayOrderLogic';
 import { IndexState } from './IndexState';
+import type { WorkbenchFeed } from './WorkbenchFeed';
 
 export class IndexLogic {
   readonly state: IndexState;
@@ -24,6 +27,10 @@ export class IndexLogic {
   private switchesMade = 0;
   private switchesUnderWay = 0;
   private readonly switchTurns = new PathTurns();
+  /** The live order feed, loaded after the first paint: nothing on the first screen needs it. */
+  private feed: WorkbenchFeed | null = null;
+  private feedLoading = false;
+  private closed = false;
 
   constructor(
     private readonly api: ApiClient = registry.find(ApiClient),
@@ -38,17 +45,53 @@ export class IndexLogic {
     // Back in the app, the chip follows the server again: the rider may have been switched there
     // meanwhile, or a switch made on a weak signal may never have reached it.
     this.stopListening = registry.find(Platform).app.onActiveChange((active) => {
-      if (active) void this.loadRiderIsOnline();
+      if (!active) return;
+      void this.loadRiderIsOnline();
+      // A feed whose code did not come at the first try is fetched again.
+      this.startFeed();
     });
   }
 
+  onReady(): void {
+    // Once the first screen is up and the phone has a moment: the lists come first.
+    whenIdle(() => this.startFeed());
+  }
+
   onClose(): void {
+    this.closed = true;
     this.stopListening?.();
     this.stopListening = null;
+    this.feed?.close();
+    this.feed = null;
   }
 
   exchangeBottomIndex(i: number): void {
     this.state.setCurrentIndex(i);
+    this.feed?.placeShown(i);
+  }
+
+  /** The live feed says the server holds the rider offline: unless a switch is on its way, the chip asks again. */
+  recheckOnline(): void {
+    if (this.switchesUnderWay === 0) void this.loadRiderIsOnline();
+  }
+
+  private startFeed(): void {
+    if (this.feed || this.feedLoading || this.closed) return;
+    this.feedLoading = true;
+    void import('./WorkbenchFeed').then(({ WorkbenchFeed }) => {
+      if (this.closed) return;
+      const platform = registry.find(Platform);
+      this.feed = new WorkbenchFeed({
+        state: this.state,
+        api: this.api,
+        store: this.store,
+        app: platform.app,
+        speech: platform.speech,
+        recheckOnline: () => this.recheckOnline(),
+      });
+    }, (error: unknown) => log.warning('live order feed not loaded', error)).finally(() => {
+      this.feedLoading = false;
+    });
   }
 
   /** The online dialog's choice; `closeDialog` closes that dialog. Choosing the current state does nothing. */

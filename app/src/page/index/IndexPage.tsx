@@ -58,6 +58,7 @@ const IndexView = observer(function IndexView({ logic }: { logic: IndexLogic }) 
             onClick={() => logic.exchangeBottomIndex(i)}>
             <MdiIcon path={currentIndex === i ? tab.filled : tab.outlined} size="var(--normal-text)" />
             <span>{tab.label}</span>
+            {logic.state.newOrderDots[i] && <span className="index-new-dot" aria-label="有新订单" />}
           </button>
         ))}
       </nav>

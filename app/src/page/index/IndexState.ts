@@ -7,6 +7,8 @@ export class IndexState implements OnlineState {
   isOnline: boolean;
   /** The tab shown: 0 takeaway, 1 express; remembered across restarts. */
   _currentIndex: number;
+  /** By tab: a new order came for that place while the other one was shown. */
+  newOrderDots: boolean[] = [false, false];
 
   constructor(private readonly store: SPService) {
     this.isOnline = storedOnline(store);
@@ -20,7 +22,12 @@ export class IndexState implements OnlineState {
 
   setCurrentIndex(i: number): void {
     this._currentIndex = i;
+    this.newOrderDots[i] = false;
     void this.store.setInt(StoreKey.init, i);
+  }
+
+  setNewOrderDot(i: number, shown: boolean): void {
+    this.newOrderDots[i] = shown;
   }
 
   setOnline(value: boolean): void {

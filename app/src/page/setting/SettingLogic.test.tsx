@@ -5,7 +5,7 @@ import { navigator } from '../../core/navigator';
 import { NavigatorView } from '../../core/NavigatorView';
 import { registry } from '../../core/registry';
 import { settings } from '../../core/settings';
-import { freshServices, seedRiderPhotos, type TestServices } from '../../test/fakes';
+import { freshServices, seedRiderPhotos, type FakeSpeech, type TestServices } from '../../test/fakes';
 import { SPService } from '../../util/SPService';
 import { installScriptedApi, type Reply, type ScriptedApi } from '../../test/profileTestApi';
 import { SettingPage } from './SettingPage';
@@ -79,9 +79,10 @@ describe('SettingLogic.logout', () => {
 
 describe('SettingPage', () => {
   let api: ScriptedApi;
+  let services: TestServices;
 
   beforeEach(async () => {
-    await freshServices(signedIn);
+    services = await freshServices(signedIn);
     api = installScriptedApi();
   });
 
@@ -115,6 +116,26 @@ describe('SettingPage', () => {
     await user.click(screen.getByText(label));
     expect(navigator.routes).toHaveLength(2);
     expect(navigator.top).toMatchObject({ name: routeName, transition: 'rightToLeft' });
+  });
+
+  it('"新订单语音播报" is on at first, and turning it off is kept, silences the read-out and sends nothing', async () => {
+    const user = userEvent.setup();
+    show();
+    const toggle = screen.getByRole('switch', { name: '新订单语音播报' });
+    expect(toggle.getAttribute('aria-checked')).toBe('true');
+    await user.click(toggle);
+    expect(toggle.getAttribute('aria-checked')).toBe('false');
+    expect(services.preferences.stored('newOrderSpeech')).toBe(false);
+    expect((services.platform.speech as FakeSpeech).stops).toBe(1);
+    await user.click(toggle);
+    expect(services.preferences.stored('newOrderSpeech')).toBe(true);
+    expect(api.paths()).toEqual([]);
+  });
+
+  it('shows the switch as the rider left it', async () => {
+    await freshServices({ ...signedIn, newOrderSpeech: false });
+    show();
+    expect(screen.getByRole('switch', { name: '新订单语音播报' }).getAttribute('aria-checked')).toBe('false');
   });
 
   it('keeps the confirmation open while "/logout" runs, then shows the login page', async () => {

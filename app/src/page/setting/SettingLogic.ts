@@ -3,11 +3,21 @@ import { navigator } from '../../core/navigator';
 import { registry } from '../../core/registry';
 import { ApiClient } from '../../net/ApiClient';
 import { forgetRiderPictures } from '../../net/riderPictures';
+import { Platform } from '../../platform/Platform';
 import { StoreKey, SPService } from '../../util/SPService';
+import { SettingState } from './SettingState';
 
 export class SettingLogic {
+  readonly state = new SettingState(registry.find(SPService));
   /** The confirmation stays open while "/logout" runs; a second "确定" meanwhile is ignored. */
   private running = false;
+
+  /** "新订单语音播报": kept across restarts; turning it off also silences what is being read. */
+  setSpeakNewOrders(on: boolean): void {
+    this.state.setSpeakNewOrders(on);
+    registry.find(SPService).setBool(StoreKey.newOrderSpeech, on).catch((error: unknown) => log.warning('read-out switch not stored', error));
+    if (!on) registry.find(Platform).speech.stop().catch((error: unknown) => log.warning('read-out not stopped', error));
+  }
 
   /**
    * Signs the rider out. A refusal keeps the rider signed in (the client has shown why) and the

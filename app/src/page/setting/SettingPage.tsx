@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { observer } from 'mobx-react-lite';
 import { navigator, type RouteName } from '../../core/navigator';
 import { useLogic } from '../../core/route';
 import { settings } from '../../core/settings';
@@ -31,6 +32,18 @@ function Entry({ label, onTap, end = <ForwardArrow /> }: { label: string; onTap?
   );
 }
 
+/** A row with a switch; the whole row toggles it. */
+const SwitchEntry = observer(({ label, on, onChange }: { label: string; on: boolean; onChange: (on: boolean) => void }) => (
+  <button type="button" role="switch" aria-checked={on} className="setting-row" onClick={() => onChange(!on)}>
+    <span>{label}</span>
+    <span className={on ? 'setting-switch setting-switch-on' : 'setting-switch'} aria-hidden="true" />
+  </button>
+));
+
+const SpeechSwitch = observer(({ logic }: { logic: SettingLogic }) => (
+  <SwitchEntry label="新订单语音播报" on={logic.state.speakNewOrders} onChange={(on) => logic.setSpeakNewOrders(on)} />
+));
+
 export function SettingPage() {
   const logic = useLogic(SettingLogic, () => new SettingLogic());
   const showLogout = () => void navigator.dialog(<LogoutDialog onConfirm={() => void logic.logout()} />, { name: 'LogoutDialog', role: 'alertdialog' });
@@ -38,6 +51,9 @@ export function SettingPage() {
     <div className="page setting">
       <ProfileAppBar title="设置" />
       <div className="setting-scroll">
+        <div className="setting-card setting-work-card">
+          <SpeechSwitch logic={logic} />
+        </div>
         <div className="setting-card">
           <Entry label="隐私政策" onTap={() => open('PrivacyPage')} />
           <Entry label="信息收集说明" onTap={() => open('InformationCollectionInstructionsPage')} />

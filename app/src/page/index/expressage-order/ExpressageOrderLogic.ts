@@ -14,6 +14,8 @@ import { ExpressageOrder, ExpressageWaitToReceiveOrder } from '../../../record/E
 import { SPService } from '../../../util/SPService';
 import { getBuildingList, openBuildingFilter } from '../../../component/building-filter/buildingFilter';
 import { PageFetchFailed } from '../takeaway-order/TakeawayOrderLogic';
+import { NewOrderView, unlisted, type LiveOrderList } from '../liveList';
+import type { NewOrderBadge } from '../NewOrderBadge';
 import { ExpressageOrderState, ExpressageView } from './ExpressageOrderState';
 
 const LIST_PATHS = [
@@ -30,9 +32,11 @@ export function formatPhone(phone: string): string {
   return `${phone.slice(0, 3)}****${phone.slice(7)}`;
 }
 
-export class ExpressageOrderLogic {
+export class ExpressageOrderLogic implements LiveOrderList {
   readonly state = new ExpressageOrderState();
   private controller: RefreshController | undefined;
+  /** What the live feed does to the new-order view. */
+  private readonly newOrders: NewOrderView<ExpressageWaitToReceiveOrder>;
   // Bumped by every reload, so that a late answer of the previous view never lands in this one.
   private generation = 0;
   private readonly turns = new PathTurns();
@@ -41,7 +45,23 @@ export class ExpressageOrderLogic {
     private readonly api: ApiClient = registry.find(ApiClient),
     private readonly store: SPService = registry.find(SPService),
     private readonly launcher: LauncherAdapter = registry.find(Platform).launcher,
-  ) {}
+  ) {
+    this.newOrders = new NewOrderView(api, {
+      path: LIST_PATHS[ExpressageView.newOrders],
+      turns: this.turns,
+      refreshController: () => this.refreshController,
+      generation: () => this.generation,
+      shows: () => this.showsNewOrders,
+      state: this.state,
+      cards: () => this.state.waitToReceiveOrderList,
+      body: (page) => this.pageBody(page),
+      read: (item) => ExpressageWaitToReceiveOrder.fromJson(item),
+    });
+  }
+
+  get badge(): NewOrderBadge {
+    return this.newOrders.badge;
+  }
 
   get refreshController(): RefreshController {
     this.controller ??= new RefreshController({ initialRefresh: true });
@@ -54,6 +74,14 @@ export class ExpressageOrderLogic {
     });
   }
 
+  get showsNewOrders(): boolean {
+    return this.state.index === ExpressageView.newOrders;
+  }
+
+  get buildingFilter(): string {
+    return this.state.selectedBuilding.buildingName;
+  }
+
   /** A tab of the screen: show view `index` from its first page. */
   selectView(index: number): Promise<void> {
     this.index = index;
@@ -63,6 +91,7 @@ export class ExpressageOrderLogic {
   async refreshExpressageOrderList(): Promise<void> {
     const rc = this.refreshController;
     const generation = ++this.generation;
+    if (this.showsNewOrders) this.badge.clear();
     runInAction(() => {
       this.state.hasMore = true;
       this.state.page = 0;
@@ -110,18 +139,20 @@ export class ExpressageOrderLogic {
   }
 
   getExpressageWaitToReceiveOrderList(): Promise<void> {
-    return this.fetchPage(LIST_PATHS[ExpressageView.newOrders], (item) => {
-      const order = ExpressageWaitToReceiveOrder.fromJson(item);
-      return () => this.state.waitToReceiveOrderList.push(order);
-    });
+    return this.fetchPage(LIST_PATHS[ExpressageView.newOrders], (item) => ExpressageWaitToReceiveOrder.fromJson(item), () => this.state.waitToReceiveOrderList);
   }
 
   getExpressageOrderListByStatus(): Promise<void> {
     const path = LIST_PATHS[this.state.index] ?? LIST_PATHS[ExpressageView.all];
-    return this.fetchPage(path, (item) => {
-      const order = ExpressageOrder.fromJson(item);
-      return () => this.state.orderList.push(order);
-    });
+    return this.fetchPage(path, (item) => ExpressageOrder.fromJson(item), () => this.state.orderList);
+  }
+
+  refreshNewOrdersQuietly(): Promise<boolean> {
+    return this.newOrders.reloadQuietly();
+  }
+
+  removeNewOrder(orderId: string): void {
+    this.newOrders.remove(orderId);
   }
 
   receiveOrder(orderId: string): Promise<void> {
@@ -153,15 +184,14 @@ export class ExpressageOrderLogic {
     return openBuildingFilter(() => this.getBuildingList(), this.state, () => void this.refreshExpressageOrderList());
   }
 
-  /** `read` turns one answer item into the append that shows it (and throws for an unreadable one). */
-  private fetchPage(path: string, read: (item: unknown) => () => void): Promise<void> {
+  /** `read` turns one answer item into its order (and throws for an unreadable one); `list` is where it goes. */
+  private fetchPage<T extends { orderId: string }>(path: string, read: (item: unknown) => T, list: () => T[]): Promise<void> {
     const generation = this.generation;
-    return this.turns.take(path, () => generation === this.generation, () => this.fetchPageNow(path, read, generation));
+    return this.turns.take(path, () => generation === this.generation, () => this.fetchPageNow(path, read, list, generation));
   }
 
-  private async fetchPageNow(path: string, read: (item: unknown) => () => void, generation: number): Promise<void> {
-    const { selectedBuilding, page, size } = this.state;
-    const outcome = await this.api.post(path, { data: { buildingId: selectedBuilding.buildingId, page, size } });
+  private async fetchPageNow<T extends { orderId: string }>(path: string, read: (item: unknown) => T, list: () => T[], generation: number): Promise<void> {
+    const outcome = await this.api.post(path, { data: this.pageBody(this.state.page) });
     if (!outcome.answered) throw new PageFetchFailed(path, outcome.reason);
     const items = outcome.data;
     if (!Array.isArray(items)) throw new PageFetchFailed(path, 'the answer is not a list');
@@ -173,10 +203,17 @@ export class ExpressageOrderLogic {
       this.refreshController.loadNoData();
       return;
     }
-    for (const item of items) runInAction(read(item));
+    for (const item of items) {
+      const [order] = unlisted(list(), [read(item)]);
+      if (order) runInAction(() => list().push(order));
+    }
     runInAction(() => {
       this.state.page += 10;
     });
+  }
+
+  private pageBody(page: number): Record<string, unknown> {
+    return { buildingId: this.state.selectedBuilding.buildingId, page, size: this.state.size };
   }
 
   private async changeState(path: string, body: Record<string, string>, message: string): Promise<void> {

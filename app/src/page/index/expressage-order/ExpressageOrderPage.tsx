@@ -6,6 +6,7 @@ import { useLogic } from '../../../core/route';
 import { Spinner } from '../../../core/Spinner';
 import { SmartRefresher } from '../../../component/refresh';
 import { BuildingFilterRow } from '../../../component/building-filter/BuildingFilterRow';
+import { NewOrderCount } from '../NewOrderCount';
 import { ExpressageNewOrderCard, ExpressageOrderCard } from './ExpressageCards';
 import { ExpressageOrderLogic } from './ExpressageOrderLogic';
 import { EXPRESSAGE_TABS, ExpressageView } from './ExpressageOrderState';
@@ -45,6 +46,7 @@ export function ExpressageOrderPage() {
               void logic.selectView(i);
             }}>
             {label}
+            {i === ExpressageView.newOrders && <NewOrderCount badge={logic.badge} />}
           </button>
         ))}
       </div>

@@ -13,7 +13,11 @@ import { RiderOrderType } from '../../../record/RiderOrderType';
 import { TakeawayOrder } from '../../../record/TakeawayOrder';
 import { SPService } from '../../../util/SPService';
 import { getBuildingList, openBuildingFilter } from '../../../component/building-filter/buildingFilter';
+import { NewOrderView, unlisted, type LiveOrderList } from '../liveList';
+import type { NewOrderBadge } from '../NewOrderBadge';
 import { TakeawayOrderState } from './TakeawayOrderState';
+
+const NEW_ORDERS_PATH = '/getOrderList';
 
 /** A page that could not be read: no answer, a refusal, or something that is not a list. */
 export class PageFetchFailed extends Error {
@@ -23,9 +27,11 @@ export class PageFetchFailed extends Error {
   }
 }
 
-export class TakeawayOrderLogic {
+export class TakeawayOrderLogic implements LiveOrderList {
   readonly state = new TakeawayOrderState();
   readonly refreshController = new RefreshController({ initialRefresh: true });
+  /** What the live feed does to the new-order view. */
+  private readonly newOrders: NewOrderView<TakeawayOrder>;
   // Bumped by every reload. An answer that arrives after a newer reload started belongs to the
   // old view (or the old building), so it must not land in the new list.
   private generation = 0;
@@ -35,7 +41,23 @@ export class TakeawayOrderLogic {
     private readonly api: ApiClient = registry.find(ApiClient),
     private readonly store: SPService = registry.find(SPService),
     private readonly launcher: LauncherAdapter = registry.find(Platform).launcher,
-  ) {}
+  ) {
+    this.newOrders = new NewOrderView(api, {
+      path: NEW_ORDERS_PATH,
+      turns: this.turns,
+      refreshController: () => this.refreshController,
+      generation: () => this.generation,
+      shows: () => this.showsNewOrders,
+      state: this.state,
+      cards: () => this.state.orderList,
+      body: (page) => this.pageBody(page),
+      read: (item) => TakeawayOrder.fromJson(item),
+    });
+  }
+
+  get badge(): NewOrderBadge {
+    return this.newOrders.badge;
+  }
 
   set riderOrderType(type: RiderOrderType) {
     runInAction(() => {
@@ -45,6 +67,14 @@ export class TakeawayOrderLogic {
 
   get riderOrderType(): RiderOrderType {
     return this.state._riderOrderType;
+  }
+
+  get showsNewOrders(): boolean {
+    return this.state._riderOrderType === RiderOrderType.NEW_ORDER;
+  }
+
+  get buildingFilter(): string {
+    return this.state.selectedBuilding.buildingName;
   }
 
   orderClear(): void {
@@ -60,6 +90,7 @@ export class TakeawayOrderLogic {
   async refreshOrderList(): Promise<void> {
     const rc = this.refreshController;
     this.orderClear();
+    if (this.showsNewOrders) this.badge.clear();
     const generation = this.generation;
     try {
       rc.resetNoData();
@@ -95,10 +126,18 @@ export class TakeawayOrderLogic {
     }
   }
 
+  refreshNewOrdersQuietly(): Promise<boolean> {
+    return this.newOrders.reloadQuietly();
+  }
+
+  removeNewOrder(orderId: string): void {
+    this.newOrders.remove(orderId);
+  }
+
   /** New orders. Unlike the other two views it settles the footer itself and never throws. */
   async getOrderList(): Promise<void> {
     try {
-      await this.fetchPage('/getOrderList');
+      await this.fetchPage(NEW_ORDERS_PATH);
     } catch (error) {
       log.warning('new takeaway orders not loaded', error);
       this.refreshController.loadFailed();
@@ -161,8 +200,7 @@ export class TakeawayOrderLogic {
   }
 
   private async fetchPageNow(path: string, generation: number): Promise<void> {
-    const { page, size, selectedBuilding } = this.state;
-    const outcome = await this.api.post(path, { data: { page, size, buildingId: selectedBuilding.buildingId } });
+    const outcome = await this.api.post(path, { data: this.pageBody(this.state.page) });
     if (!outcome.answered) throw new PageFetchFailed(path, outcome.reason);
     const items = outcome.data;
     if (!Array.isArray(items)) throw new PageFetchFailed(path, 'the answer is not a list');
@@ -175,7 +213,8 @@ export class TakeawayOrderLogic {
       return;
     }
     for (const item of items) {
-      const order = TakeawayOrder.fromJson(item);
+      const [order] = unlisted(this.state.orderList, [TakeawayOrder.fromJson(item)]);
+      if (!order) continue;
       runInAction(() => {
         this.state.orderList.push(order);
       });
@@ -184,6 +223,10 @@ export class TakeawayOrderLogic {
     runInAction(() => {
       this.state.page += 10;
     });
+  }
+
+  private pageBody(page: number): Record<string, unknown> {
+    return { page, size: this.state.size, buildingId: this.state.selectedBuilding.buildingId };
   }
 
   /**

@@ -5,6 +5,7 @@ import { useLogic } from '../../../core/route';
 import { SmartRefresher } from '../../../component/refresh';
 import { RiderOrderType } from '../../../record/RiderOrderType';
 import { BuildingFilterRow } from '../../../component/building-filter/BuildingFilterRow';
+import { NewOrderCount } from '../NewOrderCount';
 import { TakeawayOrderCard } from './TakeawayOrderCard';
 import { TakeawayOrderLogic } from './TakeawayOrderLogic';
 import './TakeawayOrderPage.css';
@@ -33,6 +34,7 @@ export function TakeawayOrderPage() {
               void logic.selectView(type);
             }}>
             {type.label}
+            {type === RiderOrderType.NEW_ORDER && <NewOrderCount badge={logic.badge} />}
           </button>
         ))}
       </div>

@@ -1,0 +1,178 @@
+// What both order lists do for the live feed: bring the new-order view up to date without the
+// header and without moving a card under the rider's finger, and keep an order off the list twice.
+import { runInAction } from 'mobx';
+import { log } from '../../core/log';
+import type { RefreshController } from '../../component/refresh';
+import type { ApiClient } from '../../net/ApiClient';
+import type { PathTurns } from '../../net/PathTurns';
+import { NewOrderBadge } from './NewOrderBadge';
+
+/** An order list as the live feed drives it. */
+export interface LiveOrderList {
+  /** The list shows its "新订单" view. */
+  readonly showsNewOrders: boolean;
+  readonly badge: NewOrderBadge;
+  readonly refreshController: RefreshController;
+  /** The name of the building the list is narrowed to, "" when it shows the whole campus. */
+  readonly buildingFilter: string;
+  /** Resolves true once the new-order cards have been replaced by fresh ones. */
+  refreshNewOrdersQuietly(): Promise<boolean>;
+  /** The order was taken or cancelled: its card leaves the new-order view. */
+  removeNewOrder(orderId: string): void;
+}
+
+/**
+ * The orders of `items` that `listed` does not hold yet (by order id; an order without an id cannot
+ * be told apart and is kept). The offset paging shifts while other riders accept orders, so a page
+ * loaded later can repeat orders of an earlier one.
+ */
+export function unlisted<T extends { orderId: string }>(listed: readonly T[], items: readonly T[]): T[] {
+  const ids = new Set(listed.map((o) => o.orderId));
+  return items.filter((o) => {
+    if (o.orderId === '') return true;
+    if (ids.has(o.orderId)) return false;
+    ids.add(o.orderId);
+    return true;
+  });
+}
+
+/**
+ * How many pages a quiet reload reads: those the list holds (at least the first), and one more when
+ * the list had been read to its end, as a new order may sit just past it.
+ */
+export function pagesToReload(page: number, hasMore: boolean): number {
+  return Math.max(1, Math.floor(page / 10)) + (hasMore ? 0 : 1);
+}
+
+export interface QuietPages<T> {
+  orders: T[];
+  /** The offset after the last non-empty page, as a reload page by page would leave it. */
+  page: number;
+  /** An empty page came: the list is whole. */
+  ended: boolean;
+}
+
+/**
+ * Reads `count` pages from the first one (stopping at an empty page); null when a page gets no
+ * answer or is not a list, as the cards then stay as they were.
+ */
+export async function readPages<T extends { orderId: string }>(
+  count: number,
+  fetch: (offset: number) => Promise<unknown>,
+  read: (item: unknown) => T,
+): Promise<QuietPages<T> | null> {
+  let orders: T[] = [];
+  let page = 0;
+  for (let i = 0; i < count; i++) {
+    const items = await fetch(page);
+    if (!Array.isArray(items)) return null;
+    if (items.length === 0) return { orders, page, ended: true };
+    orders = [...orders, ...unlisted(orders, items.map(read))];
+    page += 10;
+  }
+  return { orders, page, ended: false };
+}
+
+/** What a list's controller lends its new-order view. */
+export interface NewOrderSource<T> {
+  readonly path: string;
+  readonly turns: PathTurns;
+  refreshController(): RefreshController;
+  /** Bumped by every reload of the list. */
+  generation(): number;
+  shows(): boolean;
+  readonly state: { page: number; hasMore: boolean };
+  /** The observable cards of the view. */
+  cards(): T[];
+  /** The list request's body for the page at `offset`, members in the list's own order. */
+  body(offset: number): Record<string, unknown>;
+  read(item: unknown): T;
+}
+
+/** The new-order view of a list as the live feed drives it. */
+export class NewOrderView<T extends { orderId: string }> {
+  readonly badge = new NewOrderBadge();
+  /** A quiet reload waiting for its turn, which later calls join: a burst of orders costs one. */
+  private waiting: Promise<boolean> | null = null;
+
+  constructor(private readonly api: ApiClient, private readonly source: NewOrderSource<T>) {}
+
+  /**
+   * Brings the view up to date without the header or the dimming: the cards are replaced only once
+   * the fresh pages are all there, so the list never empties while they are on their way, and only
+   * when no finger is on the list and it still shows its start. A reload or a change of view
+   * meanwhile wins. Resolves false when nothing was replaced.
+   */
+  reloadQuietly(): Promise<boolean> {
+    if (this.waiting) return this.waiting;
+    const { source } = this;
+    const generation = source.generation();
+    const current = () => generation === source.generation() && source.shows();
+    let started = false;
+    let replaced = false;
+    // Calls join this one only while it waits: once it runs, a later order may postdate its answer.
+    const done = source.turns
+      .take(source.path, current, async () => {
+        started = true;
+        this.waiting = null;
+        replaced = await this.replace(current);
+      })
+      .finally(() => {
+        if (!started) this.waiting = null;
+      })
+      .then(() => replaced);
+    if (!started) this.waiting = done;
+    return done;
+  }
+
+  /** The order was taken or cancelled: its card leaves the view once no finger is on the list. */
+  remove(orderId: string): void {
+    this.badge.remove(orderId);
+    const { source } = this;
+    const listed = () => source.shows() && source.cards().some((o) => o.orderId === orderId);
+    if (!listed()) return;
+    source.refreshController().whenUntouched(() => {
+      if (!listed()) return;
+      runInAction(() => {
+        const cards = source.cards();
+        cards.splice(0, cards.length, ...cards.filter((o) => o.orderId !== orderId));
+      });
+    });
+  }
+
+  private async replace(current: () => boolean): Promise<boolean> {
+    const { source } = this;
+    let fresh: QuietPages<T> | null;
+    try {
+      fresh = await readPages(pagesToReload(source.state.page, source.state.hasMore), async (offset) => {
+        const outcome = await this.api.post(source.path, { data: source.body(offset) });
+        return outcome.answered ? outcome.data : null;
+      }, (item) => source.read(item));
+    } catch (error) {
+      log.warning(`${source.path}: new orders not brought up to date`, error);
+      return false;
+    }
+    if (!fresh) return false;
+    const { orders, page, ended } = fresh;
+    const rc = source.refreshController();
+    return new Promise((resolve) => {
+      rc.whenUntouched(() => {
+        // Cards replaced above a rider who scrolled down meanwhile would move what they read.
+        if (!current() || !rc.atTop) {
+          resolve(false);
+          return;
+        }
+        runInAction(() => {
+          const cards = source.cards();
+          cards.splice(0, cards.length, ...orders);
+          source.state.page = page;
+          source.state.hasMore = !ended;
+        });
+        this.badge.clear();
+        if (ended) rc.loadNoData();
+        else rc.resetNoData();
+        resolve(true);
+      });
+    });
+  }
+}
