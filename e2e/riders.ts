@@ -59,8 +59,8 @@ export async function registerRider(prefix = '17'): Promise<string> {
   return phone;
 }
 
-/** Registers a rider of the campus (1 unless told), submits the verification with both photos and approves it. */
-export async function approvedRider(riderName = '测试骑手', prefix = '17', campusId = 1): Promise<string> {
+/** Registers a rider of the campus (1 unless told) and submits the verification with both photos. */
+export async function submittedRider(riderName = '测试骑手', prefix = '17', campusId = 1): Promise<string> {
   const phone = await registerRider(prefix);
   const session = await devPost<RiderSession>('/session', { phone });
   const form = new FormData();
@@ -68,6 +68,12 @@ export async function approvedRider(riderName = '测试骑手', prefix = '17', c
   form.append('legalPersonFrontImage', new Blob([readFileSync(path.join(fixtures, 'id-front.png'))], { type: 'image/png' }), 'front.png');
   form.append('legalPersonBackImage', new Blob([readFileSync(path.join(fixtures, 'id-back.png'))], { type: 'image/png' }), 'back.png');
   await riderPost('/submitAuth', form, session);
+  return phone;
+}
+
+/** Registers a rider of the campus (1 unless told), submits the verification with both photos and approves it. */
+export async function approvedRider(riderName = '测试骑手', prefix = '17', campusId = 1): Promise<string> {
+  const phone = await submittedRider(riderName, prefix, campusId);
   await devPost('/riders/approve', { phone });
   return phone;
 }

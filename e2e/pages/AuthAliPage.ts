@@ -5,11 +5,20 @@ export class AuthAliPage {
   readonly root: Locator;
   readonly amount: Locator;
   readonly available: Locator;
+  readonly withdrawButton: Locator;
+  /** Shown in place of the balance when reading it again failed. */
+  readonly balanceFailed: Locator;
 
   constructor(readonly page: Page) {
     this.root = page.locator('[data-route="AuthAliPage"]');
     this.amount = this.root.getByPlaceholder('请输入提现金额');
     this.available = this.root.getByText(/^可提现余额：/);
+    this.withdrawButton = this.root.getByRole('button', { name: '提现', exact: true });
+    this.balanceFailed = this.root.getByText('可提现余额加载失败');
+  }
+
+  async retryBalance(): Promise<void> {
+    await this.root.getByRole('button', { name: '重试' }).click();
   }
 
   title(text: '绑定支付宝' | '提现'): Locator {
@@ -27,6 +36,6 @@ export class AuthAliPage {
 
   async withdraw(amount: string): Promise<void> {
     await this.amount.fill(amount);
-    await this.root.getByRole('button', { name: '提现', exact: true }).click();
+    await this.withdrawButton.click();
   }
 }

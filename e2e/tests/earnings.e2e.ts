@@ -160,6 +160,71 @@ test('a delivered order is earned, shown, listed and withdrawn to Alipay', async
   await expect(statement.rows.first()).toContainText('- 1.5');
 });
 
+test('a withdrawal whose answer is cut short shows the server\'s balance, and "提现" again with the same amount does not pay twice', async ({ page }) => {
+  const { phone, session } = await freshCampusRider();
+  await riderPost('/authAliRider', { code: 'e2e-cut-short' }, session);
+  await devPost('/riders/balance', { phone, balance: '10.00' });
+  const sent: Array<{ key: string | undefined; body: string | null }> = [];
+  await page.route('**/riderWithdrawToAlipay', async (route) => {
+    sent.push({ key: route.request().headers()['idempotency-key'], body: route.request().postData() });
+    if (sent.length > 1) return route.continue();
+    // The rider API gets the withdrawal and makes it; its answer never reaches the phone.
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  // The mine page's read goes through; the first read after the lost answer fails as well.
+  let balanceReads = 0;
+  await page.route('**/getRiderBalance', (route) => (++balanceReads === 2 ? route.abort('timedout') : route.continue()));
+
+  await openSignedIn(page, phone);
+  const mine = new MinePage(page);
+  await mine.open();
+  await expect(mine.balance).toHaveText('10.00');
+  await mine.openWithdraw();
+  const ali = new AuthAliPage(page);
+  await expect(ali.title('提现')).toBeVisible();
+  await expect(ali.available).toHaveText('可提现余额：10.00元');
+  await ali.withdraw('1.5');
+
+  const unknown = page.getByRole('status').filter({ hasText: '提现结果未知，请查看提现记录' });
+  await expect(unknown).toContainText('提示');
+  await expect(unknown).toHaveClass(/snackbar-error/);
+  await expect(ali.balanceFailed).toBeVisible();
+  await expect(ali.withdrawButton).toHaveAttribute('aria-disabled', 'true');
+  await expect(page.locator('.loading-overlay')).toHaveCount(0);
+  await expect(ali.amount).toHaveValue('1.5');
+  const made = await devGet<{ balance: string; withdrawals: Array<{ money: string }> }>(`/riders?phone=${phone}`);
+  expect([made.balance, made.withdrawals]).toEqual(['8.50', [expect.objectContaining({ money: '1.50' })]]);
+  await page.screenshot({ path: test.info().outputPath('withdraw-unknown.png'), animations: 'disabled' });
+  // Off until the balance is the server's again (a send now would show up among those counted below).
+  await ali.withdrawButton.click({ force: true });
+
+  await ali.retryBalance();
+  await expect(ali.available).toHaveText('可提现余额：8.50元');
+  await expect(ali.withdrawButton).not.toHaveAttribute('aria-disabled', 'true');
+  // Leaving and coming back keeps the withdrawal open. The mine page's "提现" takes one tap per two seconds.
+  await page.goBack();
+  await expect(mine.balance).toHaveText('8.50');
+  await page.waitForTimeout(2_100);
+  await mine.openWithdraw();
+  await expect(ali.available).toHaveText('可提现余额：8.50元');
+
+  // The same amount again is the same withdrawal: the server repeats its first answer.
+  await ali.withdraw('1.5');
+  await expect(page.getByText('提现成功')).toBeVisible();
+  await expect(ali.available).toHaveText('可提现余额：8.50元');
+  await expect(ali.amount).toHaveValue('');
+  await page.screenshot({ path: test.info().outputPath('withdraw-repeated.png'), animations: 'disabled' });
+  expect(sent).toHaveLength(2);
+  expect(sent[0].key).toMatch(/^[A-Za-z0-9_-]{16,64}$/);
+  expect(sent[1]).toEqual(sent[0]);
+  expect(sent[0].body).toBe('{"withdrawMoney":"1.5"}');
+  const after = await devGet<{ balance: string; withdrawals: unknown[] }>(`/riders?phone=${phone}`);
+  expect([after.balance, after.withdrawals.length]).toEqual(['8.50', 1]);
+  await page.goBack();
+  await expect(mine.balance).toHaveText('8.50');
+});
+
 test('a very long balance wraps inside 60 % of the width and keeps "提现" on the screen', async ({ page }) => {
   const { phone } = await freshCampusRider();
   // Larger than the reference server can hold, so the answer is widened on its way to the app.

@@ -238,6 +238,9 @@ test('a policy opened from the consent dialog returns to the dialog', async ({ p
   await expect(privacy.getByRole('heading', { name: '隐私政策' })).toBeVisible();
   await expect(privacy.locator('iframe')).toHaveAttribute('src', `${apiBase}/privacy.html`);
   await expect(page.frameLocator('[data-route="PrivacyPage"] iframe').locator('body')).not.toBeEmpty();
+  // Sandboxed, and the document still shows: it needs nothing the sandbox keeps from it.
+  await expect(privacy.locator('iframe')).toHaveAttribute('sandbox', 'allow-scripts allow-same-origin');
+  await expect(page.frameLocator('[data-route="PrivacyPage"] iframe').getByRole('heading', { name: 'Tarvo隐私政策' })).toBeVisible();
   await shot(page, 'privacy-page.png');
   await privacy.getByRole('button', { name: '返回' }).click();
   await expect(privacy).toHaveCount(0);

@@ -3,7 +3,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { devGet, devPost } from '../api';
 import { AuthPage } from '../pages/AuthPage';
-import { registerRider } from '../riders';
+import { registerRider, submittedRider } from '../riders';
 import { openSignedIn, readStore } from '../session';
 
 async function shot(page: Page, name: string): Promise<void> {
@@ -87,4 +87,38 @@ test('"退出登录" on the verification page signs the rider out to the login p
   for (const key of ['riderId', 'token', 'refreshToken']) expect(store).not.toHaveProperty(key);
   // The review flags stay for the next sign-in's first-page choice.
   expect(store).toMatchObject({ isApproved: false, isSubmitAuth: false });
+});
+
+/**
+ * Files the app keeps in its cache directory. In a browser the file plug-in keeps them in an
+ * IndexedDB database of its own, which the app has created by the time this is read.
+ */
+function cachedFiles(page: Page): Promise<string[]> {
+  return page.evaluate(() => new Promise<string[]>((resolve, reject) => {
+    const open = indexedDB.open('Disc');
+    open.onerror = () => reject(new Error(String(open.error)));
+    open.onsuccess = () => {
+      const db = open.result;
+      const all = db.transaction('FileStorage', 'readonly').objectStore('FileStorage').getAll();
+      all.onerror = () => reject(new Error(String(all.error)));
+      all.onsuccess = () => {
+        db.close();
+        const entries = all.result as Array<{ path: string; type: string }>;
+        resolve(entries.filter((e) => e.type === 'file' && e.path.startsWith('/CACHE/')).map((e) => e.path));
+      };
+    };
+  }));
+}
+
+test('the identity-card photos downloaded to show a rejected rider are gone after "退出登录"', async ({ page }) => {
+  const phone = await submittedRider('照片骑手');
+  await devPost('/riders/reject', { phone, reason: '身份证照片不清晰' });
+  await openSignedIn(page, phone);
+  const auth = new AuthPage(page);
+  await auth.waitLoaded();
+  for (const tile of [auth.frontTile, auth.backTile]) await expect(tile.locator('img')).toBeVisible();
+  await expect.poll(() => cachedFiles(page)).toHaveLength(2);
+  await auth.logout.click();
+  await expect(page.locator('[data-route="LoginPage"]')).toBeVisible();
+  expect(await cachedFiles(page)).toEqual([]);
 });

@@ -14,7 +14,7 @@
 // open order leave their lists, and a rejected rider's order feed end.
 import { defaultDbFile } from './config.js';
 import { openDb } from './db.js';
-import { OperatorError, approveRider, cancelOrder, createOrders, findRider, newOrder, rejectRider, riderView, setBalance, unlockNumber } from './ops/operator.js';
+import { OperatorError, approveRider, cancelOrder, createOrders, newOrder, rejectRider, riderDetails, setBalance, unlockNumber } from './ops/operator.js';
 import { lastSentCode } from './sms.js';
 
 const USAGE =
@@ -37,7 +37,7 @@ function run(): unknown {
       case 'balance':
         return setBalance(db, first, second);
       case 'rider':
-        return riderView(findRider(db, first));
+        return riderDetails(db, first);
       case 'takeaway':
       case 'express':
         return { ids: createOrders(db, command, first, second, Date.now()) };

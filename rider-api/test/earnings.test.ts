@@ -67,7 +67,7 @@ describe('balance, Alipay and withdrawal', () => {
     expect((await withdraw('0.1')).data.balance).toBe(0.2);
     expect((await withdraw('0.2')).data.balance).toBe(0);
     const row = (await h.app.inject({ method: 'GET', url: '/__dev/riders?phone=13800000000' })).json();
-    expect(row).toMatchObject({ balance: '0.00', balanceCents: 0 });
+    expect(row).toMatchObject({ balance: '0.00', balanceCents: 0, withdrawals: [{ money: '0.20' }, { money: '0.10' }] });
     const withdrawals = (await h.as(demo, '/getRiderWithdrawRecord', { page: 0, size: 10 })).data;
     expect(withdrawals.map((r: { money: number }) => r.money)).toEqual([0.2, 0.1]);
     expect(withdrawals[0]).toMatchObject({ operationType: 2, entryType: 0, createTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/) });

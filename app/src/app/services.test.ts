@@ -6,7 +6,7 @@ import { BaseApi } from '../net/BaseApi';
 import { ImageApi, pictureCache } from '../net/ImageApi';
 import { sessionFlags } from '../net/sessionFlags';
 import { Platform } from '../platform/Platform';
-import { freshServices } from '../test/fakes';
+import { freshServices, seedRiderPhotos } from '../test/fakes';
 import { SPService } from '../util/SPService';
 import { registerServices } from './services';
 
@@ -18,7 +18,9 @@ class SomePageLogic {
 describe('registerServices', () => {
   it('ends a dead session with the login page alone and the process services still there', async () => {
     sessionFlags.refreshFailed = false;
-    const { platform, store, preferences } = await freshServices({ token: 'x.y.z', riderId: '42', isApproved: true });
+    const services = await freshServices({ token: 'x.y.z', riderId: '42', isApproved: true });
+    const { platform, store, preferences } = services;
+    const photos = await seedRiderPhotos(services);
     registerServices(platform, store);
     const api = registry.find(ApiClient);
     // The client's code comes with the first request.
@@ -37,6 +39,7 @@ describe('registerServices', () => {
     expect(pictureCache()).toBe(pictures);
     expect(navigator.routes.map((r) => r.name)).toEqual(['LoginPage']);
     expect(preferences.data.size).toBe(0);
+    await expect.poll(() => photos.left()).toEqual(['web view folder']);
     sessionFlags.refreshFailed = false;
   });
 });

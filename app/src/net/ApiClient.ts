@@ -30,6 +30,11 @@ export interface PostOptions {
   formData?: FormData;
   /** When given, `path` is a complete URL rather than a path under the base URL. */
   hasPath?: boolean;
+  /**
+   * Headers of this request alone, sent beside the client's own. They never replace one of those
+   * (content type, session, rider id, signature): a header of that name here is dropped.
+   */
+  headers?: Readonly<Record<string, string>>;
 }
 
 export class ApiError extends Error {

@@ -73,6 +73,38 @@ describe('request headers', () => {
     expect(request.body).toBe(body);
   });
 
+  it('sends a request\'s own headers beside its fixed ones, which they never replace, and keeps the body as given', async () => {
+    const session = goodSession();
+    const h = await harness(server.url, session);
+    await h.api.post('/riderWithdrawToAlipay', {
+      data: { withdrawMoney: '1.5' },
+      headers: {
+        'Idempotency-Key': 'k-0123456789abcdef',
+        TOKEN: 'forged', riderid: '7', UserId: '7', Ycqhshiqncdjekiyvg: 'x', 'content-type': 'text/plain', accept: '*/*',
+      },
+    });
+    await h.api.post('/riderWithdrawToAlipay', { data: { withdrawMoney: '1.5' } });
+    const [withKey, without] = server.to('/riderWithdrawToAlipay');
+    expect(withKey.headers).toMatchObject({
+      'idempotency-key': 'k-0123456789abcdef', token: session.token, riderid: '42', userid: '42',
+      'content-type': 'application/json', accept: 'application/json',
+    });
+    expect(withKey.headers.ycqhshiqncdjekiyvg).toMatch(/^[a-z0-9]{9}[A-Za-z0-9+/]{44}[a-z0-9]{13}$/);
+    expect(withKey.body).toBe('{"withdrawMoney":"1.5"}');
+    // The headers of one request do not stay for the next.
+    expect(without.headers['idempotency-key']).toBeUndefined();
+  });
+
+  it('keeps a form\'s own content type when a request names another', async () => {
+    const h = await harness(server.url, goodSession());
+    const form = new FormData();
+    form.append('a', 'b');
+    await h.api.post('/submitAuth', { formData: form, headers: { 'Content-Type': 'application/json', 'X-Trace': 't1' } });
+    const [request] = server.to('/submitAuth');
+    expect(request.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(request.headers['x-trace']).toBe('t1');
+  });
+
   it('takes a complete URL as it stands when told so', async () => {
     const h = await harness('http://127.0.0.1:9', goodSession());
     const outcome = await h.api.post(`${server.url}/getUrl`, { data: { objectName: 'a.jpg' }, hasPath: true });

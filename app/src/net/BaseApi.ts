@@ -57,6 +57,22 @@ export interface Answer {
   body: unknown;
 }
 
+/**
+ * The client's headers with a request's own beside them. Header names are compared without case,
+ * as HTTP does: "TOKEN" must not travel next to "token" and be read in its place.
+ */
+export function withRequestHeaders(fixed: Record<string, string>, extra: Readonly<Record<string, string>> | undefined): Record<string, string> {
+  if (extra === undefined) return fixed;
+  const taken = new Set(Object.keys(fixed).map((name) => name.toLowerCase()));
+  const merged = { ...fixed };
+  for (const [name, value] of Object.entries(extra)) {
+    if (taken.has(name.toLowerCase())) continue;
+    taken.add(name.toLowerCase());
+    merged[name] = value;
+  }
+  return merged;
+}
+
 const loadAesCipher = (): Promise<Encrypt> => import('../util/AesUtil').then((m) => m.AesUtil.encrypt);
 
 export class BaseApi extends ApiClient {
@@ -138,7 +154,7 @@ export class BaseApi extends ApiClient {
       return { answered: false, reason: 'transport' };
     }
     // From here to the hand-over to fetch nothing waits, so the headers are this moment's.
-    const headers = await this.checkedHeaders(path);
+    const headers = withRequestHeaders(await this.checkedHeaders(path), options.headers);
     let handle = this.pending.get(path);
     if (handle === undefined) {
       handle = this.createRequest(path);

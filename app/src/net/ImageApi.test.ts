@@ -2,7 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { isSafeFileName } from '../platform/files';
 import { cacheFileName, pictureExtension } from './cacheFileName';
+import { FakeImagePicker } from '../test/fakes';
 import { ImageApi } from './ImageApi';
+import { forgetRiderPictures } from './riderPictures';
 import { harness, NOW, type Harness } from './testing/apiHarness';
 import { jwt, StubServer, type RecordedRequest } from './testing/stubServer';
 import { sessionFlags } from './sessionFlags';
@@ -76,6 +78,14 @@ describe('ImageApi.saveImage', () => {
     expect(urlRequests()).toHaveLength(2);
     expect(downloads()).toHaveLength(2);
     expect(h.files.existsSync(first)).toBe(true);
+  });
+
+  it('shows nothing of a signed-out rider\'s pictures to the next sign-in: the picture is fetched anew', async () => {
+    const first = await images.saveImage('rider/42/avatar.jpg');
+    await forgetRiderPictures({ files: h.files, imagePicker: new FakeImagePicker() });
+    expect(h.files.existsSync(first)).toBe(false);
+    expect(await images.saveImage('rider/42/avatar.jpg')).toBe(first);
+    expect(downloads()).toHaveLength(2);
   });
 
   it('leaves no entry after a failed download and tries again at once', async () => {

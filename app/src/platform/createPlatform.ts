@@ -19,9 +19,10 @@ export function createPlatform(): Platform {
     network: new CapacitorNetwork(),
     push: new WebPushSdk(),
     device: new CapacitorDevice(),
-    // Only the verification page, the document pages and the withdrawal page use these.
+    // Only the verification page, the document pages and the withdrawal page use these (and the end
+    // of a session, which has the picker forget what it was given).
     permissions: deferred(() => import('./permissions').then((m) => new m.CapacitorPermissions()), ['status', 'request', 'openAppSettings']),
-    imagePicker: deferred(() => import('./imagePicker').then((m) => new m.CapacitorImagePicker()), ['pickOne', 'read', 'displayUrl']),
+    imagePicker: deferred(() => import('./imagePicker').then((m) => new m.CapacitorImagePicker()), ['pickOne', 'read', 'displayUrl', 'forget']),
     webView: deferred(() => import('./webView').then((m) => new m.IframeWebView()), ['create']),
     alipay: deferred(() => import('./alipay').then((m) => new m.WebAlipaySdk()), ['isAliPayInstalled', 'auth']),
     launcher: new CapacitorLauncher(),

@@ -18,6 +18,12 @@ export interface FilesAdapter {
   /** An address a picture element can show the file from. */
   displayUrl(path: string): Promise<string>;
   deleteFile(path: string): Promise<void>;
+  /**
+   * Deletes every file at the top of the cache directory: the picture cache's downloads and the
+   * image picker's copies of picked photos both lie there. Folders (the web view keeps its own
+   * cache in one) are left alone. Resolves when all are gone; fails with the first that is not.
+   */
+  deleteCachedFiles(): Promise<void>;
 }
 
 /** A bare file name: no separators, no dot-dot, nothing that could leave the cache directory. */
@@ -91,5 +97,16 @@ export class CapacitorFiles implements FilesAdapter {
   async deleteFile(path: string): Promise<void> {
     this.known.delete(path);
     await Filesystem.deleteFile({ path });
+  }
+
+  async deleteCachedFiles(): Promise<void> {
+    this.known.clear();
+    // A cache directory that does not exist holds no files.
+    const { files } = await Filesystem.readdir({ directory: Directory.Cache, path: '' }).catch(() => ({ files: [] }));
+    // Every file is tried, so that one that resists does not keep the others.
+    const results = await Promise.allSettled(files.filter((file) => file.type === 'file')
+      .map((file) => Filesystem.deleteFile({ directory: Directory.Cache, path: file.name })));
+    const failed = results.find((result) => result.status === 'rejected');
+    if (failed) throw failed.reason;
   }
 }

@@ -14,6 +14,11 @@ export interface ImagePickerAdapter {
   read(path: string): Promise<Blob>;
   /** An address an image element can show the picked file from. */
   displayUrl(path: string): Promise<string>;
+  /**
+   * Lets go of every picked image it holds. On the phone the picker's copies lie in the cache
+   * directory, which the session's end empties; in a browser they are held here.
+   */
+  forget(): Promise<void>;
 }
 
 function isCancel(message: string): boolean {
@@ -51,9 +56,13 @@ export class CapacitorImagePicker implements ImagePickerAdapter {
   displayUrl(path: string): Promise<string> {
     return Capacitor.isNativePlatform() ? Promise.resolve(Capacitor.convertFileSrc(path)) : this.web.displayUrl(path);
   }
+
+  forget(): Promise<void> {
+    return this.web.forget();
+  }
 }
 
-/** The browser's file chooser. Picked files stay in memory for the life of the page. */
+/** The browser's file chooser. Picked files stay in memory until `forget` (or the page's end). */
 export class WebImagePicker implements ImagePickerAdapter {
   private readonly files = new Map<string, File>();
   private readonly urls = new Map<string, string>();
@@ -100,5 +109,12 @@ export class WebImagePicker implements ImagePickerAdapter {
       this.urls.set(path, url);
     }
     return Promise.resolve(url ?? '');
+  }
+
+  forget(): Promise<void> {
+    for (const url of this.urls.values()) URL.revokeObjectURL(url);
+    this.urls.clear();
+    this.files.clear();
+    return Promise.resolve();
   }
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { IframeWebViewController, STARTED_PROGRESS, type NavigationDecision } from './webView';
+import { IframeWebViewController, sandboxFor, STARTED_PROGRESS, type NavigationDecision } from './webView';
 
 const BLOCKED = 'http://localhost/video/';
 
@@ -72,12 +72,32 @@ describe('IframeWebViewController', () => {
     expect(frame.isConnected).toBe(false);
   });
 
-  it.each([
-    ['unrestricted', null],
-    ['disabled', 'allow-same-origin allow-forms'],
-  ] as const)('JavaScript mode %s', (mode, sandbox) => {
+  it('is sandboxed before anything loads, and a document gets its sandbox before it loads', () => {
     const { controller, frame } = mounted();
-    controller.setJavaScriptMode(mode);
-    expect(frame.getAttribute('sandbox')).toBe(sandbox);
+    expect(frame.getAttribute('sandbox')).toBe('');
+    controller.setJavaScriptMode('unrestricted');
+    expect(frame.getAttribute('sandbox')).toBe('');
+    controller.loadRequest('http://docs.example/privacy.html');
+    expect(frame.getAttribute('sandbox')).toBe('allow-scripts allow-same-origin');
+    controller.setJavaScriptMode('disabled');
+    expect(frame.getAttribute('sandbox')).toBe('allow-same-origin');
+  });
+});
+
+describe('document sandbox', () => {
+  const APP = 'https://localhost';
+  it.each([
+    ['a document of another origin keeps its own and runs its scripts', 'http://localhost:8787/privacy.html', 'unrestricted', 'allow-scripts allow-same-origin'],
+    ['another port is another origin', 'https://localhost:8443/a.html', 'unrestricted', 'allow-scripts allow-same-origin'],
+    ['with JavaScript off it runs none', 'http://localhost:8787/privacy.html', 'disabled', 'allow-same-origin'],
+    ['a document of the app\'s origin runs no scripts', 'https://localhost/doc.html', 'unrestricted', 'allow-same-origin'],
+    ['the app\'s origin written otherwise', 'HTTPS://LOCALHOST:443/doc.html', 'unrestricted', 'allow-same-origin'],
+    ['a relative address is the app\'s origin', '/doc.html', 'unrestricted', 'allow-same-origin'],
+    ['an address that cannot be parsed runs no scripts', 'http://[::1/doc.html', 'unrestricted', 'allow-same-origin'],
+  ] as const)('%s', (_case, url, mode, sandbox) => {
+    const tokens = sandboxFor(url, APP, mode);
+    expect(tokens).toBe(sandbox);
+    // Never what lets a document leave its frame: windows, forms, the app's own navigation.
+    expect(tokens).not.toMatch(/allow-(popups|forms|top-navigation|modals|downloads)/);
   });
 });

@@ -11,6 +11,11 @@
 //   inside a same-origin document. Only the load events are seen.
 // The iframe also reports no load progress and no load errors: progress is 10 when a load starts
 // and 100 when the document has loaded; the resource-error callback is never called.
+//
+// The iframe is always sandboxed, with only what a document needs (`sandboxFor`): it may run its
+// scripts when JavaScript is on and keep its own origin (its cookies, storage and requests to its
+// own server), and it may follow links within the frame. It may not open windows, send forms,
+// navigate the app itself, or run scripts with the app's origin.
 
 export type NavigationDecision = 'navigate' | 'prevent';
 
@@ -48,6 +53,23 @@ export interface WebViewAdapter {
 /** Progress reported when a load starts, so a progress bar shows that something is under way. */
 export const STARTED_PROGRESS = 10;
 
+/**
+ * The sandbox of a document at `url` shown by an app of `appOrigin`. A document of another origin
+ * keeps that origin, so it cannot reach the app's. A document of the app's own origin that kept it
+ * and ran scripts could lift its own sandbox and read the app's store; it gets no scripts, and
+ * stays readable, so that its links still pass the navigation check.
+ */
+export function sandboxFor(url: string, appOrigin: string, javaScript: JavaScriptMode): string {
+  let sameOrigin = true;
+  try {
+    sameOrigin = new URL(url, appOrigin).origin === appOrigin;
+  } catch {
+    // An address that cannot be parsed is treated as the app's own: no scripts.
+  }
+  if (sameOrigin || javaScript === 'disabled') return 'allow-same-origin';
+  return 'allow-scripts allow-same-origin';
+}
+
 export class IframeWebViewController implements WebViewController {
   readonly frame: HTMLIFrameElement;
   /** The address last loaded through `loadRequest` (link clicks in a same-origin document included). */
@@ -55,18 +77,21 @@ export class IframeWebViewController implements WebViewController {
   private delegate: NavigationDelegate = {};
   private watchedDocument: Document | null = null;
   private loadedOnce = false;
+  private javaScript: JavaScriptMode = 'disabled';
 
-  constructor(doc: Document = document) {
+  constructor(private readonly doc: Document = document) {
     this.frame = doc.createElement('iframe');
     this.frame.className = 'web-view';
     this.frame.style.cssText = 'border:0;width:100%;height:100%;display:block;';
+    // Sandboxed from the start: nothing loads in it before the sandbox of its document is set.
+    this.frame.setAttribute('sandbox', '');
     this.frame.addEventListener('load', this.onLoad);
   }
 
   setJavaScriptMode(mode: JavaScriptMode): void {
-    // No sandbox at all lets the document's scripts run as in a browser tab.
-    if (mode === 'unrestricted') this.frame.removeAttribute('sandbox');
-    else this.frame.setAttribute('sandbox', 'allow-same-origin allow-forms');
+    this.javaScript = mode;
+    // A sandbox takes effect with the frame's next load.
+    if (this.currentUrl !== undefined) this.frame.setAttribute('sandbox', this.sandboxFor(this.currentUrl));
   }
 
   setBackgroundColor(color: string): void {
@@ -83,6 +108,7 @@ export class IframeWebViewController implements WebViewController {
     this.delegate.onPageStarted?.(url);
     this.delegate.onProgress?.(STARTED_PROGRESS);
     this.currentUrl = url;
+    this.frame.setAttribute('sandbox', this.sandboxFor(url));
     // Later loads replace the current entry: the page's back action must close the page, not walk
     // back through the documents it showed.
     const win = this.loadedOnce ? this.frame.contentWindow : null;
@@ -105,6 +131,10 @@ export class IframeWebViewController implements WebViewController {
     this.unwatch();
     this.frame.removeEventListener('load', this.onLoad);
     this.frame.remove();
+  }
+
+  private sandboxFor(url: string): string {
+    return sandboxFor(url, this.doc.defaultView?.location.origin ?? 'null', this.javaScript);
   }
 
   private allowed(url: string): boolean {

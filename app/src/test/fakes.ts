@@ -60,6 +60,10 @@ export class MemoryFiles implements FilesAdapter {
   }
   displayUrl(path: string): Promise<string> { return Promise.resolve(`blob:${path}`); }
   deleteFile(path: string): Promise<void> { this.files.delete(path); return Promise.resolve(); }
+  deleteCachedFiles(): Promise<void> {
+    for (const path of this.files.keys()) if (path.lastIndexOf('/') === this.cacheDir.length) this.files.delete(path);
+    return Promise.resolve();
+  }
 }
 
 export class FakeApp implements AppAdapter {
@@ -120,6 +124,8 @@ export class FakeImagePicker implements ImagePickerAdapter {
     return file ? Promise.resolve(file) : Promise.reject(new Error(`no file at ${path}`));
   }
   displayUrl(path: string): Promise<string> { return Promise.resolve(`picked:${path}`); }
+  /** Picked images held in memory, as the browser's picker holds them; `forget` lets go of them. */
+  forget(): Promise<void> { this.files.clear(); return Promise.resolve(); }
 }
 
 export class FakeDevice implements DeviceAdapter {
@@ -228,4 +234,28 @@ export async function freshServices(stored: Record<string, string | boolean | nu
   const store = registry.putService(SPService, () => new SPService(platform.preferences, platform.files));
   await store.init();
   return { platform, store, preferences, files };
+}
+
+/**
+ * Identity-card photos as a signed-in rider leaves them on the phone: one downloaded by the
+ * picture cache, one the gallery picker copied into the cache directory, one picked in a browser
+ * (held in memory); beside them a folder of the web view's own cache. `left()` names the photos
+ * still there, and whether the folder is.
+ */
+export async function seedRiderPhotos(services: TestServices): Promise<{ left: () => string[] }> {
+  const { files, store } = services;
+  const picker = services.platform.imagePicker as FakeImagePicker;
+  const photo = () => new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' });
+  const downloaded = await files.writeFile('cos-617574682f66726f6e742e6a7067.jpg', photo());
+  await store.setImageCache('auth/front.jpg', downloaded);
+  const copied = await files.writeFile('1000012345.1712345678.jpeg', photo());
+  picker.files.set('picked/1/back.jpg', photo());
+  files.files.set('/cache/WebView/Default/index', new Blob(['web view cache']));
+  return {
+    left: () => [
+      ...[downloaded, copied].filter((path) => files.existsSync(path)),
+      ...picker.files.keys(),
+      ...(files.existsSync('/cache/WebView/Default/index') ? ['web view folder'] : []),
+    ],
+  };
 }

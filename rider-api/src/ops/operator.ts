@@ -5,6 +5,7 @@ import { formatYuan, parseYuan } from '../money.js';
 import { campusExists, createExpressOrder, createTakeawayOrder } from '../orderFactory.js';
 import { forgetAttempts } from '../attempts.js';
 import { type NewOrder, type OrderKind, newOrderEvent } from '../feed/orderFeed.js';
+import { OPERATION } from '../routes/ledger.js';
 import { TAKEAWAY } from '../routes/orders.js';
 import { formatDateTime } from '../time.js';
 
@@ -43,6 +44,14 @@ export function riderView(row: RiderWithPassword) {
     aliNickname: row.ali_nickname,
     createdAt: row.created_at,
   };
+}
+
+/** A rider looked up by phone, with the withdrawals made (newest first) beside the row. */
+export function riderDetails(db: Db, phone: unknown) {
+  const row = findRider(db, phone);
+  const withdrawals = prepared(db, 'SELECT money_cents, created_at FROM balance_records WHERE rider_id = ? AND operation_type = ? ORDER BY id DESC')
+    .all(row.id, OPERATION.withdrawal) as Array<{ money_cents: number; created_at: string }>;
+  return { ...riderView(row), withdrawals: withdrawals.map((w) => ({ money: formatYuan(w.money_cents), createdAt: w.created_at })) };
 }
 
 export function findRider(db: Db, phone: unknown): RiderWithPassword {

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Context } from '../context.js';
 import { openSession } from '../session.js';
 import { lastSentCode } from '../sms.js';
-import { OperatorError, approveRider, cancelOrder, createOrders, findRider, rejectRider, riderView, setBalance, unlockNumber } from '../ops/operator.js';
+import { OperatorError, approveRider, cancelOrder, createOrders, findRider, rejectRider, riderDetails, setBalance, unlockNumber } from '../ops/operator.js';
 
 type Json = Record<string, unknown>;
 
@@ -29,7 +29,7 @@ export function devRoutes(app: FastifyInstance, ctx: Context): void {
     if (!entry) return reply.code(404).send({ error: 'no code sent to this phone' });
     return entry;
   });
-  app.get('/__dev/riders', (request, reply) => run(reply, () => riderView(findRider(ctx.db, bodyOf(request.query).phone))));
+  app.get('/__dev/riders', (request, reply) => run(reply, () => riderDetails(ctx.db, bodyOf(request.query).phone)));
   app.post('/__dev/riders/approve', (request, reply) => run(reply, () => approveRider(ctx.db, bodyOf(request.body).phone)));
   app.post('/__dev/riders/reject', (request, reply) =>
     run(reply, () => {

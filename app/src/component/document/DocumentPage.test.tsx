@@ -32,7 +32,8 @@ describe('document pages', () => {
     const frame = webView.created[0].frame;
     expect(frame.getAttribute('src')).toBe(url);
     expect(frame.style.background).toBe(background);
-    expect(frame.getAttribute('sandbox')).toBeNull();
+    // The documents live on another server than the app: their own origin, their scripts, nothing more.
+    expect(frame.getAttribute('sandbox')).toBe('allow-scripts allow-same-origin');
   });
 
   it('back closes the page at once', () => {

@@ -10,11 +10,12 @@ import { settings } from '../../core/settings';
 import { Platform } from '../../platform/Platform';
 import type { NavigationDecision, WebViewController } from '../../platform/webView';
 import { MdiIcon } from '../MdiIcon';
+import { isBlockedAddress } from './blockedAddress';
 import './DocumentPage.css';
 
-/** Refuses every address under the blocked prefix (an empty prefix blocks nothing). */
+/** Refuses every address under the blocked prefix, and every address that cannot be parsed. */
 export function navigationDecision(url: string, blockedPrefix: string = settings.blockedUrlPrefix): NavigationDecision {
-  return blockedPrefix !== '' && url.startsWith(blockedPrefix) ? 'prevent' : 'navigate';
+  return isBlockedAddress(url, blockedPrefix) ? 'prevent' : 'navigate';
 }
 
 /** The service agreement, which two pages show. */

@@ -4,7 +4,7 @@ import { navigator, type RouteName } from '../../core/navigator';
 import { registry } from '../../core/registry';
 import { ApiClient } from '../../net/ApiClient';
 import { JPushService } from '../../net/JPushService';
-import { FakeDevice, freshServices, type MemoryPreferences } from '../../test/fakes';
+import { FakeDevice, freshServices, seedRiderPhotos, type MemoryPreferences, type TestServices } from '../../test/fakes';
 import { LoginLogic } from '../../page/login/LoginLogic';
 import { Countdown } from './Countdown';
 import { FakeApi, sessionRecord, type Reply } from '../../test/FakeApi';
@@ -17,11 +17,13 @@ const PHONE = '13912345678';
 let api: FakeApi;
 let device: FakeDevice;
 let prefs: MemoryPreferences;
+let services: TestServices;
 
 beforeEach(async () => {
   vi.useFakeTimers();
   device = new FakeDevice();
-  ({ preferences: prefs } = await freshServices({ token: 'old', riderId: '9', jpushAuth: true }, { device }));
+  services = await freshServices({ token: 'old', riderId: '9', jpushAuth: true }, { device });
+  prefs = services.preferences;
   api = new FakeApi();
   registry.put(ApiClient, () => api, null);
 });
@@ -295,10 +297,12 @@ describe('VerifyLoginPage on its own', () => {
 });
 
 describe('VerifyUnRegistryPage on its own', () => {
-  it('empties the whole store after a cancellation', async () => {
+  it('empties the whole store and deletes the rider\'s photos after a cancellation', async () => {
+    const photos = await seedRiderPhotos(services);
     await open('VerifyUnRegistryPage', { phone: PHONE });
     await type('1234');
     await advance(vi, 10);
     expect([...prefs.data.keys()]).toEqual([]);
+    expect(photos.left()).toEqual(['web view folder']);
   });
 });

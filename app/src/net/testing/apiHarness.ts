@@ -41,6 +41,7 @@ export class NodeFiles implements FilesAdapter {
   }
   displayUrl(path: string): Promise<string> { return Promise.resolve(`blob:${path}`); }
   deleteFile(path: string): Promise<void> { this.files.delete(path); return Promise.resolve(); }
+  deleteCachedFiles(): Promise<void> { this.files.clear(); return Promise.resolve(); }
 }
 
 export class NodeNetwork implements NetworkAdapter {

@@ -10,6 +10,8 @@ import { MineLogic } from '../mine/MineLogic';
 import { AuthAliLogic } from './AuthAliLogic';
 import { filterAmountEdit } from './amountInput';
 
+const KEY_SHAPE = /^[A-Za-z0-9_-]{16,64}$/;
+
 /** Types `text` one character at a time, as a rider would. */
 function type(text: string, start = ''): string {
   let value = start;
@@ -86,7 +88,9 @@ describe('AuthAliLogic', () => {
       const logic = pageWithBalance(balance);
       logic.onAmountChanged(typed);
       await logic.withdraw();
-      expect(api.calls).toEqual([{ path: '/riderWithdrawToAlipay', data: { withdrawMoney: typed } }]);
+      expect(api.calls.map(({ path, data }) => ({ path, data }))).toEqual([{ path: '/riderWithdrawToAlipay', data: { withdrawMoney: typed } }]);
+      expect(Object.keys(api.calls[0].headers ?? {})).toEqual(['Idempotency-Key']);
+      expect(api.calls[0].headers?.['Idempotency-Key']).toMatch(KEY_SHAPE);
       expect(overlay.currentSnackbar).toMatchObject({ title: '提示', message: '提现成功', tone: 'success' });
       expect(logic.state.balance).toBe(left);
       expect(mine.state.balance).toBe(left);
@@ -97,15 +101,19 @@ describe('AuthAliLogic', () => {
 
     it.each([
       ['refused', { refuse: '余额不足' }],
-      ['no answer', { noAnswer: true }],
-    ] as const)('%s: no success notice, balance and amount kept, overlay closed', async (_case, reply) => {
+      ['answered that the session has ended', { fail: 'sessionEnded' }],
+      ['stopped by the session gate before it was sent', { fail: 'tokenGate' }],
+      ['not sent for want of network', { noAnswer: 'noNetwork' }],
+    ] as const)('%s: no notice of its own, balance and amount kept, nothing read again, overlay closed', async (_case, reply) => {
       api.answer('/riderWithdrawToAlipay', reply);
       const logic = pageWithBalance(10);
       logic.onAmountChanged('2');
       await logic.withdraw();
       expect(overlay.currentSnackbar).toBeUndefined();
       expect(logic.state.balance).toBe(10);
+      expect(logic.state.balanceStatus).toBe('known');
       expect(logic.state.amount).toBe('2');
+      expect(api.callsTo('/getRiderBalance')).toEqual([]);
       expect(overlay.loadingText).toBeNull();
     });
 

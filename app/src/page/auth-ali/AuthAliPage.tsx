@@ -69,12 +69,26 @@ const Bound = observer(function Bound({ logic }: { logic: AuthAliLogic }) {
           value={state.amount}
           onChange={(e) => logic.onAmountChanged(e.target.value)}
         />
-        <div className="auth-ali-available">可提现余额：{twoDecimals(state.balance)}元</div>
+        <AvailableBalance logic={logic} />
       </div>
       <div className="auth-ali-note">注意：所提现的金额必须大于0.1元</div>
-      <SingleGestureDetector className="auth-ali-primary auth-ali-withdraw" onTap={() => logic.withdrawTapped()}>
+      <SingleGestureDetector className="auth-ali-primary auth-ali-withdraw" disabled={state.balanceStatus !== 'known'}
+        onTap={() => logic.withdrawTapped()}>
         提现
       </SingleGestureDetector>
+    </div>
+  );
+});
+
+/** The balance, or while it is read again after a withdrawal without an answer, that read and its retry. */
+const AvailableBalance = observer(function AvailableBalance({ logic }: { logic: AuthAliLogic }) {
+  const { state } = logic;
+  if (state.balanceStatus === 'known') return <div className="auth-ali-available">可提现余额：{twoDecimals(state.balance)}元</div>;
+  if (state.balanceStatus === 'loading') return <div className="auth-ali-available" role="status">可提现余额：加载中...</div>;
+  return (
+    <div className="auth-ali-available auth-ali-available-failed" role="alert">
+      <span>可提现余额加载失败</span>
+      <SingleGestureDetector className="auth-ali-retry" onTap={() => logic.retryBalanceTapped()}>重试</SingleGestureDetector>
     </div>
   );
 });

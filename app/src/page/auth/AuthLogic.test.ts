@@ -7,7 +7,7 @@ import { ImageType } from '../../record/ImageType';
 import { School } from '../../record/School';
 import { SchoolCampus } from '../../record/SchoolCampus';
 import { SexType } from '../../record/SexType';
-import { FakeImagePicker, freshServices, type FakeApp, type TestServices } from '../../test/fakes';
+import { FakeImagePicker, freshServices, seedRiderPhotos, type FakeApp, type TestServices } from '../../test/fakes';
 import { StoreKey } from '../../util/SPService';
 import { AuthLogic } from './AuthLogic';
 import { ScriptedApi } from './authTestApi';
@@ -282,9 +282,11 @@ describe('AuthLogic.logout', () => {
     ['refused', 'refused', false],
   ] as const)('%s → signed out locally: %s', async (_case, outcome, signedOut) => {
     const logic = await setUp(session);
+    const photos = await seedRiderPhotos(services);
     void navigator.push(Object.assign(() => null, { displayName: 'AuthPage' }));
     api.answer('/logout', outcome);
     await logic.logout();
+    expect(photos.left()).toHaveLength(signedOut ? 1 : 4);
     const p = services.preferences;
     expect([p.stored('riderId'), p.stored('token'), p.stored('refreshToken')]).toEqual(signedOut ? [undefined, undefined, undefined] : ['5', 't', 'r']);
     expect([p.stored('isApproved'), p.stored('riderName')]).toEqual([false, '小林']);

@@ -6,6 +6,7 @@ import { navigator } from '../../core/navigator';
 import { overlay } from '../../core/overlay';
 import { registry, type Lifecycle } from '../../core/registry';
 import { ApiClient } from '../../net/ApiClient';
+import { forgetRiderPictures } from '../../net/riderPictures';
 import { Platform } from '../../platform/Platform';
 import { ImageType, type PhotoSlot } from '../../record/ImageType';
 import { School } from '../../record/School';
@@ -285,6 +286,7 @@ export class AuthLogic implements Lifecycle {
     } catch (error) {
       log.warning('session keys not removed', error);
     }
+    await forgetRiderPictures(this.platform);
     overlay.loading.dismiss();
     // Replacing the stack removes every page's controller; the process-wide services stay.
     void navigator.offAll('LoginPage');

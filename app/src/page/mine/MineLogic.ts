@@ -39,13 +39,20 @@ export class MineLogic {
   async getRiderBalance(): Promise<void> {
     this.life.showLoading('加载中...');
     try {
+      await this.loadBalance();
+    } finally {
+      this.life.dismissLoading();
+    }
+  }
+
+  /** Reads the balance into the page, without the overlay; failures leave the figure as it was. */
+  async loadBalance(): Promise<void> {
+    try {
       const outcome = await this.life.load('/getRiderBalance');
       if (!outcome.answered) return;
       this.state.setBalance(balanceFromJson(outcome.data));
     } catch (e) {
       log.error('getRiderBalance', e);
-    } finally {
-      this.life.dismissLoading();
     }
   }
 

@@ -5,7 +5,7 @@ import { navigator } from '../../core/navigator';
 import { NavigatorView } from '../../core/NavigatorView';
 import { registry } from '../../core/registry';
 import { settings } from '../../core/settings';
-import { freshServices, type FakeSpeech, type TestServices } from '../../test/fakes';
+import { freshServices, seedRiderPhotos, type FakeSpeech, type TestServices } from '../../test/fakes';
 import { SPService } from '../../util/SPService';
 import { installScriptedApi, type Reply, type ScriptedApi } from '../../test/profileTestApi';
 import { SettingPage } from './SettingPage';
@@ -38,9 +38,11 @@ describe('SettingLogic.logout', () => {
     ['no answer', { noAnswer: true }],
   ])('after %s signs out: session keys gone, the rest kept, only the login page left', async (_name, reply) => {
     api.answer('/logout', reply);
+    const photos = await seedRiderPhotos(services);
     openSettingsWithConfirmation();
     const pageController = registry.put(SettingLogic, () => new SettingLogic(), navigator.routes[1].id);
     await pageController.logout();
+    expect(photos.left()).toEqual(['web view folder']);
 
     expect(api.paths()).toEqual(['/logout']);
     for (const key of ['riderId', 'token', 'refreshToken']) expect(services.preferences.stored(key)).toBeUndefined();
@@ -54,8 +56,10 @@ describe('SettingLogic.logout', () => {
 
   it('after a refusal keeps the rider signed in with the confirmation open', async () => {
     api.answer('/logout', { refuse: '服务器繁忙' });
+    const photos = await seedRiderPhotos(services);
     openSettingsWithConfirmation();
     await new SettingLogic().logout();
+    expect(photos.left()).toHaveLength(4);
     expect(services.preferences.stored('token')).toBe('jwt');
     expect(services.preferences.stored('riderId')).toBe('7');
     expect(navigator.routes.map((r) => r.name)).toEqual(['IndexPage', 'SettingPage', 'LogoutDialog']);

@@ -2,6 +2,7 @@ import { log } from '../../core/log';
 import { navigator } from '../../core/navigator';
 import { registry } from '../../core/registry';
 import { ApiClient } from '../../net/ApiClient';
+import { forgetRiderPictures } from '../../net/riderPictures';
 import { Platform } from '../../platform/Platform';
 import { StoreKey, SPService } from '../../util/SPService';
 import { SettingState } from './SettingState';
@@ -37,6 +38,7 @@ export class SettingLogic {
     await store.remove(StoreKey.riderId);
     await store.remove(StoreKey.token);
     await store.remove(StoreKey.refreshToken);
+    await forgetRiderPictures();
     // Every page's controller goes, so nothing of the signed-out rider's pages survives; the
     // process-wide services (store, API client, push) belong to no route and stay.
     for (const route of [...navigator.routes]) registry.deleteOwnedBy(route.id);

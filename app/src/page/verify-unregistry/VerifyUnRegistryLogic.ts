@@ -3,6 +3,7 @@ import { navigator } from '../../core/navigator';
 import { registry } from '../../core/registry';
 import { api, OwnCountdownCodePageLogic } from '../../component/verify-code/CodePageLogic';
 import type { PostOutcome } from '../../net/ApiClient';
+import { forgetRiderPictures } from '../../net/riderPictures';
 import { SPService } from '../../util/SPService';
 
 export const UNREGISTRY_COUNTDOWN_SECONDS = 60;
@@ -25,6 +26,7 @@ export class VerifyUnRegistryLogic extends OwnCountdownCodePageLogic {
       }
       // The account is gone: nothing of it stays on the phone.
       await registry.find(SPService).clear();
+      await forgetRiderPictures();
       void navigator.offAll('LoginPage');
     } catch (error) {
       this.failed('cancellation', error);
