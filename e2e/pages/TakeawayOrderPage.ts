@@ -1,5 +1,5 @@
 // The takeaway place of the workbench: sub-tabs, building filter, order cards.
-import type { Locator, Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 export class TakeawayOrderPage {
   readonly root: Locator;
@@ -34,6 +34,11 @@ export class TakeawayOrderPage {
 
   action(orderId: string, label: '接单' | '已取货' | '已送达'): Locator {
     return this.card(orderId).getByRole('button', { name: label });
+  }
+
+  /** The refresh header has gone: the list shows what its last reload brought. */
+  async waitIdle(): Promise<void> {
+    await expect.poll(() => this.root.locator('.tarvo-refresh-header').evaluate((el) => getComputedStyle(el).visibility)).toBe('hidden');
   }
 
   timeLeft(orderId: string): Locator {

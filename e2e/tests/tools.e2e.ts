@@ -86,6 +86,7 @@ test("a store's four orders in one batch, one of them cancelled by an operator w
   // One batch button, on the store's first card.
   await expect(takeaway.storeBatch()).toHaveCount(1);
   await expect(takeaway.card(orders[0]).getByRole('button', { name: '本店全部取货（4）' })).toBeVisible();
+  await takeaway.waitIdle();
   await page.screenshot({ path: test.info().outputPath('takeaway-to-pick-up-batch.png') });
 
   const sent = await slowDown(page, '/riderPickUp', 700);
