@@ -141,18 +141,9 @@ export class BaseApi extends ApiClient {
   }
 
   async post<T = unknown>(path: string, options: PostOptions = {}): Promise<PostOutcome<T>> {
-    const kinds = await this.o.network.connectivity();
-    if (kinds.includes('none')) {
-      this.o.toast(NO_NETWORK_TEXT);
-      return { answered: false, reason: 'noNetwork' };
-    }
-    try {
-      await this.loadCipher();
-    } catch (error) {
-      // Its chunk did not come: the connection is as good as gone.
-      this.console.printFailure(path, error);
-      return { answered: false, reason: 'transport' };
-    }
+    const unsent = await this.unsendable(path);
+    if (unsent === 'noNetwork') this.o.toast(NO_NETWORK_TEXT);
+    if (unsent !== undefined) return { answered: false, reason: unsent };
     // From here to the hand-over to fetch nothing waits, so the headers are this moment's.
     const headers = withRequestHeaders(await this.checkedHeaders(path), options.headers);
     let handle = this.pending.get(path);
@@ -189,13 +180,8 @@ export class BaseApi extends ApiClient {
    * as for `post`, its refusal left unshown.
    */
   override async openStream(path: string, signal: AbortSignal): Promise<StreamOutcome> {
-    if ((await this.o.network.connectivity()).includes('none')) return { opened: false, reason: 'noNetwork' };
-    try {
-      await this.loadCipher();
-    } catch (error) {
-      this.console.printFailure(path, error);
-      return { opened: false, reason: 'transport' };
-    }
+    const unsent = await this.unsendable(path);
+    if (unsent !== undefined) return { opened: false, reason: unsent };
     const headers = await this.checkedHeaders(path);
     // No body, and the stream is what it wants.
     delete headers['Content-Type'];
@@ -247,6 +233,18 @@ export class BaseApi extends ApiClient {
     }
     if (showRefusal) this.o.toast(msg ?? JSON.stringify(body));
     throw new ApiError(msgText, 'refused');
+  }
+
+  /** Why a request to `path` cannot go now: no network, or the signature's code did not come (as good as no connection). */
+  private async unsendable(path: string): Promise<'noNetwork' | 'transport' | undefined> {
+    if ((await this.o.network.connectivity()).includes('none')) return 'noNetwork';
+    try {
+      await this.loadCipher();
+    } catch (error) {
+      this.console.printFailure(path, error);
+      return 'transport';
+    }
+    return undefined;
   }
 
   private loadCipher(): Promise<Encrypt> {

@@ -5,17 +5,17 @@ import { ApiClient } from '../../net/ApiClient';
 import { forgetRiderPictures } from '../../net/riderPictures';
 import { Platform } from '../../platform/Platform';
 import { StoreKey, SPService } from '../../util/SPService';
-import { SettingState } from './SettingState';
+import { StoredSwitch } from '../../util/StoredSwitch';
 
 export class SettingLogic {
-  readonly state = new SettingState(registry.find(SPService));
+  /** "新订单语音播报", on until the rider turns it off. */
+  readonly speech = new StoredSwitch(registry.find(SPService), StoreKey.newOrderSpeech, true);
   /** The confirmation stays open while "/logout" runs; a second "确定" meanwhile is ignored. */
   private running = false;
 
-  /** "新订单语音播报": kept across restarts; turning it off also silences what is being read. */
+  /** Turning "新订单语音播报" off also silences what is being read. */
   setSpeakNewOrders(on: boolean): void {
-    this.state.setSpeakNewOrders(on);
-    registry.find(SPService).setBool(StoreKey.newOrderSpeech, on).catch((error: unknown) => log.warning('read-out switch not stored', error));
+    this.speech.set(on);
     if (!on) registry.find(Platform).speech.stop().catch((error: unknown) => log.warning('read-out not stopped', error));
   }
 

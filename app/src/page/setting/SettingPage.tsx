@@ -8,6 +8,7 @@ import { ForwardArrow, ProfileAppBar } from '../../component/profile/ProfileAppB
 import { ContactDialog } from './ContactDialog';
 import { LogoutDialog } from './LogoutDialog';
 import { SettingLogic } from './SettingLogic';
+import '../../component/Switch.css';
 import './SettingPage.css';
 
 function open(page: RouteName): void {
@@ -36,12 +37,12 @@ function Entry({ label, onTap, end = <ForwardArrow /> }: { label: string; onTap?
 const SwitchEntry = observer(({ label, on, onChange }: { label: string; on: boolean; onChange: (on: boolean) => void }) => (
   <button type="button" role="switch" aria-checked={on} className="setting-row" onClick={() => onChange(!on)}>
     <span>{label}</span>
-    <span className={on ? 'setting-switch setting-switch-on' : 'setting-switch'} aria-hidden="true" />
+    <span className={on ? 'switch switch-on' : 'switch'} aria-hidden="true" />
   </button>
 ));
 
 const SpeechSwitch = observer(({ logic }: { logic: SettingLogic }) => (
-  <SwitchEntry label="新订单语音播报" on={logic.state.speakNewOrders} onChange={(on) => logic.setSpeakNewOrders(on)} />
+  <SwitchEntry label="新订单语音播报" on={logic.speech.on} onChange={(on) => logic.setSpeakNewOrders(on)} />
 ));
 
 export function SettingPage() {

@@ -1,10 +1,9 @@
 // Express deliveries in the order a rider climbs: building by building, floor by floor, room by
 // room. Only the cards on screen are put in this order; the controller's list keeps the server's
 // order, so paging goes on appending the server's next page and the order covers what is loaded.
-import { makeObservable, observable, runInAction } from 'mobx';
-import { log } from '../../../core/log';
 import type { ExpressageOrder } from '../../../record/ExpressageOrder';
 import { StoreKey, type SPService } from '../../../util/SPService';
+import { StoredSwitch } from '../../../util/StoredSwitch';
 
 // Numbers inside names count as numbers: "2号楼" before "10号楼", room "902" before "1001".
 const names = new Intl.Collator('zh-CN', { numeric: true });
@@ -26,30 +25,9 @@ export function stairOrder(orders: readonly ExpressageOrder[]): ExpressageOrder[
   return [...orders].sort(byPlace);
 }
 
-function storedSwitch(store: SPService): boolean {
-  try {
-    return store.getBool(StoreKey.stairOrder) ?? false;
-  } catch (error) {
-    // A value of another kind under the key (not one this app wrote): the server's order.
-    log.warning('stair order switch unreadable', error);
-    return false;
-  }
-}
-
-/** The "按楼层排序" switch of the "待送达" view, kept across restarts. */
-export class StairOrderSwitch {
-  on: boolean;
-
-  constructor(private readonly store: SPService) {
-    this.on = storedSwitch(store);
-    makeObservable(this, { on: observable });
-  }
-
-  set(on: boolean): void {
-    runInAction(() => {
-      this.on = on;
-    });
-    // Not kept (a full disk): the switch still holds for the rest of the run.
-    this.store.setBool(StoreKey.stairOrder, on).catch((error: unknown) => log.warning('stair order switch not kept', error));
+/** The "按楼层排序" switch of the "待送达" view, kept across restarts; off until the rider turns it on. */
+export class StairOrderSwitch extends StoredSwitch {
+  constructor(store: SPService) {
+    super(store, StoreKey.stairOrder, false);
   }
 }
