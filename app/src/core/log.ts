@@ -8,15 +8,38 @@ const SECRET_KEYS = new Set([
   'result', 'aliPayResult',
 ]);
 
+/**
+ * Phone numbers of customers, stores and riders: order lists carry dozens of them, and a log line
+ * that keeps the first three and last four digits still tells a developer which order it was.
+ */
+const PHONE_KEYS = new Set(['phone', 'userPhone', 'addressPhone', 'storePhone', 'riderPhone']);
+
 export const MASK = '***';
 
-/** Copies a value with every secret member (at any depth) replaced by "***". */
+/** "13800000000" → "138****0000"; a number too short to keep seven digits of is hidden whole. */
+function maskPhone(value: unknown): unknown {
+  if (typeof value !== 'string' && typeof value !== 'number') return maskSecrets(value);
+  const text = String(value);
+  if (text === '') return text;
+  return text.length < 8 ? MASK : `${text.slice(0, 3)}****${text.slice(-4)}`;
+}
+
+function isPresent(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
+}
+
+/**
+ * Copies a value with every secret member (at any depth) replaced by "***", and every phone
+ * number member shortened to its first three and last four digits.
+ */
 export function maskSecrets(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(maskSecrets);
   if (value !== null && typeof value === 'object' && !(value instanceof Blob)) {
     const out: Record<string, unknown> = {};
     for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
-      out[k] = SECRET_KEYS.has(k) && v !== undefined && v !== null && v !== '' ? MASK : maskSecrets(v);
+      if (SECRET_KEYS.has(k) && isPresent(v)) out[k] = MASK;
+      else if (PHONE_KEYS.has(k)) out[k] = maskPhone(v);
+      else out[k] = maskSecrets(v);
     }
     return out;
   }

@@ -272,9 +272,9 @@ describe('console lines', () => {
     secretExchange();
     await h.api.post('/loginByPassword', { data: body });
     const text = h.lines.join('\n');
-    expect(h.lines[0]).toBe(`post: ${server.url}/loginByPassword, data: {"phone":"13800000000","password":"***","code":"***","address":"1号楼"}`);
+    expect(h.lines[0]).toBe(`post: ${server.url}/loginByPassword, data: {"phone":"138****0000","password":"***","code":"***","address":"1号楼"}`);
     expect(h.lines[1]).toBe('responseAll: {"success":true,"data":{"token":"***","refreshToken":"***","riderName":"李四"}}');
-    expect(text).not.toMatch(/secret|4321/);
+    expect(text).not.toMatch(/secret|4321|13800000000/);
   });
 
   it('print no bodies in release builds', async () => {
