@@ -10,7 +10,7 @@ function mounted() {
   controller.setNavigationDelegate({
     onNavigationRequest: (url): NavigationDecision => {
       requested.push(url);
-      return url.startsWith(BLOCKED) ? 'prevent' : 'navigate';
+      return url.startsWith(BLOCKED) || url.startsWith('javascript:') ? 'prevent' : 'navigate';
     },
     onProgress: (p) => progress.push(p),
   });
@@ -51,6 +51,8 @@ describe('IframeWebViewController', () => {
     ['a link under the blocked prefix does nothing', `${BLOCKED}a`, null],
     ['any other link opens in the web view', 'http://localhost/other.html', 'http://localhost/other.html'],
     ['a link meant for the whole window still opens in the web view', 'http://localhost/top.html" target="_top', 'http://localhost/top.html'],
+    ['a link of another scheme is asked about as well, never followed by the browser', 'mailto:help@tarvo.example', 'mailto:help@tarvo.example'],
+    ['a script link is asked about and refused', `javascript:location='${BLOCKED}'`, null],
   ])('in a same-origin document %s', (_case, href, loaded) => {
     const { controller, frame, requested, progress } = mounted();
     const doc = loadDocument(frame, `<a href="${href}"><span>go</span></a>`);

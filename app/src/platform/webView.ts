@@ -175,11 +175,11 @@ export class IframeWebViewController implements WebViewController {
     const anchor = target?.closest?.<HTMLAnchorElement>('a[href]');
     if (!anchor || event.defaultPrevented) return;
     const url = anchor.href;
-    if (!/^https?:/i.test(url)) return;
     const current = this.watchedDocument?.URL ?? '';
     // A jump within the same document is not a navigation.
     if (url.split('#')[0] === current.split('#')[0] && url.includes('#')) return;
-    // Links open in this web view, whatever their target says, and only when the callback allows.
+    // Links open in this web view, whatever their target says, and only when the callback allows;
+    // links of other schemes ("tel:", "javascript:") are the callback's to decide as well.
     event.preventDefault();
     this.loadRequest(url);
   };

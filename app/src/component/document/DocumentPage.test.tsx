@@ -1,7 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { settings } from '../../core/settings';
-import { FakeWebView, freshServices } from '../../test/fakes';
+import { registry } from '../../core/registry';
+import { Platform } from '../../platform/Platform';
+import { FakeLauncher, FakeWebView, freshServices } from '../../test/fakes';
 import { renderApp, routeNames } from '../../test/renderApp';
 import { documentUrl, navigationDecision } from './DocumentPage';
 
@@ -46,8 +48,21 @@ describe('document pages', () => {
   it.each([
     [`${settings.blockedUrlPrefix}clip`, 'prevent'],
     [settings.privacyPolicyUrl, 'navigate'],
+    ['javascript:alert(1)', 'prevent'],
+    ['intent://scan/#Intent;end', 'prevent'],
   ])('navigation to %s: %s', (url, decision) => {
     expect(navigationDecision(url)).toBe(decision);
+  });
+
+  it.each(['tel:4000000000', 'mailto:help@tarvo.example'])('%s goes to the system and the document stays', async (address) => {
+    renderApp('PrivacyPage');
+    await made();
+    const controller = webView.created[0];
+    controller.loadRequest(address);
+    await act(async () => {});
+    expect((registry.find(Platform).launcher as FakeLauncher).launched).toEqual([address]);
+    expect(controller.currentUrl).toBe(settings.privacyPolicyUrl);
+    expect(controller.frame.getAttribute('src')).toBe(settings.privacyPolicyUrl);
   });
 
   it('an empty blocked prefix blocks nothing; names are encoded onto the base', () => {

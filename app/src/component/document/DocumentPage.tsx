@@ -1,6 +1,7 @@
 // A web document full screen under an app bar with its title. Links inside it open in the same
-// web view, except those under the blocked prefix; back closes the page at once instead of
-// stepping back through the document's history.
+// web view, except those under the blocked prefix and those that would run script, open the
+// phone's files or start another app; phone numbers and mail addresses go to the dialler and the
+// mail app. Back closes the page at once instead of stepping back through the document's history.
 import { mdiArrowLeft } from '@mdi/js';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { log } from '../../core/log';
@@ -10,12 +11,25 @@ import { settings } from '../../core/settings';
 import { Platform } from '../../platform/Platform';
 import type { NavigationDecision, WebViewController } from '../../platform/webView';
 import { MdiIcon } from '../MdiIcon';
-import { isBlockedAddress } from './blockedAddress';
+import { addressDecision } from './blockedAddress';
 import './DocumentPage.css';
 
-/** Refuses every address under the blocked prefix, and every address that cannot be parsed. */
-export function navigationDecision(url: string, blockedPrefix: string = settings.blockedUrlPrefix): NavigationDecision {
-  return isBlockedAddress(url, blockedPrefix) ? 'prevent' : 'navigate';
+/**
+ * Refuses every address under the blocked prefix, every address that cannot be parsed and the
+ * schemes a document may not use; a "tel:" or "mailto:" address is handed to the system and the
+ * document stays.
+ */
+export function navigationDecision(
+  url: string,
+  blockedPrefix: string = settings.blockedUrlPrefix,
+  launch: (url: string) => Promise<boolean> = (address) => registry.find(Platform).launcher.launch(address),
+): NavigationDecision {
+  const decision = addressDecision(url, blockedPrefix);
+  if (decision !== 'launch') return decision;
+  launch(url).then((handed) => {
+    if (!handed) log.warning('no app took the address', url);
+  }, (error: unknown) => log.warning('address not handed over', error));
+  return 'prevent';
 }
 
 /** The service agreement, which two pages show. */

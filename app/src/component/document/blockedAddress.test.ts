@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isBlockedAddress } from './blockedAddress';
+import { addressDecision, isBlockedAddress } from './blockedAddress';
 
 const LOCAL = 'http://localhost:8787/video/';
 
@@ -32,6 +32,16 @@ describe('the blocked address rule', () => {
     ['[::1]', 'http://[::1]:8787/video/', true],
     ['[::1] written out', 'http://[0:0:0:0:0:0:0:1]:8787/video/', true],
     ['IPv4-mapped IPv6', 'http://[::ffff:127.0.0.1]:8787/video/', true],
+    ['ip6-localhost', 'http://ip6-localhost:8787/video/', true],
+    ['ip6-loopback', 'http://ip6-loopback:8787/video/', true],
+    ['localhost.localdomain', 'http://localhost.localdomain:8787/video/', true],
+    ['localhost.localdomain in capitals with a final dot', 'http://LOCALHOST.LOCALDOMAIN.:8787/video/', true],
+    ['NAT64 of 127.0.0.1', 'http://[64:ff9b::7f00:1]:8787/video/', true],
+    ['NAT64 written with the IPv4 address', 'http://[64:ff9b::127.0.0.1]:8787/video/', true],
+    ['NAT64 written out', 'http://[0064:ff9b:0:0:0:0:7f00:0001]:8787/video/', true],
+    ['NAT64 of another address of 127/8', 'http://[64:ff9b::7fff:ffff]:8787/video/', true],
+    ['NAT64 of 0.0.0.0', 'http://[64:ff9b::]:8787/video/', true],
+    ['IPv4-mapped 0.0.0.0', 'http://[::ffff:0.0.0.0]:8787/video/', true],
     ['a user name and password', 'http://user:pw@localhost:8787/video/', true],
     ['backslashes', 'http:\\\\localhost:8787\\video\\x', true],
     ['no slashes after the scheme', 'http:localhost:8787/video/', true],
@@ -45,6 +55,9 @@ describe('the blocked address rule', () => {
     ['another device', 'http://10.0.0.1:8787/video/', false],
     ['a name that only begins like it', 'http://localhost.example.com:8787/video/', false],
     ['an IPv6 address of another device', 'http://[::2]:8787/video/', false],
+    ['NAT64 of another device', 'http://[64:ff9b::a00:1]:8787/video/', false],
+    ['another address that only begins like NAT64', 'http://[64:ff9b:1:0:0:0:7f00:1]:8787/video/', false],
+    ['a name that only begins like a loopback name', 'http://ip6-localhost.example.com:8787/video/', false],
     ['an unclosed IPv6 address', 'http://[::1:8787/video/', true],
     ['a broken escape in the host', 'http://%zz:8787/', true],
     ['an out-of-range address', 'http://256.256.256.256:8787/video/', true],
@@ -72,5 +85,25 @@ describe('the blocked address rule', () => {
     ['not an address', 'http://localhost:8787/privacy.html', true],
   ])('the prefix %j parsed the same way: %s → blocked %s', (prefix, address, blocked) => {
     expect(isBlockedAddress(address, prefix)).toBe(blocked);
+  });
+
+  it.each([
+    ['a script address', 'javascript:alert(document.cookie)', 'prevent'],
+    ['a script address in capitals', 'JavaScript:alert(1)', 'prevent'],
+    ['a script address with a space before and a tab inside', ' java\tscript:alert(1)', 'prevent'],
+    ['a document written into the address', 'data:text/html,<script>alert(1)</script>', 'prevent'],
+    ['a picture written into the address', 'data:image/png;base64,iVBORw0KGgo=', 'prevent'],
+    ['a page held in memory', 'blob:http://localhost:8787/6f1c2a7e-0000-4000-8000-000000000000', 'prevent'],
+    ['a file of the phone', 'file:///sdcard/Download/id-front.png', 'prevent'],
+    ['another app through an intent', 'intent://scan/#Intent;scheme=zxing;package=com.example.scanner;end', 'prevent'],
+    ['a phone number', 'tel:4000000000', 'launch'],
+    ['a phone number in capitals with a country code', 'TEL:+864000000000', 'launch'],
+    ['a mail address', 'mailto:help@tarvo.example?subject=%E5%8F%8D%E9%A6%88', 'launch'],
+    ['a document', 'http://localhost:8787/privacy.html', 'navigate'],
+    ['a page of another site', 'https://www.tarvo.example/about', 'navigate'],
+    ['an address under the blocked prefix', 'http://[64:ff9b::7f00:1]:8787/video/clip.mp4', 'prevent'],
+    ['nothing', '', 'prevent'],
+  ])('the document pages, for %s (%j): %s', (_case, address, decision) => {
+    expect(addressDecision(address, LOCAL)).toBe(decision);
   });
 });
