@@ -1,11 +1,13 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { contentSecurityPolicyPlugin } from './contentSecurityPolicy.ts';
 import { firstPagePreload } from './firstPagePreload.ts';
 
 const port = Number(process.env.TARVO_APP_PORT ?? 5173);
 
 export default defineConfig({
-  plugins: [react(), firstPagePreload()],
+  // The policy comes last: it hashes the first-page script that the step before it writes.
+  plugins: [react(), firstPagePreload(), contentSecurityPolicyPlugin()],
   server: { port, strictPort: true, host: '127.0.0.1' },
   preview: { port, strictPort: true, host: '127.0.0.1' },
   // One style sheet for every page: it is small, it never waits behind a page's chunk, and a page

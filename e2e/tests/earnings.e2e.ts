@@ -1,7 +1,7 @@
 // Earnings of a rider of their own (the figures must not move under other suites' riders): a
 // takeaway order delivered through the rider API shows up on the mine page, in the statistics and
 // in the statement; the rider then binds Alipay through the stand-in sheet and withdraws.
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../journey';
 import { devGet, devPost } from '../api';
 import { approvedRider, riderPost, type RiderSession } from '../riders';
 import { openSignedIn } from '../session';

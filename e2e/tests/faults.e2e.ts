@@ -3,7 +3,7 @@
 // rider API stays healthy for every other suite: a status 500, a connection reset, an answer cut
 // in half. After each fault no overlay may stay up, nothing may be applied, and the same tap must
 // work once the network is back.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from '../journey';
 import { apiBase, devGet, devPost } from '../api';
 import { approvedRider } from '../riders';
 import { openSignedIn } from '../session';

@@ -1,7 +1,7 @@
 // The rider API's live order feed as the browser reads it from the app's origin: a cross-origin
 // fetch stream with the app's headers, which the browser lets through only with the CORS headers
 // on the stream's own head.
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../journey';
 import { apiBase, devPost } from '../api';
 import { approvedRider, riderPost, signature, type RiderSession } from '../riders';
 

@@ -2,7 +2,7 @@
 // order come by itself, hear it read out, and see it go once another rider has taken it. The
 // riders are of the second campus, which no other journey places orders on, so that every list
 // holds this journey's orders on its first page.
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, watchPolicy, type Browser, type Page } from '../journey';
 import { apiBase, devPost } from '../api';
 import { approvedRider, riderPost, signature, type RiderSession } from '../riders';
 import { openSignedIn } from '../session';
@@ -42,6 +42,7 @@ test.afterEach(async () => {
 async function onlineRider(browser: Browser, name: string): Promise<Rider> {
   const { baseURL, viewport, locale, timezoneId } = test.info().project.use;
   const context = await browser.newContext({ baseURL, viewport, locale, timezoneId, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  await watchPolicy(context);
   await context.grantPermissions(['notifications']);
   await recordSpeech(context);
   const page = await context.newPage();

@@ -3,7 +3,7 @@
 import { createCipheriv, randomInt } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '../journey';
 import { apiBase, devGet, devPost } from '../api';
 import { openSignedIn, readStore } from '../session';
 import { PersonInfoPage } from '../pages/PersonInfoPage';

@@ -1,4 +1,4 @@
-import { expect, type Locator, test } from '@playwright/test';
+import { expect, type Locator, test } from '../journey';
 import { RefreshDemoPage } from '../pages/RefreshDemoPage';
 import { type RefreshDemo, startRefreshDemo } from '../refreshDemo';
 

@@ -2,7 +2,7 @@
 // it, and a chunk that does not come is offered again.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { expect, test, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { expect, test, watchPolicy, type Browser, type BrowserContext, type Locator, type Page } from '../journey';
 import { devGet } from '../api';
 import { approvedRider, registerRider, unusedPhone } from '../riders';
 import { openSignedIn } from '../session';
@@ -50,6 +50,7 @@ async function pagesSeen(page: Page): Promise<{ names: string[]; failures: numbe
 async function riderContext(browser: Browser): Promise<BrowserContext> {
   const { baseURL, viewport, isMobile, hasTouch, locale } = test.info().project.use;
   const context = await browser.newContext({ baseURL, viewport, isMobile, hasTouch, locale, permissions: ['notifications'] });
+  await watchPolicy(context);
   await recordPages(context);
   return context;
 }

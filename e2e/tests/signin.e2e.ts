@@ -1,6 +1,6 @@
 // Riders signing up and signing in against the reference rider API.
 import { randomInt } from 'node:crypto';
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from '../journey';
 import { apiBase } from '../api';
 import { readStore } from '../session';
 import { FindPasswordPage } from '../pages/FindPasswordPage';

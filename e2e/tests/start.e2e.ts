@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../journey';
 
 test('a fresh installation opens the login page', async ({ page }) => {
   await page.goto('/');

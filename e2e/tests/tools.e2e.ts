@@ -1,7 +1,7 @@
 // The rider's work tools against the reference rider API: time left on the cards, a store's
 // orders picked up in one batch (one of them cancelled by an operator meanwhile), a station's
 // parcels collected in one batch, and the deliveries in stair order.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from '../journey';
 import { devPost } from '../api';
 import { approvedRider, riderPost, type RiderSession } from '../riders';
 import { openSignedIn, readStore } from '../session';

@@ -1,6 +1,6 @@
 // A rider who has just signed up: registered through the rider API with an SMS code, then
 // opened in the app signed in, as the registration page would leave it.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from '../journey';
 import { devGet, devPost } from '../api';
 import { AuthPage } from '../pages/AuthPage';
 import { registerRider, submittedRider } from '../riders';

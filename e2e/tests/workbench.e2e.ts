@@ -1,6 +1,6 @@
 // The rider's working day on the workbench, against the reference rider API: going online,
 // taking a takeaway order through to delivery, collecting and delivering express parcels.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from '../journey';
 import { apiBase, devPost } from '../api';
 import { approvedRider } from '../riders';
 import { openSignedIn, readStore } from '../session';
