@@ -84,6 +84,13 @@ export function text(body: Body, name: string, message = '参数错误'): string
   throw new Refusal(message);
 }
 
+/** The id of an order, or of one of its parcels: digits, sent as a text or a number; "订单不存在" otherwise. */
+export function orderIdOf(body: Body, name = 'orderId'): number {
+  const id = text(body, name, '订单不存在');
+  if (!/^\d{1,15}$/.test(id)) throw new Refusal('订单不存在');
+  return Number(id);
+}
+
 export function phoneOf(body: Body, name = 'phone'): string {
   const value = body[name];
   if (typeof value !== 'string' || !/^1\d{10}$/.test(value)) throw new Refusal('请输入正确的手机号');

@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { randomUUID } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { KEY_MISUSED } from '../src/routes/ledger.js';
+import { KEY_MISUSED } from '../src/ledger.js';
 import { type Harness, type Session, makeSignature, register, signedInDemo } from './helpers.js';
 
 const DAY = 24 * 3600_000;

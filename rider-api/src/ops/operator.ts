@@ -5,8 +5,7 @@ import { formatYuan, parseYuan } from '../money.js';
 import { campusExists, createExpressOrder, createTakeawayOrder } from '../orderFactory.js';
 import { forgetAttempts } from '../attempts.js';
 import { type NewOrder, type OrderKind, newOrderEvent } from '../feed/orderFeed.js';
-import { OPERATION } from '../routes/ledger.js';
-import { TAKEAWAY } from '../routes/orders.js';
+import { OPERATION, TAKEAWAY } from '../domain/codes.js';
 import { formatDateTime } from '../time.js';
 
 export class OperatorError extends Error {

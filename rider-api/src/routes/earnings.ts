@@ -7,9 +7,10 @@ import { Refusal } from '../envelope.js';
 import { type Body, header, paging, riderPost } from '../http.js';
 import { centsToYuan } from '../money.js';
 import { formatDate, readDay } from '../time.js';
-import { TAKEAWAY, TAKEAWAY_SELECT, type TakeawayRow, takeawayJson } from './orders.js';
+import { TAKEAWAY_SELECT, type TakeawayRow, takeawayJson } from './orders.js';
 import { EXPRESS_SELECT, type ExpressRow, expressJson } from './express.js';
-import { OPERATION, idempotencyKey, withdraw } from './ledger.js';
+import { idempotencyKey, withdraw } from '../ledger.js';
+import { OPERATION, TAKEAWAY } from '../domain/codes.js';
 import { TAKEAWAY_LIST_SCHEMA } from '../schemas.js';
 
 /** A period is the first characters of the completion time: "YYYY-MM-DD" for a day, "YYYY-MM" for a month. */

@@ -6,11 +6,11 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.js';
 import { type Db, type RiderRow, PAGE, prepared } from '../db.js';
 import { Refusal } from '../envelope.js';
-import { type Body, paging, riderPost, text } from '../http.js';
+import { type Body, orderIdOf, paging, riderPost } from '../http.js';
 import { centsToYuan } from '../money.js';
 import { formatDateTime } from '../time.js';
 import { ORDER_CANCELLED, buildingOf, canTakeNewOrders, pageRows } from './orders.js';
-import { creditOrder } from './ledger.js';
+import { creditOrder } from '../ledger.js';
 
 export const EXPRESS_SELECT = `
   SELECT e.*, b.name AS building_name, b.sex AS building_sex, c.name AS campus_name, sc.name AS school_name,
@@ -101,15 +101,9 @@ const OWN_VIEWS: Record<string, string> = {
   '/getExpressageAllOrderList': "e.status IN ('accepted', 'completed')",
 };
 
-function idOf(body: Body, name: string): number {
-  const id = text(body, name, '订单不存在');
-  if (!/^\d{1,15}$/.test(id)) throw new Refusal('订单不存在');
-  return Number(id);
-}
-
 function ownPackage(ctx: Context, rider: RiderRow, body: Body) {
-  const orderId = idOf(body, 'orderId');
-  const packageId = idOf(body, 'orderPackageId');
+  const orderId = orderIdOf(body);
+  const packageId = orderIdOf(body, 'orderPackageId');
   const row = prepared(ctx.db, "SELECT p.status FROM express_packages p JOIN express_orders e ON e.id = p.order_id WHERE p.id = ? AND e.id = ? AND e.rider_id = ? AND e.status = 'accepted'")
     .get(packageId, orderId, rider.id) as { status: string } | undefined;
   if (!row) {
@@ -144,7 +138,7 @@ export function expressRoutes(app: FastifyInstance, ctx: Context): void {
   }
 
   riderPost(app, ctx, '/riderReceiveExpressageOrder', ({ rider, body }) => {
-    const id = idOf(body, 'orderId');
+    const id = orderIdOf(body);
     if (!canTakeNewOrders(rider)) throw new Refusal(rider.is_approved === 1 ? '请先上线再接单' : '请先通过骑手认证');
     const result = prepared(ctx.db, "UPDATE express_orders SET status = 'accepted', rider_id = ?, receive_time = ? WHERE id = ? AND status = 'open' AND rider_id IS NULL AND campus_id = ?")
       .run(rider.id, formatDateTime(ctx.now()), id, rider.campus_id);

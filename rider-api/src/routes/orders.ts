@@ -3,14 +3,12 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.js';
 import { type Db, type RiderRow, PAGE, prepared, preparedRaw } from '../db.js';
 import { Refusal } from '../envelope.js';
-import { type Body, type Paging, paging, riderPost, text, whole } from '../http.js';
+import { type Body, type Paging, orderIdOf, paging, riderPost, whole } from '../http.js';
 import { centsToYuan } from '../money.js';
 import { formatDateTime } from '../time.js';
-import { creditOrder } from './ledger.js';
+import { creditOrder } from '../ledger.js';
+import { TAKEAWAY } from '../domain/codes.js';
 import { TAKEAWAY_LIST_SCHEMA } from '../schemas.js';
-
-/** Order statuses; 9 marks an order an operator cancelled, which no list and no action takes. */
-export const TAKEAWAY = { open: 6, accepted: 7, pickedUp: 5, completed: 8, cancelled: 9 } as const;
 
 export function canTakeNewOrders(rider: RiderRow): rider is RiderRow & { campus_id: number } {
   return rider.is_approved === 1 && rider.is_online === 1 && rider.campus_id !== null;
@@ -100,12 +98,6 @@ function stepRefusal(ctx: Context, rider: RiderRow, id: number): Refusal {
 }
 
 export const ORDER_CANCELLED = '订单已取消';
-
-function orderIdOf(body: Body): number {
-  const id = text(body, 'orderId', '订单不存在');
-  if (!/^\d{1,15}$/.test(id)) throw new Refusal('订单不存在');
-  return Number(id);
-}
 
 export function orderRoutes(app: FastifyInstance, ctx: Context): void {
   riderPost(app, ctx, '/getRiderIsOnline', ({ rider }) => ({ isOnline: rider.is_online === 1 }));

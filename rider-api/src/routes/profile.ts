@@ -7,7 +7,7 @@ import { phoneOf, riderPost } from '../http.js';
 import { endSession } from '../session.js';
 import { checkCode, sendCode } from '../sms.js';
 import { formatDateTime } from '../time.js';
-import { TAKEAWAY } from './orders.js';
+import { TAKEAWAY } from '../domain/codes.js';
 
 /** How long a checked old number allows the change to the new one. */
 export const OLD_PHONE_WINDOW_MS = 10 * 60_000;

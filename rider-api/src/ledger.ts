@@ -1,14 +1,12 @@
 // Balance movements: every change of a balance writes its record in the same transaction.
 import { createHash } from 'node:crypto';
-import type { Context } from '../context.js';
-import { type RiderRow, prepared } from '../db.js';
-import { Refusal } from '../envelope.js';
-import type { Body } from '../http.js';
-import { centsToYuan, parseYuan } from '../money.js';
-import { formatDateTime } from '../time.js';
-
-export const OPERATION = { entry: 1, withdrawal: 2 } as const;
-export const ENTRY = { takeaway: 1, express: 2, none: 0 } as const;
+import type { Context } from './context.js';
+import { type RiderRow, prepared } from './db.js';
+import { Refusal } from './envelope.js';
+import type { Body } from './http.js';
+import { centsToYuan, parseYuan } from './money.js';
+import { formatDateTime } from './time.js';
+import { ENTRY, OPERATION } from './domain/codes.js';
 
 export function creditOrder(ctx: Context, riderId: number, cents: number, entryType: 1 | 2, ref: string, time: string): void {
   prepared(ctx.db, 'UPDATE riders SET balance_cents = balance_cents + ? WHERE id = ?').run(cents, riderId);
