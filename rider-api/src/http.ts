@@ -2,7 +2,8 @@
 // signature, and (unless it is one of the sign-in paths) for a live session.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from './context.js';
-import type { RiderRow } from './db.js';
+import type { RiderRow } from './store/riders.js';
+import type { Paging } from './store/store.js';
 import { CODE, Refusal, ok, refused } from './envelope.js';
 import { SIGN_HEADER, checkSignature } from './signature.js';
 import { authenticate } from './session.js';
@@ -106,10 +107,7 @@ export function whole(body: Body, name: string, fallback?: number): number {
   return n;
 }
 
-export interface Paging {
-  offset: number;
-  size: number;
-}
+export type { Paging };
 
 /** "page" is an offset (0, 10, 20, …), "size" the number of items. */
 export function paging(body: Body): Paging {
