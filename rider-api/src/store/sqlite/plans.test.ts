@@ -81,3 +81,18 @@ describe.each(READS)('the queries of %s', (_name, read) => {
     for (const { sql, plan } of plans) expect(plan.filter((step) => /^SCAN |USE TEMP B-TREE/.test(step)), `${sql}\n${plan.join('\n')}`).toEqual([]);
   });
 });
+
+describe.each(READS.filter(([name]) => name.startsWith('earnings.figures')))('the income figures of %s', (_name, read) => {
+  it('come from the indexes alone, without a table row', async () => {
+    const store = openSqliteStore(':memory:');
+    try {
+      const plans = await plansOf(connectionOf(store), store, read);
+      expect(plans.map(({ plan }) => plan)).toEqual([
+        [expect.stringMatching(/^SEARCH takeaway_orders USING COVERING INDEX takeaway_income /)],
+        [expect.stringMatching(/^SEARCH express_orders USING COVERING INDEX express_income /)],
+      ]);
+    } finally {
+      await store.close();
+    }
+  });
+});
