@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from './context.js';
 import type { RiderRow } from './store/riders.js';
-import type { Paging } from './store/store.js';
+import type { Paging } from './store/lists.js';
 import { CODE, Refusal, ok, refused } from './envelope.js';
 import { SIGN_HEADER, checkSignature } from './signature.js';
 import { authenticate } from './session.js';

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.js';
 import type { RiderRow } from '../store/riders.js';
 import type { BalanceRecordRow } from '../store/ledger.js';
-import type { TimeRange } from '../store/store.js';
+import type { TimeRange } from '../store/lists.js';
 import { Refusal } from '../envelope.js';
 import { type Body, header, paging, riderPost } from '../http.js';
 import { centsToYuan } from '../money.js';

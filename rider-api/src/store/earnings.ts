@@ -1,6 +1,6 @@
 // What a rider earned: completed orders of both kinds by the day or month of their completion.
 import type { ExpressCard } from './express.js';
-import type { Paging, TimeRange } from './store.js';
+import type { Paging, TimeRange } from './lists.js';
 import type { TakeawayCardRow } from './takeaway.js';
 
 export interface IncomeFigures {

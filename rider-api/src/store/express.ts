@@ -2,7 +2,7 @@
 // last parcel is delivered (which credits its cost to the rider's balance), or cancelled by an
 // operator, which no list and no step takes. Its parcels go "1" (to collect) → "2" (to deliver)
 // → "3" (delivered), one step at a time. Statuses are EXPRESS and PARCEL of domain/codes.
-import type { Paging } from './store.js';
+import type { Paging } from './lists.js';
 
 /** An express order as its lists read it: the order, its place, and how many parcels are at each step. */
 export interface ExpressRow {

@@ -3,7 +3,7 @@
 // goes out by withdrawal. Withdrawal keys keep the answer of each withdrawal made under an
 // Idempotency-Key for 30 days (domain/withdrawals).
 import type { WithdrawalAnswer } from '../domain/withdrawals.js';
-import type { Paging } from './store.js';
+import type { Paging } from './lists.js';
 
 export interface BalanceRecordRow {
   id: number;

@@ -34,18 +34,6 @@ import type { SmsStore } from './sms.js';
 import type { TakeawayStore } from './takeaway.js';
 import type { VerificationStore } from './verification.js';
 
-/** One page of a list: `size` items from `offset` on. */
-export interface Paging {
-  offset: number;
-  size: number;
-}
-
-/**
- * Completion times of a day or a month as a half-open range of "YYYY-MM-DD HH:mm:ss" texts:
- * from ≤ time < until.
- */
-export type TimeRange = readonly [from: string, until: string];
-
 export interface Store {
   readonly riders: RiderStore;
   readonly sessions: SessionStore;

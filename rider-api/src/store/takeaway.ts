@@ -2,7 +2,7 @@
 // completed (8), which credits its price to the rider's balance; or cancelled by an operator (9),
 // which no list and no step takes. Statuses are TAKEAWAY of domain/codes.
 import type { TAKEAWAY } from '../domain/codes.js';
-import type { Paging } from './store.js';
+import type { Paging } from './lists.js';
 
 /**
  * A takeaway order card as its lists read it, as an array in this order: lists are the most

@@ -2,7 +2,7 @@
 import { EXPRESS, TAKEAWAY } from '../../domain/codes.js';
 import type { EarningsStore } from '../earnings.js';
 import type { ExpressRow } from '../express.js';
-import type { Paging, TimeRange } from '../store.js';
+import type { Paging, TimeRange } from '../lists.js';
 import type { TakeawayCardRow } from '../takeaway.js';
 import { type Db, PAGE, operation, prepared, preparedRaw, transaction } from './db.js';
 import { EXPRESS_SELECT, withParcels } from './express.js';

@@ -2,7 +2,7 @@
 import { ENTRY, EXPRESS, PARCEL } from '../../domain/codes.js';
 import { formatDateTime } from '../../time.js';
 import type { ExpressCard, ExpressDraft, ExpressRow, ExpressStore, ExpressView, ParcelOutcome, ParcelRow } from '../express.js';
-import type { Paging } from '../store.js';
+import type { Paging } from '../lists.js';
 import { type Db, PAGE, operation, prepared, transaction, underWriteLock } from './db.js';
 import { creditOrder } from './ledger.js';
 import { type ListTexts, pageRows } from './takeaway.js';

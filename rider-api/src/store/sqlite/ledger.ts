@@ -4,7 +4,7 @@ import { KEY_KEPT_MS, type WithdrawalAnswer } from '../../domain/withdrawals.js'
 import { centsToYuan } from '../../money.js';
 import { formatDateTime } from '../../time.js';
 import type { BalanceRecordRow, LedgerStore, WithdrawalOutcome, WithdrawalRequest } from '../ledger.js';
-import type { Paging } from '../store.js';
+import type { Paging } from '../lists.js';
 import { type Db, PAGE, operation, prepared, underWriteLock } from './db.js';
 
 /** Pays a completed order into the rider's balance with its record, in the caller's transaction. */

@@ -19,6 +19,7 @@ import { chinaTime } from '../../time.js';
 
 const apiDir = path.resolve(import.meta.dirname, '../../..');
 const LATEST = MIGRATIONS[MIGRATIONS.length - 1].version;
+const VERSION0_AT = chinaTime(2026, 12, 18, 9);
 
 let dir: string;
 let file: string;
@@ -51,7 +52,7 @@ function run(args: string[], env: Record<string, string> = {}) {
 
 describe('a database made before numbered migrations', () => {
   it('keeps every row, its token secret and its rider, orders and balance, and gains the indexes of a new database', async () => {
-    makeVersion0Database(file);
+    makeVersion0Database(file, seedContent(VERSION0_PASSWORD, VERSION0_AT), VERSION0_AT);
     const old = new Database(file, { readonly: true });
     const before = rowCounts(old);
     const indexesBefore = schemaOf(old).filter((e) => e.type === 'index').map((e) => e.name);
@@ -99,7 +100,7 @@ describe('a database made before numbered migrations', () => {
   });
 
   it('is migrated once when the server and the operator command line start on it together', async () => {
-    makeVersion0Database(file);
+    makeVersion0Database(file, seedContent(VERSION0_PASSWORD, VERSION0_AT), VERSION0_AT);
     const server = run(['src/main.ts', '--port', '0', '--db', file], { RIDER_API_HOST: '127.0.0.1', SIGN_AES_KEY: SIGN_KEY });
     const ops = run(['src/ops.ts', 'rider', DEMO_PHONE, '--db', file]);
     expect(await ops.exited, ops.err()).toBe(0);

@@ -3,7 +3,7 @@
 // B-tree, so a page costs the same with 100 orders as with 50,000.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Store } from '../store.js';
-import type { TimeRange } from '../store.js';
+import type { TimeRange } from '../lists.js';
 import { seedIfEmpty } from '../../seed.js';
 import { type Db } from './db.js';
 import { connectionOf, openSqliteStore } from './index.js';

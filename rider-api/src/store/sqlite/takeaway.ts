@@ -1,7 +1,7 @@
 // Takeaway orders on SQLite.
 import { ENTRY, TAKEAWAY } from '../../domain/codes.js';
 import { formatDateTime } from '../../time.js';
-import type { Paging } from '../store.js';
+import type { Paging } from '../lists.js';
 import type { StepOutcome, TakeawayCardRow, TakeawayDraft, TakeawayStore } from '../takeaway.js';
 import { type Db, PAGE, operation, prepared, preparedRaw, transaction, underWriteLock } from './db.js';
 import { creditOrder } from './ledger.js';
