@@ -16,8 +16,6 @@ export function importTokenKey(secret: string): Promise<webcrypto.CryptoKey> {
   return webcrypto.subtle.importKey('raw', new TextEncoder().encode(secret), { name: 'HMAC', hash: 'SHA-256' }, false, ['sign', 'verify']);
 }
 
-export { ACCESS_SECONDS, SESSION_SECONDS };
-
 type TokenKind = 'access' | 'refresh';
 
 interface Claims {

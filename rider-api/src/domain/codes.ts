@@ -4,15 +4,12 @@
 
 /** Takeaway order statuses: open → accepted → picked up → completed; cancelled by an operator, which no list and no action takes. */
 export const TAKEAWAY = { open: 6, accepted: 7, pickedUp: 5, completed: 8, cancelled: 9 } as const;
-export type TakeawayStatus = (typeof TAKEAWAY)[keyof typeof TAKEAWAY];
 
 /** Express order statuses: open → accepted → completed (its last parcel delivered); cancelled by an operator. */
 export const EXPRESS = { open: 'open', accepted: 'accepted', completed: 'completed', cancelled: 'cancelled' } as const;
-export type ExpressStatus = (typeof EXPRESS)[keyof typeof EXPRESS];
 
 /** Parcel statuses of an express order, one step at a time. */
 export const PARCEL = { toCollect: '1', toDeliver: '2', delivered: '3' } as const;
-export type ParcelStatus = (typeof PARCEL)[keyof typeof PARCEL];
 
 export type OrderKind = 'takeaway' | 'express';
 export const ORDER_KINDS: readonly OrderKind[] = ['takeaway', 'express'];

@@ -15,9 +15,6 @@ import type { RiderRow, RiderStore } from '../store/riders.js';
 import { centsToYuan } from '../money.js';
 import { FEED_LIMITS, type FeedLimits, FeedStreams, type StreamOwner } from './streams.js';
 
-export type { OrderKind };
-export { ORDER_KINDS };
-
 /** The data of an "order-new" event; never a customer's number or address line. */
 export interface NewOrder {
   kind: OrderKind;

@@ -28,9 +28,10 @@ export interface SeedingStore {
   seeded(): Promise<boolean>;
 
   /**
-   * Puts the first content in, in one transaction, unless it is in already (then false). Row
-   * lock on the seeded mark from its read to its write, so two processes starting on a new
-   * database seed it once.
+   * Puts the first content in, in one transaction, unless it is in already (then false). The
+   * places keep the ids the content gives them (an engine that numbers rows from a sequence moves
+   * it past them); riders and orders are numbered by the store. Row lock on the seeded mark from
+   * its read to its write, so two processes starting on a new database seed it once.
    */
   seedIfEmpty(content: SeedContent, at: number): Promise<boolean>;
 
