@@ -2,7 +2,9 @@
 //  - req/s and p99 of /getRiderIsOnline and /getOrderList (10 orders) under 50 connections, against
 //    a bare Fastify route answering the envelope in its own process; the three take turns for a few
 //    rounds in one run, so a busy machine slows all of them alike;
-//  - time of the open-order list query with 100 and with 50,000 completed orders in the table.
+//  - time of the open-order list query with 100 and with 50,000 completed orders in the table;
+//  - time of a rider's month income figures with 1,000,000 completed orders of 1,000 riders in the
+//    tables and with only the rider's own 1,000 (the same orders in the month measured).
 // BENCH_API_ROUNDS (3), BENCH_API_SECONDS (8), BENCH_API_PORT (first of two ports; free ones when
 // unset) and BENCH_API_CPU_PROF (a folder: the rider API writes a CPU profile there) tune a run.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -74,62 +76,117 @@ async function httpRows() {
   }
 }
 
-/** A database of its own with `completed` finished orders ahead of 20 open ones on campus 1. */
-function orderTable({ openDb, seedIfEmpty }, completed) {
-  const dir = mkdtempSync(path.join(tmpdir(), 'rider-api-query-'));
-  const db = openDb(path.join(dir, 'rider.db'));
-  seedIfEmpty(db, PASSWORD, Date.now());
-  const add = db.prepare(
-    `INSERT INTO takeaway_orders (campus_id, building_id, store_id, status, order_number, expected_time, remark, user_address,
-       user_phone, price_cents, rider_id, created_at, update_time, complete_time)
-     VALUES (?, 1, 1, ?, ?, '2026-12-19 10:30:00', '', '1号楼101', '13800000001', 300, ?, '2026-12-19 10:00:00', '2026-12-19 10:00:00', ?)`,
-  );
-  // The completed orders come first, as on a campus that has worked for a while.
-  db.transaction(() => {
-    db.prepare('DELETE FROM takeaway_orders').run();
-    for (let i = 0; i < completed; i++) add.run(1 + (i % 2), 8, i + 1, 1, `2026-${String(1 + (i % 12)).padStart(2, '0')}-15 12:00:00`);
-    for (let i = 0; i < 20; i++) add.run(1, 6, completed + i + 1, null, '');
-  })();
-  return { db, dir };
+/** The rider API's modules the rows below use (bench/modules.ts), loaded once. */
+let loaded;
+async function apiModules() {
+  const { tsImport } = await import('tsx/esm/api');
+  loaded ??= await tsImport(pathToFileURL(path.join(apiDir, 'bench', 'modules.ts')).href, import.meta.url);
+  return loaded;
 }
 
+/** A seeded store of its own on a file, with its test fixture. */
+async function storeOfItsOwn({ openStore, seedIfEmpty, sqliteFixture }, prefix) {
+  const dir = mkdtempSync(path.join(tmpdir(), prefix));
+  const store = await openStore(path.join(dir, 'rider.db'));
+  await seedIfEmpty(store, PASSWORD, Date.now());
+  return { store, fixture: sqliteFixture(store), dir };
+}
+
+/**
+ * Timings (µs per call) of `work` on each of the stores, in batches of `perBatch` calls that take
+ * turns, so a busy moment of the machine hits all of them; `warm` calls each go first.
+ */
+async function alternating(stores, work, { batches, perBatch, warm }) {
+  for (const store of stores) for (let i = 0; i < warm; i++) await work(store);
+  const samples = stores.map(() => []);
+  for (let batch = 0; batch < batches; batch++) {
+    for (const [i, store] of stores.entries()) {
+      const started = process.hrtime.bigint();
+      for (let k = 0; k < perBatch; k++) await work(store);
+      samples[i].push(Number(process.hrtime.bigint() - started) / perBatch / 1000);
+    }
+  }
+  return samples;
+}
+
+const ratiosOf = (samples) => samples[1].map((t, batch) => t / samples[0][batch]);
+
 async function queryRows() {
-  const { tsImport } = await import('tsx/esm/api');
-  const load = (file) => tsImport(pathToFileURL(path.join(apiDir, 'src', file)).href, import.meta.url);
-  const modules = { ...(await load('db.ts')), ...(await load('seed.ts')), ...(await load('routes/orders.ts')) };
+  const modules = await apiModules();
   const sizes = [100, 50_000];
-  const tables = sizes.map((n) => orderTable(modules, n));
-  const paging = { offset: 0, size: 10 };
-  const list = (db) => modules.openTakeawayOrders(db, 1, 0, paging);
+  const tables = [];
   try {
-    for (const { db } of tables) {
-      if (list(db).length !== 10) throw new Error('the open-order query found no full page');
-      for (let i = 0; i < 2000; i++) list(db);
+    for (const n of sizes) {
+      const table = await storeOfItsOwn(modules, 'rider-api-query-');
+      tables.push(table);
+      // The completed orders come first, as on a campus that has worked for a while.
+      await table.fixture.replaceTakeawayOrders(n, 20);
     }
-    // Batches of the two tables take turns, so a busy moment of the machine hits both.
-    const samples = sizes.map(() => []);
-    for (let batch = 0; batch < 31; batch++) {
-      for (const [i, { db }] of tables.entries()) {
-        const started = process.hrtime.bigint();
-        for (let k = 0; k < 100; k++) list(db);
-        samples[i].push(Number(process.hrtime.bigint() - started) / 100 / 1000);
-      }
-    }
+    const paging = { offset: 0, size: 10 };
+    const list = (store) => modules.openTakeawayOrders(store, 1, 0, paging);
+    for (const { store } of tables) if ((await list(store)).length !== 10) throw new Error('the open-order query found no full page');
+    const samples = await alternating(tables.map((t) => t.store), list, { batches: 31, perBatch: 100, warm: 2000 });
     const rows = sizes.map((n, i) => ({
       name: `rider API open-order list query, 20 open behind ${n.toLocaleString('en')} completed (µs per page of 10, median of 31 batches)`,
       value: `${median(samples[i]).toFixed(1)} (${spread(samples[i], 1)})`,
     }));
-    const ratios = samples[1].map((t, batch) => t / samples[0][batch]);
+    const ratios = ratiosOf(samples);
     rows.push({ name: 'rider API open-order list query, 50,000 ÷ 100 completed (median of per-batch ratios)', value: `${median(ratios).toFixed(2)} (${spread(ratios, 2)})` });
     return rows;
   } finally {
-    for (const { db, dir } of tables) {
-      modules.closeDb(db);
+    for (const { store, dir } of tables) {
+      await store.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }
+}
+
+const ORDERS_PER_RIDER = 1000;
+const HISTORY_RIDERS = 1000;
+
+/**
+ * The month figures of /getRiderMonthIncomeAndCompletedOrderNumber: one rider's month among
+ * 1,000,000 completed orders of 1,000 riders, against the same rider alone (its 1,000 orders: the
+ * same ones in the month). The figures read the indexes alone, so the two should cost alike.
+ */
+async function incomeRows() {
+  const modules = await apiModules();
+  const month = modules.periodRange('2026-06');
+  const tables = [];
+  try {
+    for (const riders of [1, HISTORY_RIDERS]) {
+      const table = await storeOfItsOwn(modules, 'rider-api-income-');
+      tables.push(table);
+      const ids = await table.fixture.addIncomeHistory(riders, ORDERS_PER_RIDER);
+      // A rider in the middle of the table, whose orders lie between others' on every page of it.
+      table.riderId = ids[Math.floor(ids.length / 2)];
+    }
+    const figures = (table) => table.store.earnings.figures(table.riderId, month);
+    const [alone, among] = await Promise.all(tables.map(figures));
+    if (alone.orders !== among.orders || alone.cents !== among.cents || alone.orders < 50) {
+      throw new Error(`the month figures differ: ${JSON.stringify(alone)} alone, ${JSON.stringify(among)} among the others`);
+    }
+    const samples = await alternating(tables, figures, { batches: 31, perBatch: 50, warm: 200 });
+    const ratios = ratiosOf(samples);
+    const total = HISTORY_RIDERS * ORDERS_PER_RIDER;
+    return [
+      ...[ORDERS_PER_RIDER, total].map((n, i) => ({
+        name: `rider API month income figures of a rider with ${alone.orders} orders in the month, ${n.toLocaleString('en')} completed orders in the tables (µs per call, median of 31 batches)`,
+        value: `${median(samples[i]).toFixed(1)} (${spread(samples[i], 1)})`,
+      })),
+      {
+        name: `rider API month income figures, ${total.toLocaleString('en')} ÷ ${ORDERS_PER_RIDER.toLocaleString('en')} completed orders (median of per-batch ratios; target ≤ 3)`,
+        value: `${median(ratios).toFixed(2)} (${spread(ratios, 2)})`,
+      },
+    ];
+  } finally {
+    for (const { store, dir } of tables) {
+      await store.close();
       rmSync(dir, { recursive: true, force: true });
     }
   }
 }
 
 export async function run(_options = {}) {
-  return [...(await httpRows()), ...(await queryRows())];
+  return [...(await httpRows()), ...(await queryRows()), ...(await incomeRows())];
 }

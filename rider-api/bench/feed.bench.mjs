@@ -3,8 +3,8 @@
 //  - The time from placing an order (the /__dev/ route: announced at once) until its "order-new"
 //    has reached every stream: p50 and p99 over the orders of a round. A floor takes turns with it
 //    over the rounds: plain node:http writing one event to as many streams on a POST.
-//  - The same for an order placed by another connection to the database file, which the server
-//    finds by watching the file (every 300 ms).
+//  - The same for an order placed by another store on the database file (another connection),
+//    which the server finds by watching the file (every 300 ms).
 // BENCH_FEED_ROUNDS (5), BENCH_FEED_ORDERS (100 a round), BENCH_FEED_STREAMS (500) and
 // BENCH_API_PORT (the ports after its first four are used; free ones when unset) tune a run.
 import http from 'node:http';
@@ -111,19 +111,16 @@ export async function run(_options = {}) {
   const api = startApi(apiPort, dbFile, [], ['--dev']);
   const bare = start([path.join(here, 'bareFeed.mjs'), String(barePort)], {}, 'ready');
   const closers = [];
-  let db;
+  let other;
   try {
     await Promise.all([api.ready, bare.ready]);
     const { tsImport } = await import('tsx/esm/api');
-    const load = (file) => tsImport(pathToFileURL(path.join(apiDir, 'src', file)).href, import.meta.url);
-    const { openDb, closeDb } = await load('db.ts');
-    const { createTakeawayOrder } = await load('orderFactory.ts');
-    // Riders of campus 1, approved and online, written through a second connection to the file.
-    db = openDb(dbFile);
+    const { openStore, placeOrders, sqliteFixture } = await tsImport(pathToFileURL(path.join(apiDir, 'bench', 'modules.ts')).href, import.meta.url);
+    // Riders of campus 1, approved and online, written through a second store on the file.
+    other = await openStore(dbFile);
     const riders = Math.ceil(count / 2);
     const phones = Array.from({ length: riders }, (_, i) => `166${String(i).padStart(8, '0')}`);
-    const add = db.prepare("INSERT INTO riders (phone, name, school_id, campus_id, is_online, is_submit_auth, is_approved, created_at) VALUES (?, '压测骑手', 1, 1, 1, 1, 1, '2026-12-19 10:00:00')");
-    db.transaction(() => phones.forEach((phone) => add.run(phone)))();
+    await sqliteFixture(other).addOnlineRiders(phones, 1);
     const base = `http://127.0.0.1:${apiPort}`;
     const sessions = [];
     for (const phone of phones) sessions.push(await postJson(`${base}/__dev/session`, { phone }));
@@ -138,7 +135,7 @@ export async function run(_options = {}) {
     const targets = {
       ours: { streams: ours, place: async () => (await postJson(`${base}/__dev/orders/takeaway`, {})).ids[0] },
       floor: { streams: floor, place: async () => (await postJson(`http://127.0.0.1:${barePort}/`, {})).ids[0] },
-      file: { streams: ours, place: () => String(createTakeawayOrder(db, 1, Date.now())), spreadMs: WATCH_MS },
+      file: { streams: ours, place: async () => String((await placeOrders(other, 'takeaway', 1, 1, Date.now()))[0]), spreadMs: WATCH_MS },
     };
     await round(targets.ours, 20);
     await round(targets.floor, 20);
@@ -161,7 +158,7 @@ export async function run(_options = {}) {
     ];
   } finally {
     for (const close of closers) close();
-    if (db) db.close();
+    if (other) await other.close();
     await Promise.all([api.stop(), bare.stop()]);
     rmSync(dir, { recursive: true, force: true });
   }

@@ -1,15 +1,16 @@
-// Builds the Fastify server around one database.
+// Builds the Fastify server around one store.
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import type { Context } from './context.js';
-import { type Db, jwtSecret } from './db.js';
+import { randomBytes } from 'node:crypto';
+import type { Store } from './store/store.js';
 import { hmac } from './crypto.js';
 import { CODE, refused } from './envelope.js';
 import { seedIfEmpty } from './seed.js';
-import { DEFAULT_SMS_CAPS, type SmsCaps } from './sms.js';
+import { DEFAULT_SMS_CAPS, type SmsCaps } from './domain/sms.js';
 import type { TrustProxy } from './address.js';
 import { importTokenKey } from './session.js';
 import { installFaults, parseFaults } from './faults.js';
@@ -27,7 +28,7 @@ import { type FeedOptions, OrderFeed } from './feed/orderFeed.js';
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 
 export interface AppOptions {
-  db: Db;
+  store: Store;
   dev: boolean;
   signKey: string;
   jwtSecret?: string;
@@ -89,8 +90,15 @@ export function allowedOrigin(origin: string | undefined): boolean {
   return /^http:\/\/(localhost|127\.0\.0\.1)(:\d{1,5})?$/.test(origin);
 }
 
+/** The JWT secret: the configured one, or a random one made once per database so tokens survive restarts. */
+function jwtSecret(store: Store, configured: string | undefined): Promise<string> {
+  if (configured) return Promise.resolve(configured);
+  return store.seeding.tokenSecret(() => randomBytes(32).toString('base64url'));
+}
+
 export async function buildApp(options: AppOptions): Promise<{ app: FastifyInstance; ctx: Context }> {
-  const secret = jwtSecret(options.db, options.jwtSecret);
+  const { store } = options;
+  const secret = await jwtSecret(store, options.jwtSecret);
   const now = options.now ?? Date.now;
   let publicUrl = options.publicUrl ?? (() => 'http://localhost:8787');
   const app = Fastify({
@@ -101,7 +109,7 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
     clientErrorHandler: clientError,
   });
   const ctx: Context = {
-    db: options.db,
+    store,
     dev: options.dev,
     signKey: options.signKey,
     jwtKey: await importTokenKey(secret),
@@ -110,10 +118,10 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
     say: options.say ?? ((line) => console.log(line)),
     publicUrl: () => publicUrl(),
     smsCaps: { ...DEFAULT_SMS_CAPS, ...options.smsCaps },
-    feed: new OrderFeed(options.db, options.feed),
+    feed: new OrderFeed(store.feedChanges, store.riders, options.feed),
   };
-  seedIfEmpty(options.db, options.demoPassword, now());
-  ctx.feed.start();
+  await seedIfEmpty(store, options.demoPassword, now());
+  await ctx.feed.start();
   // Streams never end by themselves: without this, closing the server would wait for them forever.
   app.addHook('preClose', () => ctx.feed.stop());
 

@@ -2,7 +2,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type TrustProxy, readTrustProxy } from './address.js';
-import { DEFAULT_SMS_CAPS, type SmsCaps } from './sms.js';
+import { DEFAULT_SMS_CAPS, type SmsCaps } from './domain/sms.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 

@@ -1,12 +1,12 @@
-// What every route needs: the database, the keys, the clock, the SMS caps, the live order feed and
+// What every route needs: the store, the keys, the clock, the SMS caps, the live order feed and
 // the development switch.
 import type { webcrypto } from 'node:crypto';
-import type { Db } from './db.js';
-import type { SmsCaps } from './sms.js';
+import type { Store } from './store/store.js';
+import type { SmsCaps } from './domain/sms.js';
 import type { OrderFeed } from './feed/orderFeed.js';
 
 export interface Context {
-  db: Db;
+  store: Store;
   dev: boolean;
   signKey: string;
   /** HS256 key of the session tokens, imported once: importing costs more than a verification. */

@@ -2,7 +2,8 @@
 // signature, and (unless it is one of the sign-in paths) for a live session.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from './context.js';
-import type { RiderRow } from './db.js';
+import type { RiderRow } from './store/riders.js';
+import type { Paging } from './store/lists.js';
 import { CODE, Refusal, ok, refused } from './envelope.js';
 import { SIGN_HEADER, checkSignature } from './signature.js';
 import { authenticate } from './session.js';
@@ -84,6 +85,13 @@ export function text(body: Body, name: string, message = '参数错误'): string
   throw new Refusal(message);
 }
 
+/** The id of an order, or of one of its parcels: digits, sent as a text or a number; "订单不存在" otherwise. */
+export function orderIdOf(body: Body, name = 'orderId'): number {
+  const id = text(body, name, '订单不存在');
+  if (!/^\d{1,15}$/.test(id)) throw new Refusal('订单不存在');
+  return Number(id);
+}
+
 export function phoneOf(body: Body, name = 'phone'): string {
   const value = body[name];
   if (typeof value !== 'string' || !/^1\d{10}$/.test(value)) throw new Refusal('请输入正确的手机号');
@@ -99,10 +107,7 @@ export function whole(body: Body, name: string, fallback?: number): number {
   return n;
 }
 
-export interface Paging {
-  offset: number;
-  size: number;
-}
+export type { Paging };
 
 /** "page" is an offset (0, 10, 20, …), "size" the number of items. */
 export function paging(body: Body): Paging {

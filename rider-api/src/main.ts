@@ -1,13 +1,13 @@
 // Entry of the reference rider API: `tsx src/main.ts [--dev] [--port N] [--db FILE] [--simulate] [--faults PLAN]`.
 import { readOptions, DEMO_PHONE } from './config.js';
-import { closeDb, openDb } from './db.js';
+import { openStore } from './store/open.js';
 import { buildApp } from './app.js';
 import { startSimulation } from './simulate.js';
 
 const options = readOptions(process.argv.slice(2), process.env);
-const db = openDb(options.dbFile);
+const store = await openStore(options.dbFile);
 const { app, ctx } = await buildApp({
-  db,
+  store,
   dev: options.dev,
   signKey: options.signKey,
   jwtSecret: options.jwtSecret,
@@ -26,10 +26,11 @@ if (options.dev) {
 if (options.faults) console.log(`fault injection on: ${options.faults}`);
 if (options.simulate) startSimulation(ctx, options.simulateEveryMs);
 
-// Requests in flight finish first; then the write-ahead log goes back into the database file.
+// Requests in flight finish first; then the store closes (SQLite folds its write-ahead log back
+// into the database file).
 function stop(): void {
-  void app.close().then(() => {
-    closeDb(db);
+  void app.close().then(async () => {
+    await store.close();
     process.exit(0);
   });
 }

@@ -13,9 +13,9 @@
 // same file notices the changes: online riders of the campus see a new order arrive, a cancelled
 // open order leave their lists, and a rejected rider's order feed end.
 import { defaultDbFile } from './config.js';
-import { openDb } from './db.js';
+import { openStore } from './store/open.js';
 import { OperatorError, approveRider, cancelOrder, createOrders, newOrder, rejectRider, riderDetails, setBalance, unlockNumber } from './ops/operator.js';
-import { lastSentCode } from './sms.js';
+import type { Store } from './store/store.js';
 
 const USAGE =
   'usage: ops approve PHONE | reject PHONE [REASON] | balance PHONE AMOUNT | rider PHONE | takeaway [CAMPUS] [COUNT] | express [CAMPUS] [COUNT] | ' +
@@ -26,39 +26,39 @@ const dbAt = args.indexOf('--db');
 const dbFile = dbAt >= 0 ? args.splice(dbAt, 2)[1] : (process.env.RIDER_API_DB ?? defaultDbFile());
 const [command, first, second] = args;
 
-function run(): unknown {
-  const db = openDb(dbFile);
-  try {
-    switch (command) {
-      case 'approve':
-        return approveRider(db, first);
-      case 'reject':
-        return rejectRider(db, first, second);
-      case 'balance':
-        return setBalance(db, first, second);
-      case 'rider':
-        return riderDetails(db, first);
-      case 'takeaway':
-      case 'express':
-        return { ids: createOrders(db, command, first, second, Date.now()) };
-      case 'new-order':
-        return newOrder(db, first, second, Date.now());
-      case 'cancel':
-        return cancelOrder(db, first, second, Date.now());
-      case 'sms':
-        return lastSentCode({ db }, first ?? '', second) ?? { error: 'no code sent to this phone' };
-      case 'unlock':
-        return unlockNumber(db, first, Date.now());
-      default:
-        throw new OperatorError(USAGE);
-    }
-  } finally {
-    db.close();
+async function run(store: Store): Promise<unknown> {
+  switch (command) {
+    case 'approve':
+      return approveRider(store, first);
+    case 'reject':
+      return rejectRider(store, first, second);
+    case 'balance':
+      return setBalance(store, first, second);
+    case 'rider':
+      return riderDetails(store, first);
+    case 'takeaway':
+    case 'express':
+      return { ids: await createOrders(store, command, first, second, Date.now()) };
+    case 'new-order':
+      return newOrder(store, first, second, Date.now());
+    case 'cancel':
+      return cancelOrder(store, first, second, Date.now());
+    case 'sms':
+      return (await store.operator.lastCode(first ?? '', second)) ?? { error: 'no code sent to this phone' };
+    case 'unlock':
+      return unlockNumber(store, first, Date.now());
+    default:
+      throw new OperatorError(USAGE);
   }
 }
 
 try {
-  console.log(JSON.stringify(run(), null, 2));
+  const store = await openStore(dbFile);
+  try {
+    console.log(JSON.stringify(await run(store), null, 2));
+  } finally {
+    await store.close();
+  }
 } catch (error) {
   console.error(error instanceof Error ? error.message : String(error));
   process.exit(1);

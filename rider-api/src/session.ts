@@ -1,23 +1,20 @@
 // Sessions: a 2-hour access token and a refresh token, both JWTs naming the rider's one current
 // session, so a sign-in elsewhere ends the earlier one. A session lives 30 days from its sign-in,
-// and its refresh token changes on every refresh (see refreshSession). Every change of a rider's
-// session goes through `replaceSession`.
+// and its refresh token changes on every refresh (see refreshSession and domain/sessions). Every
+// change of a rider's session goes through the store's `sessions.replace`, or ends the sessions
+// inside an operation of its own (password reset, phone change, cancellation); the live feed
+// hears of each here.
 import { randomUUID, webcrypto } from 'node:crypto';
 import { SignJWT, errors, jwtVerify } from 'jose';
 import type { Context } from './context.js';
-import { prepared, riderById, type RiderRow } from './db.js';
+import type { RiderRow } from './store/riders.js';
 import { CODE, MSG, Refusal } from './envelope.js';
+import { ACCESS_SECONDS, type NewSession, type PairClaims, SESSION_SECONDS } from './domain/sessions.js';
 
 /** The token key of a secret, for signing and verifying. */
 export function importTokenKey(secret: string): Promise<webcrypto.CryptoKey> {
   return webcrypto.subtle.importKey('raw', new TextEncoder().encode(secret), { name: 'HMAC', hash: 'SHA-256' }, false, ['sign', 'verify']);
 }
-
-export const ACCESS_SECONDS = 2 * 3600;
-/** How long a session lives from its sign-in; its refresh tokens expire at that moment. */
-export const SESSION_SECONDS = 30 * 24 * 3600;
-/** A successor pair handed out again must leave the rider more than this much of its access token. */
-const REPEAT_MIN_SECONDS = 60;
 
 type TokenKind = 'access' | 'refresh';
 
@@ -113,13 +110,6 @@ export interface TokenPair {
   refreshToken: string;
 }
 
-/** The claims of a token pair: one issue time, and a jti for each token. */
-interface PairClaims {
-  iat: number;
-  accessJti: string;
-  refreshJti: string;
-}
-
 function newPair(ctx: Context): PairClaims {
   return { iat: seconds(ctx), accessJti: randomUUID(), refreshJti: randomUUID() };
 }
@@ -149,43 +139,30 @@ export function sessionRecord(rider: RiderRow, tokens: TokenPair) {
   };
 }
 
-interface NewSession {
-  sid: string;
-  startedAt: number;
-  /** The jti of the refresh token handed out at the sign-in. */
-  liveJti: string;
+/** The rider's sessions ended in the store (logout, reset, phone change, cancellation): the live feed's streams end with them. */
+export function sessionsEnded(ctx: Context, riderId: number): void {
+  ctx.feed.sessionReplaced(riderId, null);
 }
 
-/**
- * The one place where a rider's session changes: every sign-in, logout, password reset, phone
- * change, cancellation and copied refresh token passes here. The rider is left with `session`,
- * or with none, and every token of the session before answers as a dead session from now on.
- */
-function replaceSession(ctx: Context, riderId: number, session: NewSession | null): void {
-  ctx.db.transaction(() => {
-    prepared(ctx.db, 'DELETE FROM sessions WHERE rider_id = ?').run(riderId);
-    if (session) {
-      prepared(ctx.db, 'INSERT INTO sessions (sid, rider_id, started_at, live_jti) VALUES (?, ?, ?, ?)').run(session.sid, riderId, session.startedAt, session.liveJti);
-    }
-    prepared(ctx.db, 'UPDATE riders SET session_id = ? WHERE id = ?').run(session?.sid ?? null, riderId);
-  })();
+async function replaceSession(ctx: Context, riderId: number, next: NewSession | null): Promise<void> {
+  await ctx.store.sessions.replace(riderId, next);
   // The live order feed's streams belong to the session before: they end with it.
-  ctx.feed.sessionReplaced(riderId, session?.sid ?? null);
+  ctx.feed.sessionReplaced(riderId, next?.sid ?? null);
 }
 
 /** Starts a new session for the rider; any earlier session of the rider answers "异地登录" from now on. */
 export async function openSession(ctx: Context, riderId: number) {
   const sid = randomUUID();
   const pair = newPair(ctx);
-  replaceSession(ctx, riderId, { sid, startedAt: pair.iat, liveJti: pair.refreshJti });
-  const rider = riderById(ctx.db, riderId);
+  await replaceSession(ctx, riderId, { sid, startedAt: pair.iat, liveJti: pair.refreshJti });
+  const rider = await ctx.store.riders.byId(riderId);
   if (!rider) throw new Refusal('骑手不存在');
   return sessionRecord(rider, await signPair(ctx, { riderId, sid }, pair.iat, pair));
 }
 
-/** Ends every session of the rider: logout, password reset, phone change, cancellation. */
-export function endSession(ctx: Context, riderId: number): void {
-  replaceSession(ctx, riderId, null);
+/** Ends every session of the rider: logout. */
+export function endSession(ctx: Context, riderId: number): Promise<void> {
+  return replaceSession(ctx, riderId, null);
 }
 
 /** What a live access token says: its rider, session and expiry second. */
@@ -202,9 +179,9 @@ export async function accessClaims(ctx: Context, token: string | undefined): Pro
   return verdict.claims;
 }
 
-/** The rider of the claims as the database holds the rider now; refuses a session that has ended or been replaced. */
-export function sessionRider(ctx: Context, claims: AccessClaims): RiderRow {
-  const rider = riderById(ctx.db, claims.riderId);
+/** The rider of the claims as the store holds the rider now; refuses a session that has ended or been replaced. */
+export async function sessionRider(ctx: Context, claims: AccessClaims): Promise<RiderRow> {
+  const rider = await ctx.store.riders.byId(claims.riderId);
   if (!rider || rider.session_id === null) throw new Refusal(MSG.tokenExpired, CODE.tokenExpired);
   if (rider.session_id !== claims.sid) throw new Refusal(MSG.otherDevice, CODE.otherDevice);
   return rider;
@@ -215,53 +192,6 @@ export async function authenticate(ctx: Context, token: string | undefined): Pro
   return sessionRider(ctx, await accessClaims(ctx, token));
 }
 
-interface SessionRow {
-  started_at: number;
-  live_jti: string;
-  next_iat: number | null;
-  next_access_jti: string | null;
-  next_refresh_jti: string | null;
-}
-
-type Rotation = { startedAt: number; pair: PairClaims } | 'copied';
-
-/**
- * Which pair a live session's refresh token gets. A session knows two refresh tokens: the live
- * one (the last presented, or the sign-in's) and its successor (handed out, not yet presented).
- * - The successor's first presentation retires the live one and gets a successor of its own.
- * - The live one presented again gets the same successor pair: the answer was lost on the way,
- *   or the app was stopped before it stored it. Once that pair's access token has run out (the
- *   rider was away for hours) a new successor replaces it, or the rider would be sent to sign in.
- * - Any other refresh token of the session is an older one presented after its successor was
- *   used: a copy. The rider's copy cannot be told from the other, so the session ends.
- */
-function rotate(ctx: Context, presented: TokenClaims): Rotation {
-  const now = seconds(ctx);
-  let row = prepared(ctx.db, 'SELECT started_at, live_jti, next_iat, next_access_jti, next_refresh_jti FROM sessions WHERE sid = ?').get(presented.sid) as SessionRow | undefined;
-  if (!row) {
-    // A session opened before refresh tokens rotated: the token presented is its live one, and
-    // the 30 days count from when it was issued.
-    row = { started_at: presented.exp - SESSION_SECONDS, live_jti: presented.jti, next_iat: null, next_access_jti: null, next_refresh_jti: null };
-    prepared(ctx.db, 'INSERT INTO sessions (sid, rider_id, started_at, live_jti) VALUES (?, ?, ?, ?)').run(presented.sid, presented.riderId, row.started_at, row.live_jti);
-  }
-  const handOut = (live: string): Rotation => {
-    const pair = newPair(ctx);
-    prepared(ctx.db, 'UPDATE sessions SET live_jti = ?, next_iat = ?, next_access_jti = ?, next_refresh_jti = ? WHERE sid = ?')
-      .run(live, pair.iat, pair.accessJti, pair.refreshJti, presented.sid);
-    return { startedAt: row.started_at, pair };
-  };
-  if (row.next_refresh_jti !== null && presented.jti === row.next_refresh_jti) return handOut(presented.jti);
-  if (presented.jti === row.live_jti) {
-    const { next_iat: iat, next_access_jti: accessJti, next_refresh_jti: refreshJti } = row;
-    if (iat !== null && accessJti !== null && refreshJti !== null && iat + ACCESS_SECONDS - now > REPEAT_MIN_SECONDS) {
-      return { startedAt: row.started_at, pair: { iat, accessJti, refreshJti } };
-    }
-    return handOut(row.live_jti);
-  }
-  endSession(ctx, presented.riderId);
-  return 'copied';
-}
-
 /** The next token pair for a live refresh token; a dead one is refused with one of the dead-session codes. */
 export async function refreshSession(ctx: Context, refreshToken: string | undefined): Promise<TokenPair> {
   const verdict = await verify(ctx, 'refresh', refreshToken);
@@ -269,11 +199,14 @@ export async function refreshSession(ctx: Context, refreshToken: string | undefi
     throw new Refusal(MSG.refreshDead, verdict.failure === 'expired' ? CODE.refreshExpired : CODE.refreshInvalid);
   }
   const { claims } = verdict;
-  const rider = riderById(ctx.db, claims.riderId);
+  const rider = await ctx.store.riders.byId(claims.riderId);
   if (!rider) throw new Refusal(MSG.refreshDead, CODE.riderGone);
   if (rider.session_id === null) throw new Refusal(MSG.refreshDead, CODE.refreshLoggedOut);
   if (rider.session_id !== claims.sid) throw new Refusal(MSG.otherDevice, CODE.refreshSuperseded);
-  const rotation = ctx.db.transaction(() => rotate(ctx, claims)).immediate();
-  if (rotation === 'copied') throw new Refusal(MSG.refreshDead, CODE.refreshInvalid);
+  const rotation = await ctx.store.sessions.rotate(claims, newPair(ctx), seconds(ctx));
+  if (rotation === 'copied') {
+    sessionsEnded(ctx, claims.riderId);
+    throw new Refusal(MSG.refreshDead, CODE.refreshInvalid);
+  }
   return signPair(ctx, claims, rotation.startedAt, rotation.pair);
 }

@@ -1,22 +1,24 @@
 // Places new orders every few seconds, so the workbench has fresh work while someone tries the app.
 import type { Context } from './context.js';
-import { prepared } from './db.js';
-import { createExpressOrder, createTakeawayOrder } from './orderFactory.js';
+import { placeOrders } from './orderFactory.js';
 
 const OPEN_LIMIT = 30;
 
+async function placeOne(ctx: Context): Promise<void> {
+  const campuses = await ctx.store.places.campusIds();
+  const campusId = campuses[Math.floor(Math.random() * campuses.length)];
+  if (campusId === undefined) return;
+  const kind = Math.random() < 0.5 ? 'express' : 'takeaway';
+  if ((await ctx.store[kind].openCount(campusId)) >= OPEN_LIMIT) return;
+  const [id] = (await placeOrders(ctx.store, kind, campusId, 1, ctx.now())) ?? [];
+  if (id === undefined) return;
+  await ctx.feed.opened(kind, [id]);
+  ctx.say(`[simulate] new ${kind} order ${id} on campus ${campusId}`);
+}
+
 export function startSimulation(ctx: Context, everyMs: number): () => void {
   const timer = setInterval(() => {
-    const campuses = prepared(ctx.db, 'SELECT id FROM campuses').all() as { id: number }[];
-    const campus = campuses[Math.floor(Math.random() * campuses.length)];
-    if (!campus) return;
-    const express = Math.random() < 0.5;
-    const table = express ? "express_orders WHERE status = 'open'" : 'takeaway_orders WHERE status = 6';
-    const open = prepared(ctx.db, `SELECT COUNT(*) AS n FROM ${table} AND campus_id = ?`).get(campus.id) as { n: number };
-    if (open.n >= OPEN_LIMIT) return;
-    const id = (express ? createExpressOrder : createTakeawayOrder)(ctx.db, campus.id, ctx.now());
-    ctx.feed.opened(express ? 'express' : 'takeaway', [id]);
-    ctx.say(`[simulate] new ${express ? 'express' : 'takeaway'} order ${id} on campus ${campus.id}`);
+    placeOne(ctx).catch((error: unknown) => console.error(`simulation: ${error instanceof Error ? error.message : String(error)}`));
   }, everyMs);
   timer.unref();
   return () => clearInterval(timer);

@@ -110,7 +110,7 @@ describe('customer numbers', () => {
       for (const order of await list(s, '/getOrderList')) expect(order).toHaveProperty('userPhone', '');
     }
     expect((await h.as(demo, '/riderReceive', { orderId: takeawayId })).success).toBe(true);
-    const { user_phone } = h.ctx.db.prepare('SELECT user_phone FROM takeaway_orders WHERE id = ?').get(Number(takeawayId)) as { user_phone: string };
+    const { user_phone } = await h.fixture.takeawayOrder(Number(takeawayId));
     expect(user_phone).toMatch(/^1\d{10}$/);
     expect((await list(demo, '/getPickUpOrderList')).find((o) => o.orderId === takeawayId)).toHaveProperty('userPhone', user_phone);
     expect(await list(rival, '/getPickUpOrderList')).toEqual([]);
@@ -118,17 +118,19 @@ describe('customer numbers', () => {
     const expressId = (await list(demo, '/getExpressageWaitToReceiveOrderList'))[0].orderId as string;
     expect((await list(rival, '/getExpressageWaitToReceiveOrderList'))[0]).not.toHaveProperty('addressPhone');
     expect((await h.as(demo, '/riderReceiveExpressageOrder', { orderId: expressId })).success).toBe(true);
-    const { address_phone } = h.ctx.db.prepare('SELECT address_phone FROM express_orders WHERE id = ?').get(Number(expressId)) as { address_phone: string };
+    const { address_phone } = await h.fixture.expressOrder(Number(expressId));
     expect((await list(demo, '/getExpressageAllOrderList')).find((o) => o.orderId === expressId)).toHaveProperty('addressPhone', address_phone);
   });
 
-  it('stay empty in an order another rider accepted, whoever reads its row', () => {
-    const takeaway = h.ctx.db.prepare(`SELECT t.id, t.status, t.expected_time, t.remark, t.user_address, t.user_phone, t.price_cents, t.user_wait_time,
-      t.update_time, t.order_number, t.complete_time, 's', 'a', 'p', 'x', 7 FROM takeaway_orders t LIMIT 1`).raw(true).get() as Parameters<typeof takeawayJson>[0];
+  it('stay empty in an order another rider accepted, whoever reads its row', async () => {
+    const page = { offset: 0, size: 1 };
+    const [open] = await h.ctx.store.takeaway.openPage(1, 0, page);
+    const takeaway: Parameters<typeof takeawayJson>[0] = [...open.slice(0, 15), 7] as Parameters<typeof takeawayJson>[0];
     expect(takeawayJson(takeaway, 8).userPhone).toBe('');
     expect(takeawayJson(takeaway, 7).userPhone).toMatch(/^1\d{10}$/);
-    const express = { ...(h.ctx.db.prepare('SELECT * FROM express_orders LIMIT 1').get() as object), rider_id: 7 } as Parameters<typeof expressJson>[1];
-    expect(expressJson(h.ctx.db, express, 8).addressPhone).toBe('');
-    expect(expressJson(h.ctx.db, express, 7).addressPhone).toMatch(/^1\d{10}$/);
+    const [row] = await h.ctx.store.express.openPage(1, 0, page);
+    const express = { ...row, rider_id: 7, parcels: [] };
+    expect(expressJson(express, 8).addressPhone).toBe('');
+    expect(expressJson(express, 7).addressPhone).toMatch(/^1\d{10}$/);
   });
 });

@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { aesEncrypt, passwordHashing } from '../src/crypto.js';
-import { closeDb, openDb } from '../src/db.js';
+import { openStore } from '../src/store/open.js';
+import { sqliteFixture } from './fixtures/sqlite.js';
 import { type Answer, type Harness, type Session, DEMO_PASSWORD, DEMO_PHONE, SIGN_KEY, makeHarness, register, signedInDemo } from './helpers.js';
 
 const MINUTE = 60_000;
@@ -171,7 +172,7 @@ describe('attempt limits of numbers no rider holds', () => {
 
   it('count registration codes, new-phone codes and passwords against the number, and lock its registration', async () => {
     const mover = await register(h, '13700000001');
-    h.ctx.db.prepare('UPDATE riders SET old_phone_verified_until = ? WHERE id = ?').run(h.clock.now + 10 * MINUTE, mover.riderId);
+    await h.ctx.store.riders.markOldPhoneChecked(mover.riderId, h.clock.now + 10 * MINUTE);
     await h.post('/getRegistryVerifyCode', { phone: NUMBER });
     const code = h.lastCode(NUMBER, 'registry');
     const tries = [
@@ -203,20 +204,20 @@ describe('attempt limits of numbers no rider holds', () => {
     const before = passwordHashing().started;
     expect(await h.post('/loginByPassword', { phone, password: 'wrong-one' })).toMatchObject({ success: false, msg: '手机号或密码错误' });
     expect(passwordHashing().started - before).toBe(0);
-    expect(h.ctx.db.prepare('SELECT COUNT(*) AS n FROM attempts').get()).toEqual({ n: 0 });
+    expect(await h.fixture.attemptNumbers()).toEqual([]);
   });
 
   it('forgets numbers whose failures and locks are over', async () => {
     await h.post('/loginByPassword', { phone: NUMBER, password: 'wrong-one' });
     for (let i = 0; i < 10; i++) await h.post('/loginByPassword', { phone: '13912345679', password: 'wrong-one' });
-    const rows = () => (h.ctx.db.prepare('SELECT phone FROM attempts ORDER BY phone').all() as { phone: string }[]).map((r) => r.phone);
+    const rows = () => h.fixture.attemptNumbers();
     h.clock.now += 61 * MINUTE;
     await h.post('/loginByPassword', { phone: '13900000000', password: 'wrong-one' });
     // The locked number is remembered for a day after its lock, so a new lock would wait longer.
-    expect(rows()).toEqual(['13900000000', '13912345679']);
+    expect(await rows()).toEqual(['13900000000', '13912345679']);
     h.clock.now += 24 * 60 * MINUTE;
     await h.post('/loginByPassword', { phone: '13900000001', password: 'wrong-one' });
-    expect(rows()).toEqual(['13900000001']);
+    expect(await rows()).toEqual(['13900000001']);
   });
 });
 
@@ -229,17 +230,20 @@ describe('the operator command line', () => {
 
   it('unlocks a number in the database file', async () => {
     const file = path.join(dir, 'rider.db');
-    const db = openDb(file);
-    const until = Date.now() + 30 * MINUTE;
-    db.prepare('INSERT INTO attempts (phone, failures, window_start, locked_until, locks, forget_at) VALUES (?, 0, ?, ?, 2, ?)').run(DEMO_PHONE, Date.now(), until, until + 1);
-    closeDb(db);
+    const store = await openStore(file);
+    // Ten failures lock the number for a quarter of an hour.
+    const at = Date.now();
+    for (let i = 0; i < 10; i++) expect(await store.attempts.count(DEMO_PHONE, at)).toBeUndefined();
+    const until = at + 15 * MINUTE;
+    expect(await store.attempts.count(DEMO_PHONE, at)).toBe(until);
+    await store.close();
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/ops.ts', 'unlock', DEMO_PHONE, '--db', file], { cwd: path.resolve(import.meta.dirname, '..') });
     let out = '';
     child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
     expect(await new Promise((resolve) => child.once('exit', resolve))).toBe(0);
     expect(JSON.parse(out)).toEqual({ phone: DEMO_PHONE, failures: 0, lockedUntil: new Date(until).toISOString() });
-    const after = openDb(file);
-    expect(after.prepare('SELECT COUNT(*) AS n FROM attempts').get()).toEqual({ n: 0 });
-    closeDb(after);
+    const after = await openStore(file);
+    expect(await sqliteFixture(after).attemptNumbers()).toEqual([]);
+    await after.close();
   }, 20_000);
 });

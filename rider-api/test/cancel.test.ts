@@ -21,7 +21,7 @@ const newOrder = async (kind: 'takeaway' | 'express') =>
 async function acceptedExpress(collected: 'none' | 'all'): Promise<{ orderId: string; parcels: string[] }> {
   const orderId = await newOrder('express');
   expect((await h.as(rider, '/riderReceiveExpressageOrder', { orderId })).success).toBe(true);
-  const parcels = (h.ctx.db.prepare('SELECT id FROM express_packages WHERE order_id = ? ORDER BY id').pluck().all(Number(orderId)) as number[]).map(String);
+  const parcels = (await h.fixture.expressOrder(Number(orderId))).parcels.map((p) => String(p.id));
   if (collected === 'all') for (const p of parcels) expect((await h.as(rider, '/riderGetExpressageOrderPackage', { orderId, orderPackageId: p })).success).toBe(true);
   return { orderId, parcels };
 }
@@ -86,7 +86,6 @@ describe('taking an order away from its rider', () => {
       expect(answer.statusCode, JSON.stringify(body)).toBe(status);
       expect(answer.json().error).toContain(error);
     }
-    const statusOf = h.ctx.db.prepare('SELECT status FROM takeaway_orders WHERE id = ?').pluck();
-    expect(statusOf.get(Number(done))).toBe(8);
+    expect((await h.fixture.takeawayOrder(Number(done))).status).toBe(8);
   });
 });

@@ -84,13 +84,11 @@ describe('balance, Alipay and withdrawal', () => {
   });
 
   it('day and month figures and lists come from completed orders of that period', async () => {
-    const db = h.ctx.db;
-    const done = (id: number, time: string, cents: number) =>
-      db.prepare('UPDATE takeaway_orders SET status = 8, rider_id = ?, complete_time = ?, price_cents = ? WHERE id = ?').run(demo.riderId, time, cents, id);
-    done(1, '2026-12-19 09:00:00', 350);
-    done(2, '2026-12-18 20:00:00', 300);
-    done(3, '2026-11-30 12:00:00', 500);
-    db.prepare("UPDATE express_orders SET status = 'completed', rider_id = ?, complete_time = ?, cost_cents = 450 WHERE id = 1").run(demo.riderId, '2026-12-19 11:00:00');
+    const done = (id: number, time: string, cents: number) => h.fixture.setTakeaway(id, { status: 8, rider_id: demo.riderId, complete_time: time, price_cents: cents });
+    await done(1, '2026-12-19 09:00:00', 350);
+    await done(2, '2026-12-18 20:00:00', 300);
+    await done(3, '2026-11-30 12:00:00', 500);
+    await h.fixture.setExpress(1, { status: 'completed', rider_id: demo.riderId, complete_time: '2026-12-19 11:00:00', cost_cents: 450 });
     expect((await h.as(demo, '/getRiderDayIncomeAndCompletedOrderNumber', { time: '2026-12-19' })).data).toEqual({ income: 8, completedOrderNumber: 2 });
     expect((await h.as(demo, '/getRiderMonthIncomeAndCompletedOrderNumber', { time: '2026-12-01' })).data).toEqual({ income: 11, completedOrderNumber: 3 });
     expect((await h.as(demo, '/getTodayIncomeAndCompletedOrderNumber')).data).toEqual({ income: 8, completedOrderNumber: 2 });
@@ -123,25 +121,20 @@ describe('day and month periods as text ranges', () => {
   ];
   let h: Harness;
   let demo: Session;
+  let added: { id: number; price_cents: number; time: string }[];
   beforeEach(async () => {
     h = await makeHarness();
     demo = await h.signIn();
-    const db = h.ctx.db;
-    const add = db.prepare(
-      `INSERT INTO takeaway_orders (campus_id, building_id, store_id, status, order_number, expected_time, remark, user_address, user_phone,
-         price_cents, rider_id, created_at, update_time, complete_time) VALUES (1, 1, 1, 8, ?, '', '', '', '', ?, ?, '', '', ?)`,
-    );
-    TIMES.forEach((time, i) => add.run(100 + i, 2 ** i, demo.riderId, time));
+    const ids = await h.fixture.addCompletedTakeaway(TIMES.map((time, i) => ({ riderId: demo.riderId, completeTime: time, priceCents: 2 ** i })));
+    added = ids.map((id, i) => ({ id, price_cents: 2 ** i, time: TIMES[i] }));
     // A finished order of another rider never counts.
-    add.run(999, 7, (await register(h, '13900000009')).riderId, '2026-12-19 12:00:00');
+    await h.fixture.addCompletedTakeaway([{ riderId: (await register(h, '13900000009')).riderId, completeTime: '2026-12-19 12:00:00', priceCents: 7 }]);
   });
   afterEach(() => h.close());
 
-  /** The orders the filter on the leading characters of the completion time picked before. */
+  /** The orders whose completion time begins with the period, as the lists order them: last completed first. */
   function byPrefix(period: string) {
-    return h.ctx.db
-      .prepare('SELECT id, price_cents FROM takeaway_orders WHERE rider_id = ? AND status = 8 AND substr(complete_time, 1, ?) = ? ORDER BY complete_time DESC, id DESC')
-      .all(demo.riderId, period.length, period) as { id: number; price_cents: number }[];
+    return added.filter((o) => o.time.startsWith(period)).sort((a, b) => (a.time === b.time ? b.id - a.id : a.time < b.time ? 1 : -1));
   }
 
   it.each([

@@ -19,8 +19,8 @@ describe('express orders', () => {
     // The order with the most parcels shows the steps best.
     const order = [...open].sort((a, b) => b.orderPackageNumber - a.orderPackageNumber)[0];
     expect((await h.as(demo, '/riderReceiveExpressageOrder', { orderId: order.orderId })).success).toBe(true);
-    const rows = h.ctx.db.prepare('SELECT id FROM express_packages WHERE order_id = ? ORDER BY id').all(Number(order.orderId)) as { id: number }[];
-    return { orderId: order.orderId, packages: rows.map((r) => String(r.id)) };
+    const { parcels } = await h.fixture.expressOrder(Number(order.orderId));
+    return { orderId: order.orderId, packages: parcels.map((p) => String(p.id)) };
   }
 
   const ids = async (path: string) => ((await h.as(demo, path, PAGE)).data as { orderId: string }[]).map((o) => o.orderId);
@@ -51,7 +51,7 @@ describe('express orders', () => {
     expect(await ids('/getExpressageWaitToGetOrderList')).toEqual([]);
     expect(await ids('/getExpressageWaitToDeliveryOrderList')).toEqual([orderId]);
 
-    const cost = (h.ctx.db.prepare('SELECT cost_cents FROM express_orders WHERE id = ?').get(Number(orderId)) as { cost_cents: number }).cost_cents;
+    const cost = (await h.fixture.expressOrder(Number(orderId))).cost_cents;
     for (const [i, p] of packages.entries()) {
       expect((await step('/riderDeliveredExpressageOrder', orderId, p)).success).toBe(true);
       const balance = (await h.as(demo, '/getRiderBalance')).data.balance;
@@ -71,7 +71,7 @@ describe('express orders', () => {
     const { orderId, packages } = await acceptOne();
     const rival = await onlineRider(h, '13900000010');
     expect(await h.as(rival, '/riderGetExpressageOrderPackage', { orderId, orderPackageId: packages[0] })).toMatchObject({ success: false, msg: '包裹不存在' });
-    const foreign = h.ctx.db.prepare('SELECT id FROM express_packages WHERE order_id <> ? LIMIT 1').get(Number(orderId)) as { id: number };
+    const [foreign] = (await h.fixture.expressOrders()).filter((o) => o.id !== Number(orderId)).flatMap((o) => o.parcels);
     expect(await step('/riderGetExpressageOrderPackage', orderId, String(foreign.id))).toMatchObject({ success: false, msg: '包裹不存在' });
   });
 

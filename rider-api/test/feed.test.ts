@@ -110,7 +110,7 @@ describe('events', () => {
 
     const [takeawayId] = await devOrders('takeaway', 1);
     const listed = (await h.as(east1, '/getOrderList', { page: 0, size: 50, buildingId: 0 })).data.find((o: { orderId: string }) => o.orderId === takeawayId);
-    const building = h.ctx.db.prepare('SELECT b.name FROM takeaway_orders t JOIN buildings b ON b.id = t.building_id WHERE t.id = ?').pluck().get(Number(takeawayId));
+    const building = (await h.fixture.takeawayOrder(Number(takeawayId))).building_name;
     for (const reader of [a, b]) {
       const event = await reader.waitFor(isNew('takeaway', takeawayId));
       expect(event.data).toEqual({ kind: 'takeaway', orderId: takeawayId, place: listed.storeName, buildingName: building, fee: listed.price });
@@ -119,7 +119,7 @@ describe('events', () => {
 
     const [westId] = await devOrders('express', 2);
     const westListed = (await h.as(west, '/getExpressageWaitToReceiveOrderList', { page: 0, size: 50, buildingId: 0 })).data.find((o: { orderId: string }) => o.orderId === westId);
-    const station = h.ctx.db.prepare('SELECT s.name FROM express_packages p JOIN stations s ON s.id = p.station_id WHERE p.order_id = ? ORDER BY p.id LIMIT 1').pluck().get(Number(westId));
+    const station = (await h.fixture.expressOrder(Number(westId))).parcels[0].station;
     expect((await c.waitFor(isNew('express', westId))).data).toEqual({ kind: 'express', orderId: westId, place: station, buildingName: westListed.buildingName, fee: westListed.cost });
 
     // A stream carries its events in order: once the later order of the east campus has arrived,
@@ -178,10 +178,10 @@ describe('events', () => {
     } finally {
       stop();
     }
-    const campusOf = (kind: unknown, id: unknown) =>
-      h.ctx.db.prepare(`SELECT campus_id FROM ${kind === 'express' ? 'express_orders' : 'takeaway_orders'} WHERE id = ?`).pluck().get(Number(id));
-    for (const e of east.events) expect(campusOf(e.data.kind, e.data.orderId)).toBe(1);
-    for (const e of west.events) expect(campusOf(e.data.kind, e.data.orderId)).toBe(2);
+    const campusOf = async (kind: unknown, id: unknown) =>
+      (kind === 'express' ? await h.fixture.expressOrder(Number(id)) : await h.fixture.takeawayOrder(Number(id))).campus_id;
+    for (const e of east.events) expect(await campusOf(e.data.kind, e.data.orderId)).toBe(1);
+    for (const e of west.events) expect(await campusOf(e.data.kind, e.data.orderId)).toBe(2);
   });
 });
 

@@ -1,13 +1,15 @@
-// The live order feed against changes it did not make: a second connection to the database file
-// and the operator command line in a process of its own; and a reader that stops reading.
+// The live order feed against changes it did not make: a second store on the database file and
+// the operator command line in a process of its own; and a reader that stops reading.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type Db, closeDb, openDb } from '../src/db.js';
-import { createExpressOrder, createTakeawayOrder } from '../src/orderFactory.js';
+import type { OrderKind } from '../src/domain/codes.js';
+import { openStore } from '../src/store/open.js';
+import type { Store } from '../src/store/store.js';
+import { placeOrders, takeawayDraft } from '../src/orderFactory.js';
 import { cancelOrder, rejectRider } from '../src/ops/operator.js';
 import { type Harness, type Session, makeHarness, onlineRider } from './helpers.js';
 import { type FeedReader, endOf, eventsOf, feedHeaders, isGone, isNew, openFeed } from './feedClient.js';
@@ -17,7 +19,7 @@ let dir: string;
 let file: string;
 let h: Harness;
 let base: string;
-let other: Db;
+let other: Store;
 const readers: FeedReader[] = [];
 
 beforeEach(async () => {
@@ -26,14 +28,20 @@ beforeEach(async () => {
   h = await makeHarness({ dbFile: file, feed: { pollMs: 50 } });
   await h.app.listen({ port: 0, host: '127.0.0.1' });
   base = `http://127.0.0.1:${(h.app.server.address() as AddressInfo).port}`;
-  other = openDb(file);
+  other = await openStore(file);
 });
 afterEach(async () => {
   for (const reader of readers.splice(0)) reader.close();
-  closeDb(other);
+  await other.close();
   await h.close();
   rmSync(dir, { recursive: true, force: true });
 });
+
+/** An order placed through the other store, as another process places it. */
+async function placed(kind: OrderKind, campusId: number): Promise<string> {
+  const [id] = (await placeOrders(other, kind, campusId, 1, h.clock.now)) ?? [];
+  return String(id);
+}
 
 async function feedOf(session: Session): Promise<FeedReader> {
   const reader = await openFeed(base, feedHeaders(h, session));
@@ -54,28 +62,28 @@ describe('changes of another connection', () => {
     const west = await feedOf(await onlineRider(h, '13900000102', 2));
     const taker = await onlineRider(h, '13900000103');
 
-    const outside = String(createTakeawayOrder(other, 1, h.clock.now));
-    const outsideWest = String(createExpressOrder(other, 2, h.clock.now));
+    const outside = await placed('takeaway', 1);
+    const outsideWest = await placed('express', 2);
     expect((await east.waitFor(isNew('takeaway', outside))).data).toMatchObject({ kind: 'takeaway', orderId: outside, place: expect.stringMatching(/^东校区/) as unknown });
     expect((await west.waitFor(isNew('express', outsideWest))).data).toMatchObject({ kind: 'express', orderId: outsideWest, place: expect.stringMatching(/^西校区/) as unknown });
 
     // Made here: announced at once, and not again when the watch next looks.
     const inside = (await h.app.inject({ method: 'POST', url: '/__dev/orders/takeaway', payload: {} })).json<{ ids: string[] }>().ids[0];
     await east.waitFor(isNew('takeaway', inside));
-    const seen = String(createExpressOrder(other, 1, h.clock.now));
+    const seen = await placed('express', 1);
     await east.waitFor(isNew('express', seen));
     expect(eventsOf(east, 'takeaway', inside)).toEqual(['order-new']);
     expect((await h.as(taker, '/riderReceive', { orderId: inside })).success).toBe(true);
     await east.waitFor(isGone('takeaway', inside));
 
     // An order of the other connection accepted here, before or after the watch saw it.
-    const raced = String(createTakeawayOrder(other, 1, h.clock.now));
+    const raced = await placed('takeaway', 1);
     expect((await h.as(taker, '/riderReceive', { orderId: raced })).success).toBe(true);
     await east.waitFor(isGone('takeaway', raced));
 
-    cancelOrder(other, 'takeaway', outside, h.clock.now);
+    await cancelOrder(other, 'takeaway', outside, h.clock.now);
     await east.waitFor(isGone('takeaway', outside));
-    const marker = String(createExpressOrder(other, 1, h.clock.now));
+    const marker = await placed('express', 1);
     await east.waitFor(isNew('express', marker));
 
     expect(eventsOf(east, 'takeaway', outside)).toEqual(['order-new', 'order-gone']);
@@ -86,16 +94,17 @@ describe('changes of another connection', () => {
   });
 
   it.each([
-    ['sets the rider offline', (db: Db, phone: string) => db.prepare('UPDATE riders SET is_online = 0 WHERE phone = ?').run(phone)],
-    ['rejects the rider', (db: Db, phone: string) => rejectRider(db, phone, '照片模糊')],
-    ['ends the rider\'s session', (db: Db, phone: string) => db.prepare('UPDATE riders SET session_id = NULL WHERE phone = ?').run(phone)],
-    ['signs the rider in elsewhere', (db: Db, phone: string) => db.prepare("UPDATE riders SET session_id = 'another' WHERE phone = ?").run(phone)],
+    ['sets the rider offline', (store: Store, rider: Session) => store.riders.setOnline(rider.riderId, false)],
+    ['rejects the rider', (store: Store) => rejectRider(store, '13900000111', '照片模糊')],
+    ['ends the rider\'s session', (store: Store, rider: Session) => store.sessions.replace(rider.riderId, null)],
+    ['signs the rider in elsewhere', (store: Store, rider: Session) => store.sessions.replace(rider.riderId, { sid: 'another', startedAt: 0, liveJti: 'another' })],
   ])('end the streams of a rider it %s', async (_, change) => {
-    const reader = await feedOf(await onlineRider(h, '13900000111'));
+    const rider = await onlineRider(h, '13900000111');
+    const reader = await feedOf(rider);
     const bystander = await feedOf(await onlineRider(h, '13900000112'));
-    change(other, '13900000111');
+    await change(other, rider);
     expect(await endOf(reader)).toBe('end');
-    const next = String(createTakeawayOrder(other, 1, h.clock.now));
+    const next = await placed('takeaway', 1);
     await bystander.waitFor(isNew('takeaway', next));
   });
 });
@@ -124,10 +133,11 @@ describe('a reader that stops reading', () => {
     // The system's socket buffers take a few megabytes before the server holds any of it, so
     // batches of orders go out until the stuck reader's share stays with the server.
     let last = '';
+    const layout = await other.places.layout(1);
+    if (!layout) throw new Error('campus 1 has no layout');
     for (let batch = 0; batch < 12 && h.ctx.feed.streams.count === 2; batch++) {
-      other.transaction(() => {
-        for (let i = 0; i < 10_000; i++) last = String(createTakeawayOrder(other, 1, h.clock.now));
-      })();
+      const ids = await other.takeaway.place(Array.from({ length: 10_000 }, () => takeawayDraft(1, layout, h.clock.now)), h.clock.now);
+      last = String(ids[ids.length - 1]);
       await reading.waitFor(isNew('takeaway', last), 20_000);
       const [next] = (await h.app.inject({ method: 'POST', url: '/__dev/orders/takeaway', payload: {} })).json<{ ids: string[] }>().ids;
       await reading.waitFor(isNew('takeaway', next), 20_000);

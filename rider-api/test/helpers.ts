@@ -1,15 +1,17 @@
 // Test harness: a server on an in-memory database with a clock the test moves, and a client that
 // signs its requests the way the phone app does.
 import type { FastifyInstance } from 'fastify';
-import { closeDb, openDb } from '../src/db.js';
+import { openStore } from '../src/store/open.js';
 import { buildApp } from '../src/app.js';
 import { aesEncrypt } from '../src/crypto.js';
 import { DEFAULT_SIGN_KEY, DEMO_PHONE } from '../src/config.js';
 import type { Context } from '../src/context.js';
-import { type SmsCaps, lastSentCode } from '../src/sms.js';
+import type { SmsCaps } from '../src/domain/sms.js';
 import type { TrustProxy } from '../src/address.js';
 import { chinaTime } from '../src/time.js';
 import type { FeedOptions } from '../src/feed/orderFeed.js';
+import type { StoreFixture } from './fixtures/storeFixture.js';
+import { sqliteFixture } from './fixtures/sqlite.js';
 
 export const SIGN_KEY = DEFAULT_SIGN_KEY;
 export const DEMO_PASSWORD = 'tarvo123';
@@ -38,6 +40,8 @@ export interface Answer {
 export interface Harness {
   app: FastifyInstance;
   ctx: Context;
+  /** Rows of the store's engine, read and set behind the store's back. */
+  fixture: StoreFixture;
   clock: { now: number };
   lines: string[];
   post(path: string, body?: unknown, headers?: Record<string, string>): Promise<Answer>;
@@ -45,6 +49,7 @@ export interface Harness {
   postFrom(address: string, path: string, body?: unknown, headers?: Record<string, string>): Promise<Answer>;
   /** Posts with the token of `session` in the "token" header. */
   as(session: { token: string; riderId: number }, path: string, body?: unknown): Promise<Answer>;
+  /** The last code the development console printed for the phone (and purpose). */
   lastCode(phone: string, purpose?: string): string;
   signIn(phone?: string): Promise<Session>;
   close(): Promise<void>;
@@ -71,8 +76,9 @@ export async function makeHarness(options: HarnessOptions = {}): Promise<Harness
   // 10:00 in China, the zone of every time the server writes, whatever zone this process runs in.
   const clock = { now: chinaTime(2026, 12, 19, 10) };
   const lines: string[] = [];
+  const store = await openStore(options.dbFile ?? ':memory:');
   const { app, ctx } = await buildApp({
-    db: openDb(options.dbFile ?? ':memory:'),
+    store,
     dev: true,
     signKey: SIGN_KEY,
     demoPassword: DEMO_PASSWORD,
@@ -99,15 +105,19 @@ export async function makeHarness(options: HarnessOptions = {}): Promise<Harness
   const harness: Harness = {
     app,
     ctx,
+    fixture: sqliteFixture(store),
     clock,
     lines,
     post,
     postFrom,
     as: (session, path, body) => post(path, body, { token: session.token, riderId: String(session.riderId), userId: String(session.riderId) }),
     lastCode(phone, purpose) {
-      const entry = lastSentCode(ctx, phone, purpose);
-      if (!entry) throw new Error(`no code sent to ${phone}`);
-      return entry.code;
+      const sent = /^\[sms\] (\d+) (\w+) code (\d{4})$/;
+      for (const line of [...lines].reverse()) {
+        const [, to, about, code] = sent.exec(line) ?? [];
+        if (to === phone && (purpose === undefined || about === purpose)) return code;
+      }
+      throw new Error(`no code sent to ${phone}`);
     },
     async signIn(phone = DEMO_PHONE) {
       const answer = await post('/loginByPassword', { phone, password: DEMO_PASSWORD });
@@ -116,7 +126,7 @@ export async function makeHarness(options: HarnessOptions = {}): Promise<Harness
     },
     close: async () => {
       await app.close();
-      closeDb(ctx.db);
+      await store.close();
     },
   };
   return harness;
@@ -133,10 +143,8 @@ export async function register(h: Harness, phone: string): Promise<Session> {
 
 /** An approved rider of the campus, online and signed in. */
 export async function onlineRider(h: Harness, phone: string, campusId = 1): Promise<Session> {
-  await register(h, phone);
-  h.ctx.db
-    .prepare('UPDATE riders SET is_submit_auth = 1, is_approved = 1, school_id = 1, campus_id = ?, is_online = 1 WHERE phone = ?')
-    .run(campusId, phone);
+  const { riderId } = await register(h, phone);
+  await h.fixture.setRider(riderId, { is_submit_auth: 1, is_approved: 1, school_id: 1, campus_id: campusId, is_online: 1 });
   const session = await h.app.inject({ method: 'POST', url: '/__dev/session', payload: { phone } });
   return session.json<Session>();
 }

@@ -1,6 +1,6 @@
 /* eslint-disable @typescript-eslint/no-unsafe-assignment, @typescript-eslint/no-unsafe-call, @typescript-eslint/no-unsafe-member-access -- answer data is JSON, checked member by member */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createTakeawayOrder } from '../src/orderFactory.js';
+import { placeOrders } from '../src/orderFactory.js';
 import { type Harness, type Session, goOnline, makeHarness, onlineRider } from './helpers.js';
 
 describe('takeaway orders', () => {
@@ -23,8 +23,7 @@ describe('takeaway orders', () => {
     await goOnline(h, demo);
     const list = (await h.as(demo, '/getOrderList', { page: 0, size: 10, buildingId: 0 })).data;
     expect(list).toHaveLength(3);
-    const campusOf = h.ctx.db.prepare('SELECT campus_id FROM takeaway_orders WHERE id = ?');
-    for (const order of list) expect((campusOf.get(Number(order.orderId)) as { campus_id: number }).campus_id).toBe(1);
+    for (const order of list) expect((await h.fixture.takeawayOrder(Number(order.orderId))).campus_id).toBe(1);
     expect(list[0]).toMatchObject({ orderId: expect.any(String), currentStatus: 6, orderNumber: expect.any(Number), price: expect.any(Number), storeName: expect.any(String), schoolName: '星海大学' });
   });
 
@@ -35,9 +34,9 @@ describe('takeaway orders', () => {
     const answers = await Promise.all([h.as(demo, '/riderReceive', { orderId }), h.as(rival, '/riderReceive', { orderId })]);
     expect(answers.map((a) => a.success).sort()).toEqual([false, true]);
     expect(answers.find((a) => !a.success)?.msg).toBe('订单已被抢走或已取消');
-    const row = h.ctx.db.prepare('SELECT status, rider_id FROM takeaway_orders WHERE id = ?').get(Number(orderId)) as { status: number; rider_id: number };
+    const { status, rider_id } = await h.fixture.takeawayOrder(Number(orderId));
     const winner = answers[0].success ? demo : rival;
-    expect(row).toEqual({ status: 7, rider_id: winner.riderId });
+    expect({ status, rider_id }).toEqual({ status: 7, rider_id: winner.riderId });
   });
 
   it('a rider of another campus cannot accept the order', async () => {
@@ -50,7 +49,7 @@ describe('takeaway orders', () => {
     await goOnline(h, demo);
     const other = await onlineRider(h, '13900000004');
     const orderId = await firstOpen(demo);
-    const { price_cents } = h.ctx.db.prepare('SELECT price_cents FROM takeaway_orders WHERE id = ?').get(Number(orderId)) as { price_cents: number };
+    const { price_cents } = await h.fixture.takeawayOrder(Number(orderId));
     await h.as(demo, '/riderReceive', { orderId });
     expect((await h.as(demo, '/getPickUpOrderList', { page: 0, size: 10, buildingId: 0 })).data.map((o: { orderId: string }) => o.orderId)).toEqual([orderId]);
     expect(await h.as(other, '/riderPickUp', { orderId })).toMatchObject({ success: false });
@@ -68,7 +67,7 @@ describe('takeaway orders', () => {
 
   it('pages by offset: 0, 10 and 20 give 10, 10 and the rest, then an empty page', async () => {
     await goOnline(h, demo);
-    for (let i = 0; i < 20; i++) createTakeawayOrder(h.ctx.db, 1, h.clock.now);
+    await placeOrders(h.ctx.store, 'takeaway', 1, 20, h.clock.now);
     const seen: string[] = [];
     const sizes: number[] = [];
     for (const page of [0, 10, 20, 30]) {
@@ -82,12 +81,12 @@ describe('takeaway orders', () => {
 
   it('filters by building', async () => {
     await goOnline(h, demo);
-    for (let i = 0; i < 12; i++) createTakeawayOrder(h.ctx.db, 1, h.clock.now);
+    await placeOrders(h.ctx.store, 'takeaway', 1, 12, h.clock.now);
     const buildings = (await h.as(demo, '/getAllBuildingBySchoolCampus', { schoolId: '1', schoolCampusId: '1' })).data;
     expect(buildings.map((b: { buildingName: string }) => b.buildingName)).toEqual(['1号楼', '2号楼', '3号楼', '图书馆']);
     expect(buildings[0].floorList[0].roomList[0]).toEqual({ roomId: expect.any(Number), roomNumber: '101' });
     const target = buildings[0].buildingId;
-    const expected = (h.ctx.db.prepare('SELECT COUNT(*) AS n FROM takeaway_orders WHERE status = 6 AND building_id = ?').get(target) as { n: number }).n;
+    const expected = (await h.fixture.takeawayOrders()).filter((o) => o.status === 6 && o.building_id === target).length;
     const list = (await h.as(demo, '/getOrderList', { page: 0, size: 50, buildingId: target })).data;
     expect(list).toHaveLength(expected);
   });
@@ -112,7 +111,7 @@ describe('takeaway orders', () => {
   });
 
   it('the online switch is refused for a rider not yet approved', async () => {
-    h.ctx.db.prepare('UPDATE riders SET is_approved = 0 WHERE id = ?').run(demo.riderId);
+    await h.fixture.setRider(demo.riderId, { is_approved: 0 });
     expect(await h.as(demo, '/updateRiderIsOnline', { isOnline: true })).toMatchObject({ success: false, msg: '请先通过骑手认证' });
     expect(await h.as(demo, '/updateRiderIsOnline', { isOnline: 'yes' })).toMatchObject({ success: false });
     expect((await h.as(demo, '/getRiderIsOnline')).data).toEqual({ isOnline: false });

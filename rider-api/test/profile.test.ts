@@ -39,10 +39,10 @@ describe('profile, phone change and cancellation', () => {
   });
 
   it.each([
-    ['an order still to deliver', (h: Harness) => h.ctx.db.prepare('UPDATE takeaway_orders SET status = 7, rider_id = 1 WHERE id = 1').run(), '还有未完成的订单，无法注销'],
-    ['money left on the balance', (h: Harness) => h.ctx.db.prepare('UPDATE riders SET balance_cents = 1 WHERE id = 1').run(), '账户余额未全部提现，无法注销'],
+    ['an order still to deliver', (h: Harness) => h.fixture.setTakeaway(1, { status: 7, rider_id: 1 }), '还有未完成的订单，无法注销'],
+    ['money left on the balance', (h: Harness) => h.fixture.setRider(1, { balance_cents: 1 }), '账户余额未全部提现，无法注销'],
   ])('refuses to start a cancellation with %s', async (_name, arrange, msg) => {
-    arrange(h);
+    await arrange(h);
     expect(await h.as(demo, '/getUnRegistryVerify')).toMatchObject({ success: false, msg });
     expect(h.lines).toEqual([]);
   });

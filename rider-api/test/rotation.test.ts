@@ -144,7 +144,7 @@ describe('refresh token rotation', () => {
   it('carries a session opened before refresh tokens rotated on from its refresh token', async () => {
     const session = await h.signIn();
     // Such a session has no rotation record, and its refresh token was the last one issued.
-    h.ctx.db.prepare('DELETE FROM sessions').run();
+    await h.fixture.forgetSessionRecords();
     h.clock.now += DAY;
     const pair = await renewed(session.refreshToken);
     expect(decodeJwt(pair.refreshToken).exp).toBe(decodeJwt(session.refreshToken).exp);
@@ -155,7 +155,7 @@ describe('refresh token rotation', () => {
   it('keeps no token text in the database', async () => {
     const session = await h.signIn();
     const pair = await renewed(session.refreshToken);
-    const dump = JSON.stringify(h.ctx.db.prepare('SELECT * FROM sessions').all()) + JSON.stringify(h.ctx.db.prepare('SELECT * FROM riders').all());
+    const dump = await h.fixture.riderAndSessionText();
     for (const token of [session.token, session.refreshToken, pair.token, pair.refreshToken]) {
       expect(dump).not.toContain(token.split('.')[2]);
     }

@@ -1,7 +1,7 @@
 // Routes answered through a response schema write exactly what JSON.stringify writes: the same
 // members, values and order, whatever the data holds.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createTakeawayOrder } from '../src/orderFactory.js';
+import { placeOrders } from '../src/orderFactory.js';
 import { TAKEAWAY_LIST_SCHEMA } from '../src/schemas.js';
 import { type Harness, type Session, goOnline, makeHarness, makeSignature } from './helpers.js';
 
@@ -30,19 +30,18 @@ describe.each(ROUTES)('%s through its response schema', (path, body) => {
     });
     demo = await h.signIn();
     await goOnline(h, demo);
-    for (let i = 0; i < 6; i++) createTakeawayOrder(h.ctx.db, 1, h.clock.now);
-    const db = h.ctx.db;
-    const orders = db.prepare('SELECT id FROM takeaway_orders WHERE campus_id = 1 ORDER BY id').all() as { id: number }[];
-    orders.forEach(({ id }, i) => {
-      db.prepare('UPDATE takeaway_orders SET remark = ?, user_address = ? WHERE id = ?').run(AWKWARD[i % AWKWARD.length], AWKWARD[(i + 1) % AWKWARD.length], id);
-    });
+    await placeOrders(h.ctx.store, 'takeaway', 1, 6, h.clock.now);
+    const orders = (await h.fixture.takeawayOrders()).filter((o) => o.campus_id === 1);
+    for (const [i, { id }] of orders.entries()) {
+      await h.fixture.setTakeaway(id, { remark: AWKWARD[i % AWKWARD.length], user_address: AWKWARD[(i + 1) % AWKWARD.length] });
+    }
     // Two orders of each own state, so every list has awkward texts to show.
     const mine = (ids: number[], status: number, completeTime = '') =>
-      ids.forEach((id) => db.prepare('UPDATE takeaway_orders SET status = ?, rider_id = ?, complete_time = ? WHERE id = ?').run(status, demo.riderId, completeTime, id));
-    mine([orders[0].id, orders[1].id], 7);
-    mine([orders[2].id, orders[3].id], 5);
-    mine([orders[4].id], 8, '2026-12-19 00:00:00');
-    mine([orders[5].id], 8, '2026-12-31 23:59:59');
+      Promise.all(ids.map((id) => h.fixture.setTakeaway(id, { status, rider_id: demo.riderId, complete_time: completeTime })));
+    await mine([orders[0].id, orders[1].id], 7);
+    await mine([orders[2].id, orders[3].id], 5);
+    await mine([orders[4].id], 8, '2026-12-19 00:00:00');
+    await mine([orders[5].id], 8, '2026-12-31 23:59:59');
   });
   afterEach(() => h.close());
 

@@ -13,17 +13,17 @@ describe('order simulation', () => {
     h = await makeHarness();
     vi.useFakeTimers();
     const stop = startSimulation(h.ctx, 1000);
-    const open = () =>
-      (h.ctx.db.prepare("SELECT (SELECT COUNT(*) FROM takeaway_orders WHERE status = 6) + (SELECT COUNT(*) FROM express_orders WHERE status = 'open') AS n").get() as { n: number }).n;
-    expect(open()).toBe(12);
-    vi.advanceTimersByTime(5000);
-    expect(open()).toBe(17);
+    const open = async () =>
+      (await h.fixture.takeawayOrders()).filter((o) => o.status === 6).length + (await h.fixture.expressOrders()).filter((o) => o.status === 'open').length;
+    expect(await open()).toBe(12);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(await open()).toBe(17);
     expect(h.lines.filter((l) => l.startsWith('[simulate] new '))).toHaveLength(5);
-    vi.advanceTimersByTime(1000 * 1000);
+    await vi.advanceTimersByTimeAsync(1000 * 1000);
     // Two campuses, two kinds, at most thirty open orders each.
-    expect(open()).toBe(120);
+    expect(await open()).toBe(120);
     stop();
-    vi.advanceTimersByTime(10_000);
-    expect(open()).toBe(120);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(await open()).toBe(120);
   });
 });

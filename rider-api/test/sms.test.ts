@@ -26,8 +26,8 @@ describe('SMS codes', () => {
   it('keeps only a hash of the code in the database', async () => {
     await h.post('/getLoginVerifyCode', { phone: DEMO_PHONE });
     const code = h.lastCode(DEMO_PHONE, 'login');
-    const row = h.ctx.db.prepare('SELECT code_hash FROM sms_codes').get() as { code_hash: string };
-    expect(row.code_hash).not.toContain(code);
+    const [hash] = await h.fixture.smsCodeHashes();
+    expect(hash).not.toContain(code);
   });
 
   it('allows one send per minute per phone and purpose', async () => {

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { readTrustProxy, senderOf } from '../src/address.js';
 import { readOptions } from '../src/config.js';
-import { DEFAULT_SMS_CAPS, SMS_BUSY, SMS_TOO_OFTEN } from '../src/sms.js';
+import { SMS_BUSY, SMS_TOO_OFTEN } from '../src/sms.js';
+import { DEFAULT_SMS_CAPS } from '../src/domain/sms.js';
 import { type Answer, type Harness, type HarnessOptions, type Session, DEMO_PHONE, makeHarness } from './helpers.js';
 
 const HOUR = 3600_000;
@@ -49,7 +50,7 @@ describe('SMS send caps', () => {
   it('count the sends of every purpose together', async () => {
     await harness({ smsCaps: { perAddressHourly: 6 } });
     const demo: Session = await h.signIn();
-    h.ctx.db.prepare('UPDATE riders SET old_phone_verified_until = ? WHERE id = ?').run(h.clock.now + HOUR, demo.riderId);
+    await h.ctx.store.riders.markOldPhoneChecked(demo.riderId, h.clock.now + HOUR);
     const rider = { token: demo.token };
     const sends = [
       () => h.post('/getLoginVerifyCode', { phone: DEMO_PHONE }),

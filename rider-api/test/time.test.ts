@@ -57,9 +57,8 @@ describe('"today" of the income figures', () => {
   beforeAll(async () => {
     h = await makeHarness();
     demo = await h.signIn();
-    const done = h.ctx.db.prepare('UPDATE takeaway_orders SET status = 8, rider_id = ?, complete_time = ?, price_cents = ? WHERE id = ?');
-    done.run(demo.riderId, '2026-12-18 23:50:00', 300, 1);
-    done.run(demo.riderId, '2026-12-19 00:10:00', 450, 2);
+    await h.fixture.setTakeaway(1, { status: 8, rider_id: demo.riderId, complete_time: '2026-12-18 23:50:00', price_cents: 300 });
+    await h.fixture.setTakeaway(2, { status: 8, rider_id: demo.riderId, complete_time: '2026-12-19 00:10:00', price_cents: 450 });
   });
   afterEach(restoreZone);
   afterAll(() => h.close());

@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { randomUUID } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { KEY_MISUSED } from '../src/routes/ledger.js';
+import { KEY_MISUSED } from '../src/ledger.js';
 import { type Harness, type Session, makeSignature, register, signedInDemo } from './helpers.js';
 
 const DAY = 24 * 3600_000;
@@ -11,7 +11,7 @@ let demo: Session;
 
 async function boundRider(session: Session, balanceCents: number): Promise<void> {
   expect((await h.as(session, '/authAliRider', { code: 'auth-code-1' })).success).toBe(true);
-  h.ctx.db.prepare('UPDATE riders SET balance_cents = ? WHERE id = ?').run(balanceCents, session.riderId);
+  await h.fixture.setRider(session.riderId, { balance_cents: balanceCents });
 }
 
 beforeEach(async () => {
@@ -23,12 +23,14 @@ afterEach(() => h.close());
 const withdraw = (session: Session, money: string, key?: string) =>
   h.post('/riderWithdrawToAlipay', { withdrawMoney: money }, { token: session.token, ...(key === undefined ? {} : { 'idempotency-key': key }) });
 
-function balanceOf(session: Session): number {
-  return (h.ctx.db.prepare('SELECT balance_cents FROM riders WHERE id = ?').get(session.riderId) as { balance_cents: number }).balance_cents;
+async function balanceOf(session: Session): Promise<number> {
+  const rider = await h.ctx.store.riders.byId(session.riderId);
+  if (!rider) throw new Error(`no rider ${session.riderId}`);
+  return rider.balance_cents;
 }
 
-function withdrawalsOf(session: Session): number {
-  return (h.ctx.db.prepare('SELECT COUNT(*) AS n FROM balance_records WHERE rider_id = ? AND operation_type = 2').get(session.riderId) as { n: number }).n;
+async function withdrawalsOf(session: Session): Promise<number> {
+  return (await h.ctx.store.operator.withdrawals(session.riderId)).length;
 }
 
 describe('withdrawals under an Idempotency-Key', () => {
@@ -48,8 +50,8 @@ describe('withdrawals under an Idempotency-Key', () => {
     };
     const answers = await Promise.all(Array.from({ length: 20 }, send));
     expect(new Set(answers.map((a) => `${a.status} ${a.text}`))).toEqual(new Set([`200 ${JSON.stringify({ success: true, data: { balance: 8.5 }, msg: '成功', code: 200 })}`]));
-    expect(withdrawalsOf(demo)).toBe(1);
-    expect(balanceOf(demo)).toBe(850);
+    expect(await withdrawalsOf(demo)).toBe(1);
+    expect(await balanceOf(demo)).toBe(850);
   });
 
   it('answer a later repeat with the first answer, though the balance has moved on since', async () => {
@@ -60,24 +62,24 @@ describe('withdrawals under an Idempotency-Key', () => {
     h.clock.now += DAY;
     demo = await h.signIn();
     expect(await withdraw(demo, '1.5', key)).toEqual(first);
-    expect(balanceOf(demo)).toBe(650);
-    expect(withdrawalsOf(demo)).toBe(2);
+    expect(await balanceOf(demo)).toBe(650);
+    expect(await withdrawalsOf(demo)).toBe(2);
   });
 
   it('refuse a repeat with another body and withdraw nothing for it', async () => {
     const key = randomUUID();
     await withdraw(demo, '1.5', key);
     expect(await withdraw(demo, '3', key)).toMatchObject({ status: 200, success: false, msg: KEY_MISUSED });
-    expect(balanceOf(demo)).toBe(850);
+    expect(await balanceOf(demo)).toBe(850);
   });
 
   it('keep nothing of a refused withdrawal: the key serves a later try', async () => {
     const key = randomUUID();
     expect(await withdraw(demo, '20', key)).toMatchObject({ success: false, msg: '提现金额不能大于账户余额' });
-    h.ctx.db.prepare('UPDATE riders SET balance_cents = 3000 WHERE id = ?').run(demo.riderId);
+    await h.fixture.setRider(demo.riderId, { balance_cents: 3000 });
     expect((await withdraw(demo, '20', key)).data).toEqual({ balance: 10 });
     expect((await withdraw(demo, '20', key)).data).toEqual({ balance: 10 });
-    expect(withdrawalsOf(demo)).toBe(1);
+    expect(await withdrawalsOf(demo)).toBe(1);
   });
 
   it('keep keys per rider', async () => {
@@ -96,14 +98,14 @@ describe('withdrawals under an Idempotency-Key', () => {
     expect((await withdraw(demo, '1', key)).data).toEqual({ balance: 9 });
     h.clock.now += 1000;
     expect((await withdraw(demo, '1', key)).data).toEqual({ balance: 8 });
-    expect(h.ctx.db.prepare('SELECT COUNT(*) AS n FROM withdrawal_keys').get()).toEqual({ n: 1 });
+    expect(await h.fixture.withdrawalKeyCount()).toBe(1);
   });
 
   it('withdraw once per request without the header, as before', async () => {
     await withdraw(demo, '1');
     await withdraw(demo, '1');
-    expect(balanceOf(demo)).toBe(800);
-    expect(withdrawalsOf(demo)).toBe(2);
+    expect(await balanceOf(demo)).toBe(800);
+    expect(await withdrawalsOf(demo)).toBe(2);
   });
 
   it.each([
@@ -122,14 +124,14 @@ describe('withdrawals under an Idempotency-Key', () => {
     const answer = await withdraw(demo, '1', key);
     if (accepted) expect(answer.data).toEqual({ balance: 9 });
     else expect(answer).toMatchObject({ status: 200, success: false, msg: '提现请求标识无效' });
-    expect(balanceOf(demo)).toBe(accepted ? 900 : 1000);
+    expect(await balanceOf(demo)).toBe(accepted ? 900 : 1000);
   });
 
   it('take a bare and a quoted key as the same key', async () => {
     const key = randomUUID();
     await withdraw(demo, '1', key);
     expect((await withdraw(demo, '1', `"${key}"`)).data).toEqual({ balance: 9 });
-    expect(withdrawalsOf(demo)).toBe(1);
+    expect(await withdrawalsOf(demo)).toBe(1);
   });
 
   it('let a browser send the header: the preflight allows it', async () => {

@@ -3,18 +3,17 @@
 // the streams of riders who are no longer entitled to them.
 //
 // This process announces its own changes the moment it makes them. Other processes write the same
-// file (the operator command line, a second server), so the feed also watches the file: SQLite's
-// data_version moves when another connection commits, and then the feed looks for open orders
-// above its id watermark, open orders it announced that are open no more, and riders with
-// streams whose online state, approval or session changed. An order is announced new only while it
-// is not among the known open orders and gone only when it leaves them, so nothing goes out twice.
+// data (the operator command line, a second server), so the feed also watches the store
+// (feedChanges.since, every 300 ms) and then looks for open orders above its id watermark, open
+// orders it announced that are open no more, and riders with streams whose online state,
+// approval or session changed. An order is announced new only while it is not among the known
+// open orders and gone only when it leaves them, so nothing goes out twice.
 import type { OutgoingHttpHeaders, ServerResponse } from 'node:http';
-import { type Db, type RiderRow, prepared, preparedRaw, riderById } from '../db.js';
+import { ORDER_KINDS, type OrderKind } from '../domain/codes.js';
+import type { FeedChanges, FeedMark, OpenOrder } from '../store/feedChanges.js';
+import type { RiderRow, RiderStore } from '../store/riders.js';
 import { centsToYuan } from '../money.js';
 import { FEED_LIMITS, type FeedLimits, FeedStreams, type StreamOwner } from './streams.js';
-
-export type OrderKind = 'takeaway' | 'express';
-export const ORDER_KINDS: readonly OrderKind[] = ['takeaway', 'express'];
 
 /** The data of an "order-new" event; never a customer's number or address line. */
 export interface NewOrder {
@@ -25,31 +24,9 @@ export interface NewOrder {
   fee: number;
 }
 
-const SQL: Record<OrderKind, { detail: string; open: string; above: string; last: string }> = {
-  takeaway: {
-    detail: `SELECT t.campus_id, COALESCE(s.name, ''), COALESCE(b.name, ''), t.price_cents FROM takeaway_orders t
-      LEFT JOIN stores s ON s.id = t.store_id LEFT JOIN buildings b ON b.id = t.building_id WHERE t.id = ? AND t.status = 6`,
-    open: 'SELECT id, campus_id FROM takeaway_orders WHERE status = 6',
-    above: 'SELECT id FROM takeaway_orders WHERE id > ? AND status = 6 ORDER BY id',
-    last: 'SELECT COALESCE(MAX(id), 0) AS id FROM takeaway_orders',
-  },
-  express: {
-    // The station of the first parcel names the place.
-    detail: `SELECT e.campus_id,
-        COALESCE((SELECT s.name FROM express_packages p JOIN stations s ON s.id = p.station_id WHERE p.order_id = e.id ORDER BY p.id LIMIT 1), ''),
-        COALESCE(b.name, ''), e.cost_cents FROM express_orders e LEFT JOIN buildings b ON b.id = e.building_id WHERE e.id = ? AND e.status = 'open'`,
-    open: "SELECT id, campus_id FROM express_orders WHERE status = 'open'",
-    above: "SELECT id FROM express_orders WHERE id > ? AND status = 'open' ORDER BY id",
-    last: 'SELECT COALESCE(MAX(id), 0) AS id FROM express_orders',
-  },
-};
-
-/** The "order-new" data of an open order and its campus; undefined when the order is not open. */
-export function newOrderEvent(db: Db, kind: OrderKind, id: number): { campusId: number; event: NewOrder } | undefined {
-  const row = preparedRaw(db, SQL[kind].detail).get(id) as [number, string, string, number] | undefined;
-  if (!row) return undefined;
-  const [campusId, place, buildingName, cents] = row;
-  return { campusId, event: { kind, orderId: String(id), place, buildingName, fee: centsToYuan(cents) } };
+/** The "order-new" data of an open order. */
+export function newOrderEvent(order: OpenOrder): NewOrder {
+  return { kind: order.kind, orderId: String(order.id), place: order.place, buildingName: order.buildingName, fee: centsToYuan(order.feeCents) };
 }
 
 function eventText(name: 'order-new' | 'order-gone', data: object): string {
@@ -78,7 +55,7 @@ class Outbox {
 }
 
 export interface FeedOptions extends Partial<FeedLimits> {
-  /** How often the file is checked for other processes' changes. */
+  /** How often the store is checked for other processes' changes. */
   pollMs?: number;
 }
 
@@ -88,26 +65,33 @@ export class OrderFeed {
   private readonly known: Record<OrderKind, Map<number, number>> = { takeaway: new Map(), express: new Map() };
   /** The highest order id of each kind the watch has seen. */
   private readonly watermark: Record<OrderKind, number> = { takeaway: 0, express: 0 };
-  private dataVersion = 0;
+  private mark: FeedMark = 0;
   private poller: NodeJS.Timeout | undefined;
+  private polling = false;
   private readonly pollMs: number;
+  /**
+   * Reads of open orders still on their way back from the store, and the orders closed here
+   * meanwhile: such a read may have found one of them open still, and must not announce it new
+   * after its "order-gone" went out.
+   */
+  private reading = 0;
+  private readonly closedWhileReading = new Set<string>();
 
-  constructor(private readonly db: Db, options: FeedOptions = {}) {
+  constructor(private readonly changes: FeedChanges, private readonly riders: RiderStore, options: FeedOptions = {}) {
     const { pollMs = 300, ...limits } = options;
     this.pollMs = pollMs;
     this.streams = new FeedStreams({ ...FEED_LIMITS, ...limits });
   }
 
-  /** Takes the orders open now as announced and starts watching the file. */
-  start(): void {
-    this.db.transaction(() => {
-      this.dataVersion = this.readDataVersion();
-      for (const kind of ORDER_KINDS) {
-        for (const [id, campusId] of preparedRaw(this.db, SQL[kind].open).all() as [number, number][]) this.known[kind].set(id, campusId);
-        this.watermark[kind] = (prepared(this.db, SQL[kind].last).get() as { id: number }).id;
-      }
-    })();
-    this.poller = setInterval(() => this.poll(), this.pollMs);
+  /** Takes the orders open now as announced and starts watching the store. */
+  async start(): Promise<void> {
+    const state = await this.changes.current();
+    this.mark = state.mark;
+    for (const kind of ORDER_KINDS) {
+      for (const [id, campusId] of state.open[kind]) this.known[kind].set(id, campusId);
+      this.watermark[kind] = state.lastIds[kind];
+    }
+    this.poller = setInterval(() => void this.poll(), this.pollMs);
     this.poller.unref();
   }
 
@@ -124,10 +108,15 @@ export class OrderFeed {
   }
 
   /** Orders this process has just opened. */
-  opened(kind: OrderKind, ids: readonly number[]): void {
-    const outbox = new Outbox();
-    for (const id of ids) this.announceNew(kind, id, outbox);
-    outbox.flush(this.streams);
+  async opened(kind: OrderKind, ids: readonly number[]): Promise<void> {
+    const orders = await this.read(() => this.changes.openOrders(kind, ids));
+    try {
+      const outbox = new Outbox();
+      for (const order of orders) this.announceNew(order, outbox);
+      outbox.flush(this.streams);
+    } finally {
+      this.doneReading();
+    }
   }
 
   /**
@@ -137,12 +126,13 @@ export class OrderFeed {
    */
   closed(kind: OrderKind, id: number, campusId: number): void {
     this.known[kind].delete(id);
+    if (this.reading > 0) this.closedWhileReading.add(`${kind}:${id}`);
     this.streams.send(campusId, Buffer.from(eventText('order-gone', { kind, orderId: String(id) })));
   }
 
   /** The rider's online state or approval changed in this process: streams the rider no longer may hold end. */
-  riderChanged(riderId: number): void {
-    const rider = riderById(this.db, riderId);
+  async riderChanged(riderId: number): Promise<void> {
+    const rider = await this.riders.byId(riderId);
     this.streams.endWhere(riderId, (owner) => entitled(rider, owner));
   }
 
@@ -151,46 +141,61 @@ export class OrderFeed {
     this.streams.endWhere(riderId, (owner) => owner.sid === sid);
   }
 
-  /** Looks for what other processes changed since the last look. */
-  poll(): void {
+  /** Looks for what other processes changed since the last look; one look at a time. */
+  async poll(): Promise<void> {
+    if (this.polling) return;
+    this.polling = true;
     try {
-      const version = this.readDataVersion();
-      if (version === this.dataVersion) return;
-      this.dataVersion = version;
-      const outbox = new Outbox();
-      // One read transaction: orders and riders are read from one state of the file.
-      this.db.transaction(() => {
-        for (const kind of ORDER_KINDS) this.syncOrders(kind, outbox);
-        for (const [riderId] of this.streams.riders()) this.riderChanged(riderId);
-      })();
-      outbox.flush(this.streams);
+      const riderIds = this.streams.riders().map(([riderId]) => riderId);
+      const change = await this.read(() => this.changes.since(this.mark, { ...this.watermark }, riderIds));
+      try {
+        if (!change) return;
+        this.mark = change.mark;
+        const outbox = new Outbox();
+        for (const kind of ORDER_KINDS) {
+          const open = new Set(change.open[kind].map(([id]) => id));
+          const known = this.known[kind];
+          for (const [id, campusId] of known) {
+            if (open.has(id)) continue;
+            known.delete(id);
+            outbox.add(campusId, eventText('order-gone', { kind, orderId: String(id) }));
+          }
+          for (const order of change.fresh) if (order.kind === kind) this.announceNew(order, outbox);
+          this.watermark[kind] = Math.max(this.watermark[kind], change.lastIds[kind]);
+        }
+        for (const [riderId, rider] of change.riders) this.streams.endWhere(riderId, (owner) => entitled(rider, owner));
+        outbox.flush(this.streams);
+      } finally {
+        this.doneReading();
+      }
     } catch (error) {
-      // A busy or damaged moment of the file; the next look tries again.
+      // A busy or damaged moment of the store; the next look tries again.
       console.error(`order feed: ${error instanceof Error ? error.message : String(error)}`);
+    } finally {
+      this.polling = false;
     }
   }
 
-  private readDataVersion(): number {
-    return this.db.pragma('data_version', { simple: true }) as number;
-  }
-
-  private announceNew(kind: OrderKind, id: number, outbox: Outbox): void {
-    if (this.known[kind].has(id)) return;
-    const order = newOrderEvent(this.db, kind, id);
-    if (!order) return;
-    this.known[kind].set(id, order.campusId);
-    outbox.add(order.campusId, eventText('order-new', order.event));
-  }
-
-  private syncOrders(kind: OrderKind, outbox: Outbox): void {
-    const open = new Set((preparedRaw(this.db, SQL[kind].open).all() as [number, number][]).map(([id]) => id));
-    const known = this.known[kind];
-    for (const [id, campusId] of known) {
-      if (open.has(id)) continue;
-      known.delete(id);
-      outbox.add(campusId, eventText('order-gone', { kind, orderId: String(id) }));
+  /** A read of open orders; `doneReading` follows once what it found is announced. */
+  private async read<T>(work: () => Promise<T>): Promise<T> {
+    this.reading += 1;
+    try {
+      return await work();
+    } catch (error) {
+      this.doneReading();
+      throw error;
     }
-    for (const [id] of preparedRaw(this.db, SQL[kind].above).all(this.watermark[kind]) as [number][]) this.announceNew(kind, id, outbox);
-    this.watermark[kind] = Math.max(this.watermark[kind], (prepared(this.db, SQL[kind].last).get() as { id: number }).id);
+  }
+
+  private doneReading(): void {
+    this.reading -= 1;
+    if (this.reading === 0) this.closedWhileReading.clear();
+  }
+
+  private announceNew(order: OpenOrder, outbox: Outbox): void {
+    const known = this.known[order.kind];
+    if (known.has(order.id) || this.closedWhileReading.has(`${order.kind}:${order.id}`)) return;
+    known.set(order.id, order.campusId);
+    outbox.add(order.campusId, eventText('order-new', newOrderEvent(order)));
   }
 }

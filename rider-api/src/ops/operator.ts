@@ -1,13 +1,11 @@
 // Operator actions shared by the development routes and the operator command line.
-import type { Db, RiderWithPassword } from '../db.js';
-import { prepared, riderByPhone } from '../db.js';
+import type { Store } from '../store/store.js';
+import type { RiderWithPassword } from '../store/riders.js';
+import { EXPRESS, type OrderKind, TAKEAWAY } from '../domain/codes.js';
+import { stillCounting } from '../domain/attempts.js';
 import { formatYuan, parseYuan } from '../money.js';
-import { campusExists, createExpressOrder, createTakeawayOrder } from '../orderFactory.js';
-import { forgetAttempts } from '../attempts.js';
-import { type NewOrder, type OrderKind, newOrderEvent } from '../feed/orderFeed.js';
-import { OPERATION } from '../routes/ledger.js';
-import { TAKEAWAY } from '../routes/orders.js';
-import { formatDateTime } from '../time.js';
+import { placeOrders } from '../orderFactory.js';
+import { type NewOrder, newOrderEvent } from '../feed/orderFeed.js';
 
 export class OperatorError extends Error {
   constructor(
@@ -46,49 +44,53 @@ export function riderView(row: RiderWithPassword) {
   };
 }
 
-/** A rider looked up by phone, with the withdrawals made (newest first) beside the row. */
-export function riderDetails(db: Db, phone: unknown) {
-  const row = findRider(db, phone);
-  const withdrawals = prepared(db, 'SELECT money_cents, created_at FROM balance_records WHERE rider_id = ? AND operation_type = ? ORDER BY id DESC')
-    .all(row.id, OPERATION.withdrawal) as Array<{ money_cents: number; created_at: string }>;
-  return { ...riderView(row), withdrawals: withdrawals.map((w) => ({ money: formatYuan(w.money_cents), createdAt: w.created_at })) };
-}
-
-export function findRider(db: Db, phone: unknown): RiderWithPassword {
+export async function findRider(store: Store, phone: unknown): Promise<RiderWithPassword> {
   if (typeof phone !== 'string' || phone === '') throw new OperatorError('phone is required');
-  const row = riderByPhone(db, phone);
+  const row = await store.riders.byPhone(phone);
   if (!row) throw new OperatorError(`no rider with phone ${phone}`, 404);
   return row;
 }
 
-export function approveRider(db: Db, phone: unknown) {
-  const row = findRider(db, phone);
-  prepared(db, "UPDATE riders SET is_submit_auth = 1, is_approved = 1, is_rejected = 0, rejected_reason = '' WHERE id = ?").run(row.id);
-  return riderView(findRider(db, phone));
+/** A rider looked up by phone, with the withdrawals made (newest first) beside the row. */
+export async function riderDetails(store: Store, phone: unknown) {
+  const row = await findRider(store, phone);
+  const withdrawals = await store.operator.withdrawals(row.id);
+  return { ...riderView(row), withdrawals: withdrawals.map((w) => ({ money: formatYuan(w.money_cents), createdAt: w.created_at })) };
 }
 
-export function rejectRider(db: Db, phone: unknown, reason: unknown) {
-  const row = findRider(db, phone);
+/** The rider as a change left it; the change and the read are one operation of the store. */
+async function changed(phone: unknown, row: Promise<RiderWithPassword | undefined>) {
+  const after = await row;
+  if (!after) throw new OperatorError(`no rider with phone ${String(phone)}`, 404);
+  return riderView(after);
+}
+
+export async function approveRider(store: Store, phone: unknown) {
+  const row = await findRider(store, phone);
+  return changed(phone, store.operator.approve(row.id));
+}
+
+export async function rejectRider(store: Store, phone: unknown, reason: unknown) {
+  const row = await findRider(store, phone);
   const text = typeof reason === 'string' && reason !== '' ? reason : '资料不完整';
-  prepared(db, 'UPDATE riders SET is_submit_auth = 1, is_approved = 0, is_rejected = 1, is_online = 0, rejected_reason = ? WHERE id = ?').run(text, row.id);
-  return riderView(findRider(db, phone));
+  return changed(phone, store.operator.reject(row.id, text));
 }
 
-export function setBalance(db: Db, phone: unknown, balance: unknown) {
-  const row = findRider(db, phone);
+export async function setBalance(store: Store, phone: unknown, balance: unknown) {
+  const row = await findRider(store, phone);
   const cents = parseYuan(balance);
   if (cents === undefined) throw new OperatorError('balance must be a yuan amount such as "12.34"');
-  prepared(db, 'UPDATE riders SET balance_cents = ? WHERE id = ?').run(cents, row.id);
-  return riderView(findRider(db, phone));
+  return changed(phone, store.operator.setBalance(row.id, cents));
 }
 
-export function createOrders(db: Db, kind: 'takeaway' | 'express', campusId: unknown, count: unknown, now: number): string[] {
+export async function createOrders(store: Store, kind: OrderKind, campusId: unknown, count: unknown, now: number): Promise<string[]> {
   const campus = campusId === undefined || campusId === null ? 1 : Number(campusId);
   const n = count === undefined || count === null ? 1 : Number(count);
-  if (!Number.isSafeInteger(campus) || !campusExists(db, campus)) throw new OperatorError(`no campus ${String(campusId)}`, 404);
+  if (!Number.isSafeInteger(campus) || !(await store.places.campus(campus))) throw new OperatorError(`no campus ${String(campusId)}`, 404);
   if (!Number.isSafeInteger(n) || n < 1 || n > 100) throw new OperatorError('count must be 1 to 100');
-  const make = kind === 'takeaway' ? createTakeawayOrder : createExpressOrder;
-  return Array.from({ length: n }, () => String(make(db, campus, now)));
+  const ids = await placeOrders(store, kind, campus, n, now);
+  if (!ids) throw new OperatorError(`no campus ${String(campusId)}`, 404);
+  return ids.map(String);
 }
 
 function kindOf(kind: unknown): OrderKind {
@@ -97,12 +99,12 @@ function kindOf(kind: unknown): OrderKind {
 }
 
 /** One new open order, answered as the live feed announces it, with its campus. */
-export function newOrder(db: Db, campusId: unknown, kind: unknown, now: number): NewOrder & { campusId: number } {
+export async function newOrder(store: Store, campusId: unknown, kind: unknown, now: number): Promise<NewOrder & { campusId: number }> {
   const chosen = kind === undefined || kind === null ? 'takeaway' : kindOf(kind);
-  const [id] = createOrders(db, chosen, campusId, 1, now);
-  const order = newOrderEvent(db, chosen, Number(id));
+  const [id] = await createOrders(store, chosen, campusId, 1, now);
+  const [order] = await store.feedChanges.openOrders(chosen, [Number(id)]);
   if (!order) throw new Error(`order ${id} is not open`);
-  return { campusId: order.campusId, ...order.event };
+  return { campusId: order.campusId, ...newOrderEvent(order) };
 }
 
 export interface CancelledOrder {
@@ -117,48 +119,40 @@ export interface CancelledOrder {
   wasOpen: boolean;
 }
 
-interface Cancellable {
-  table: string;
-  open: number | string;
-  /** Statuses of an order a rider holds. */
-  held: readonly (number | string)[];
-  completed: number | string;
-  cancelled: number | string;
-  /** Takeaway orders keep the time of their last change. */
-  stamped: boolean;
-}
-
-const CANCELLABLE: Record<OrderKind, Cancellable> = {
-  takeaway: { table: 'takeaway_orders', open: TAKEAWAY.open, held: [TAKEAWAY.accepted, TAKEAWAY.pickedUp], completed: TAKEAWAY.completed, cancelled: TAKEAWAY.cancelled, stamped: true },
-  express: { table: 'express_orders', open: 'open', held: ['accepted'], completed: 'completed', cancelled: 'cancelled', stamped: false },
+const FINISHED: Record<OrderKind, { completed: number | string; cancelled: number | string; open: number | string }> = {
+  takeaway: { completed: TAKEAWAY.completed, cancelled: TAKEAWAY.cancelled, open: TAKEAWAY.open },
+  express: { completed: EXPRESS.completed, cancelled: EXPRESS.cancelled, open: EXPRESS.open },
 };
 
 /**
  * Cancels an order that is open, accepted or on its way: it leaves every list, and its rider's
  * next step on it is refused with "订单已取消". Completed orders stay as they are.
  */
-export function cancelOrder(db: Db, kind: unknown, orderId: unknown, now: number): CancelledOrder {
+export async function cancelOrder(store: Store, kind: unknown, orderId: unknown, now: number): Promise<CancelledOrder> {
   const chosen = kindOf(kind);
   const text = typeof orderId === 'number' ? String(orderId) : orderId;
   if (typeof text !== 'string' || !/^\d{1,15}$/.test(text)) throw new OperatorError('orderId must be an order number');
-  const { table, open, held, completed, cancelled, stamped } = CANCELLABLE[chosen];
-  // Read and change under the write lock, so that a rider's step in another process cannot land between.
-  return db.transaction((): CancelledOrder => {
-    const row = prepared(db, `SELECT status, campus_id, rider_id FROM ${table} WHERE id = ?`).get(Number(text)) as
-      { status: number | string; campus_id: number; rider_id: number | null } | undefined;
-    if (!row) throw new OperatorError(`no ${chosen} order ${text}`, 404);
-    if (row.status !== open && !held.includes(row.status)) {
-      const state = row.status === completed ? 'completed' : row.status === cancelled ? 'cancelled' : `in status ${String(row.status)}`;
-      throw new OperatorError(`${chosen} order ${text} is ${state}: only open, accepted and picked-up orders can be cancelled`);
-    }
-    if (stamped) prepared(db, `UPDATE ${table} SET status = ?, update_time = ? WHERE id = ?`).run(cancelled, formatDateTime(now), Number(text));
-    else prepared(db, `UPDATE ${table} SET status = ? WHERE id = ?`).run(cancelled, Number(text));
-    return { kind: chosen, orderId: text, campusId: row.campus_id, riderId: row.rider_id, previousStatus: row.status, wasOpen: row.status === open };
-  }).immediate();
+  const outcome = await store.operator.cancelOrder(chosen, Number(text), now);
+  if (outcome === 'unknown') throw new OperatorError(`no ${chosen} order ${text}`, 404);
+  const { completed, cancelled, open } = FINISHED[chosen];
+  if ('refused' in outcome) {
+    const status = outcome.refused;
+    const state = status === completed ? 'completed' : status === cancelled ? 'cancelled' : `in status ${String(status)}`;
+    throw new OperatorError(`${chosen} order ${text} is ${state}: only open, accepted and picked-up orders can be cancelled`);
+  }
+  const { campusId, riderId, previousStatus } = outcome.cancelled;
+  return { kind: chosen, orderId: text, campusId, riderId, previousStatus, wasOpen: previousStatus === open };
+}
+
+export interface Unlocked {
+  phone: string;
+  failures: number;
+  lockedUntil: string | null;
 }
 
 /** Lifts the attempt lock of a number and forgets its failures; the number need not be a rider's. */
-export function unlockNumber(db: Db, phone: unknown, now: number) {
+export async function unlockNumber(store: Store, phone: unknown, now: number): Promise<Unlocked> {
   if (typeof phone !== 'string' || !/^1\d{10}$/.test(phone)) throw new OperatorError('phone must be an 11-digit number starting with 1');
-  return forgetAttempts(db, phone, now);
+  const { failures, lockedUntil } = stillCounting(await store.operator.unlock(phone), now);
+  return { phone, failures, lockedUntil: lockedUntil === null ? null : new Date(lockedUntil).toISOString() };
 }

@@ -1,23 +1,21 @@
 // Sign-in, registration, password sign-in and reset, token refresh and logout.
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.js';
-import { prepared, riderByPhone } from '../db.js';
 import { aesDecrypt, hashPassword, verifyPassword } from '../crypto.js';
 import { Refusal } from '../envelope.js';
 import { type Body, header, phoneOf, publicPost, riderPost } from '../http.js';
 import { clearAttempts, countAttempt } from '../attempts.js';
-import { endSession, openSession, refreshSession } from '../session.js';
+import { endSession, openSession, refreshSession, sessionsEnded } from '../session.js';
 import { checkCode, sendCode } from '../sms.js';
 import { DEFAULT_AVATAR_OBJECT } from '../avatar.js';
-import { formatDateTime } from '../time.js';
 
 export const PASSWORD_RULE = /^[a-zA-Z0-9_.]{6,20}$/;
 const WRONG_PASSWORD = '手机号或密码错误';
 /** Answers that carry tokens are kept by no cache on the way. */
 const TOKEN_ANSWER = { noStore: true };
 
-function registeredRider(ctx: Context, phone: string) {
-  const rider = riderByPhone(ctx.db, phone);
+async function registeredRider(ctx: Context, phone: string) {
+  const rider = await ctx.store.riders.byPhone(phone);
   if (!rider) throw new Refusal('该手机号未注册，请先注册');
   return rider;
 }
@@ -27,68 +25,62 @@ function deviceText(body: Body, name: string): string | null {
   return typeof value === 'string' ? value.slice(0, 200) : null;
 }
 
-function rememberDevice(ctx: Context, riderId: number, body: Body): void {
-  prepared(ctx.db, 'UPDATE riders SET device = ?, device_info = ?, jpush_id = ? WHERE id = ?')
-    .run(deviceText(body, 'device'), deviceText(body, 'deviceInfo'), deviceText(body, 'jpushId'), riderId);
+function rememberDevice(ctx: Context, riderId: number, body: Body): Promise<void> {
+  return ctx.store.riders.rememberDevice(riderId, { device: deviceText(body, 'device'), deviceInfo: deviceText(body, 'deviceInfo'), jpushId: deviceText(body, 'jpushId') });
 }
 
+const TAKEN = '该手机号已注册，请直接登录';
+
 export function authRoutes(app: FastifyInstance, ctx: Context): void {
-  publicPost(app, ctx, '/getLoginVerifyCode', ({ body, request }) => {
+  publicPost(app, ctx, '/getLoginVerifyCode', async ({ body, request }) => {
     const phone = phoneOf(body);
-    registeredRider(ctx, phone);
-    sendCode(ctx, phone, 'login', request.ip);
+    await registeredRider(ctx, phone);
+    await sendCode(ctx, phone, 'login', request.ip);
   });
 
-  publicPost(app, ctx, '/getRegistryVerifyCode', ({ body, request }) => {
+  publicPost(app, ctx, '/getRegistryVerifyCode', async ({ body, request }) => {
     const phone = phoneOf(body);
-    if (riderByPhone(ctx.db, phone)) throw new Refusal('该手机号已注册，请直接登录');
-    sendCode(ctx, phone, 'registry', request.ip);
+    if (await ctx.store.riders.byPhone(phone)) throw new Refusal(TAKEN);
+    await sendCode(ctx, phone, 'registry', request.ip);
   });
 
-  publicPost(app, ctx, '/getFindPasswordVerify', ({ body, request }) => {
+  publicPost(app, ctx, '/getFindPasswordVerify', async ({ body, request }) => {
     const phone = phoneOf(body);
-    registeredRider(ctx, phone);
-    sendCode(ctx, phone, 'findPassword', request.ip);
+    await registeredRider(ctx, phone);
+    await sendCode(ctx, phone, 'findPassword', request.ip);
   });
 
   publicPost(app, ctx, '/VerifyLoginCode', ({ body }) => {
     const phone = phoneOf(body);
-    checkCode(ctx, phone, 'login', body.verifyCode, false);
+    return checkCode(ctx, phone, 'login', body.verifyCode, false);
   });
 
   publicPost(app, ctx, '/verifyRegistryCode', ({ body }) => {
     const phone = phoneOf(body);
-    checkCode(ctx, phone, 'registry', body.verifyCode, false);
+    return checkCode(ctx, phone, 'registry', body.verifyCode, false);
   });
 
   publicPost(app, ctx, '/verifyCode', ({ body }) => {
     const phone = phoneOf(body);
-    checkCode(ctx, phone, 'findPassword', body.verifyCode, false);
+    return checkCode(ctx, phone, 'findPassword', body.verifyCode, false);
   });
 
-  publicPost(app, ctx, '/login', ({ body }) => {
+  publicPost(app, ctx, '/login', async ({ body }) => {
     const phone = phoneOf(body);
-    const rider = registeredRider(ctx, phone);
-    checkCode(ctx, phone, 'login', body.verifyCode, true);
-    rememberDevice(ctx, rider.id, body);
+    const rider = await registeredRider(ctx, phone);
+    await checkCode(ctx, phone, 'login', body.verifyCode, true);
+    await rememberDevice(ctx, rider.id, body);
     return openSession(ctx, rider.id);
   }, TOKEN_ANSWER);
 
-  publicPost(app, ctx, '/registry', ({ body }) => {
+  publicPost(app, ctx, '/registry', async ({ body }) => {
     const phone = phoneOf(body);
-    if (riderByPhone(ctx.db, phone)) throw new Refusal('该手机号已注册，请直接登录');
-    checkCode(ctx, phone, 'registry', body.verifyCode, true);
-    let riderId: number;
-    try {
-      const result = prepared(ctx.db, 'INSERT INTO riders (phone, avatar, created_at) VALUES (?, ?, ?)')
-        .run(phone, DEFAULT_AVATAR_OBJECT, formatDateTime(ctx.now()));
-      riderId = Number(result.lastInsertRowid);
-    } catch (error) {
-      // Two registrations of one number at once: the unique phone lets only the first through.
-      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new Refusal('该手机号已注册，请直接登录');
-      throw error;
-    }
-    rememberDevice(ctx, riderId, body);
+    if (await ctx.store.riders.byPhone(phone)) throw new Refusal(TAKEN);
+    await checkCode(ctx, phone, 'registry', body.verifyCode, true);
+    // Two registrations of one number at once: the unique phone lets only the first through.
+    const riderId = await ctx.store.riders.register(phone, DEFAULT_AVATAR_OBJECT, ctx.now());
+    if (riderId === undefined) throw new Refusal(TAKEN);
+    await rememberDevice(ctx, riderId, body);
     return openSession(ctx, riderId);
   }, TOKEN_ANSWER);
 
@@ -98,16 +90,16 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     // One message for an unknown number and a wrong password, and the same hashing for both, so
     // neither the answer nor its time tells which numbers exist. No number has another shape.
     if (!/^1\d{10}$/.test(phone)) throw new Refusal(WRONG_PASSWORD);
-    countAttempt(ctx, phone);
-    const rider = riderByPhone(ctx.db, phone);
+    await countAttempt(ctx, phone);
+    const rider = await ctx.store.riders.byPhone(phone);
     if (!(await verifyPassword(password, rider?.password_hash ?? null)) || !rider) throw new Refusal(WRONG_PASSWORD);
-    clearAttempts(ctx, phone);
+    await clearAttempts(ctx, phone);
     return openSession(ctx, rider.id);
   }, TOKEN_ANSWER);
 
   publicPost(app, ctx, '/resetPassword', async ({ body }) => {
     const phone = phoneOf(body);
-    const rider = registeredRider(ctx, phone);
+    const rider = await registeredRider(ctx, phone);
     let password: string;
     try {
       password = aesDecrypt(ctx.signKey, typeof body.newPassword === 'string' ? body.newPassword : '');
@@ -115,19 +107,15 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
       throw new Refusal('新密码无法识别');
     }
     if (!PASSWORD_RULE.test(password)) throw new Refusal('密码长度为6-20位 只包含数字大小写字母_.');
-    checkCode(ctx, phone, 'findPassword', body.verifyCode, true);
+    await checkCode(ctx, phone, 'findPassword', body.verifyCode, true);
     const hash = await hashPassword(password);
-    ctx.db.transaction(() => {
-      prepared(ctx.db, 'UPDATE riders SET password_hash = ? WHERE id = ?').run(hash, rider.id);
-      // Whoever knew the old password may hold a session: every session ends with it.
-      endSession(ctx, rider.id);
-    })();
+    // Whoever knew the old password may hold a session: every session ends with it.
+    await ctx.store.riders.resetPassword(rider.id, hash);
+    sessionsEnded(ctx, rider.id);
   });
 
   // The client reads the envelope directly here and judges "code" against its dead-session codes.
   publicPost(app, ctx, '/refreshToken', ({ request }) => refreshSession(ctx, header(request, 'refreshToken')), TOKEN_ANSWER);
 
-  riderPost(app, ctx, '/logout', ({ rider }) => {
-    endSession(ctx, rider.id);
-  });
+  riderPost(app, ctx, '/logout', ({ rider }) => endSession(ctx, rider.id));
 }

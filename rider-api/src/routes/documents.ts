@@ -1,7 +1,7 @@
 // Document pages opened by the client's web views, and the default avatar picture.
 import type { FastifyInstance } from 'fastify';
 import { defaultAvatarPng } from '../avatar.js';
-import { DOCUMENTS } from './documentTexts.js';
+import { DOCUMENTS } from '../documentTexts.js';
 
 function page(title: string, paragraphs: string[]): string {
   const body = paragraphs.map((p) => (p.startsWith('## ') ? `<h2>${p.slice(3)}</h2>` : `<p>${p}</p>`)).join('\n');

@@ -2,14 +2,16 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.js';
-import { type RiderRow, PAGE, prepared, preparedRaw } from '../db.js';
+import type { RiderRow } from '../store/riders.js';
+import type { BalanceRecordRow } from '../store/ledger.js';
+import type { TimeRange } from '../store/lists.js';
 import { Refusal } from '../envelope.js';
 import { type Body, header, paging, riderPost } from '../http.js';
 import { centsToYuan } from '../money.js';
 import { formatDate, readDay } from '../time.js';
-import { TAKEAWAY, TAKEAWAY_SELECT, type TakeawayRow, takeawayJson } from './orders.js';
-import { EXPRESS_SELECT, type ExpressRow, expressJson } from './express.js';
-import { OPERATION, idempotencyKey, withdraw } from './ledger.js';
+import { takeawayJson } from './orders.js';
+import { expressJson } from './express.js';
+import { idempotencyKey, withdraw } from '../ledger.js';
 import { TAKEAWAY_LIST_SCHEMA } from '../schemas.js';
 
 /** A period is the first characters of the completion time: "YYYY-MM-DD" for a day, "YYYY-MM" for a month. */
@@ -31,52 +33,29 @@ function monthOf(body: Body): Period {
  * time serves: from the period itself up to the period with its last character moved one on
  * ("2026-12-1:" for "2026-12-19"). It holds exactly the texts that begin with the period.
  */
-export function periodRange(period: Period): [string, string] {
+export function periodRange(period: Period): TimeRange {
   const last = period.length - 1;
   return [period, period.slice(0, last) + String.fromCharCode(period.charCodeAt(last) + 1)];
 }
 
-const TAKEAWAY_FIGURES = 'SELECT COUNT(*) AS n, COALESCE(SUM(price_cents), 0) AS cents FROM takeaway_orders WHERE rider_id = ? AND status = ? AND complete_time >= ? AND complete_time < ?';
-const EXPRESS_FIGURES = "SELECT COUNT(*) AS n, COALESCE(SUM(cost_cents), 0) AS cents FROM express_orders WHERE rider_id = ? AND status = 'completed' AND complete_time >= ? AND complete_time < ?";
-const TAKEAWAY_DONE = `${TAKEAWAY_SELECT} WHERE t.rider_id = ? AND t.status = ? AND t.complete_time >= ? AND t.complete_time < ? ORDER BY t.complete_time DESC, t.id DESC ${PAGE}`;
-const EXPRESS_DONE = `${EXPRESS_SELECT} WHERE e.rider_id = ? AND e.status = 'completed' AND e.complete_time >= ? AND e.complete_time < ? ORDER BY e.complete_time DESC, e.id DESC ${PAGE}`;
-
-function figures(ctx: Context, rider: RiderRow, period: Period) {
-  const [from, until] = periodRange(period);
-  const takeaway = prepared(ctx.db, TAKEAWAY_FIGURES).get(rider.id, TAKEAWAY.completed, from, until) as { n: number; cents: number };
-  const express = prepared(ctx.db, EXPRESS_FIGURES).get(rider.id, from, until) as { n: number; cents: number };
-  return { income: centsToYuan(takeaway.cents + express.cents), completedOrderNumber: takeaway.n + express.n };
+async function figures(ctx: Context, rider: RiderRow, period: Period) {
+  const { orders, cents } = await ctx.store.earnings.figures(rider.id, periodRange(period));
+  return { income: centsToYuan(cents), completedOrderNumber: orders };
 }
 
-function takeawayDone(ctx: Context, rider: RiderRow, period: Period, body: Body) {
-  const { offset, size } = paging(body);
-  const rows = preparedRaw(ctx.db, TAKEAWAY_DONE).all(rider.id, TAKEAWAY.completed, ...periodRange(period), size, offset) as TakeawayRow[];
+async function takeawayDone(ctx: Context, rider: RiderRow, period: Period, body: Body) {
+  const rows = await ctx.store.earnings.takeawayCompleted(rider.id, periodRange(period), paging(body));
   return rows.map((row) => takeawayJson(row, rider.id));
 }
 
-function expressDone(ctx: Context, rider: RiderRow, period: Period, body: Body) {
-  const { offset, size } = paging(body);
-  const rows = prepared(ctx.db, EXPRESS_DONE).all(rider.id, ...periodRange(period), size, offset) as ExpressRow[];
-  return rows.map((row) => expressJson(ctx.db, row, rider.id));
+async function expressDone(ctx: Context, rider: RiderRow, period: Period, body: Body) {
+  const rows = await ctx.store.earnings.expressCompleted(rider.id, periodRange(period), paging(body));
+  return rows.map((row) => expressJson(row, rider.id));
 }
 
-interface RecordRow {
-  id: number;
-  rider_id: number;
-  money_cents: number;
-  operation_type: number;
-  entry_type: number;
-  created_at: string;
-}
-
-const RECORDS = `SELECT * FROM balance_records WHERE rider_id = ? ORDER BY id DESC ${PAGE}`;
-const WITHDRAWALS = `SELECT * FROM balance_records WHERE rider_id = ? AND operation_type = ? ORDER BY id DESC ${PAGE}`;
-
-function records(ctx: Context, rider: RiderRow, body: Body, withdrawalsOnly: boolean) {
-  const { offset, size } = paging(body);
-  const rows = (withdrawalsOnly
-    ? prepared(ctx.db, WITHDRAWALS).all(rider.id, OPERATION.withdrawal, size, offset)
-    : prepared(ctx.db, RECORDS).all(rider.id, size, offset)) as RecordRow[];
+async function records(ctx: Context, rider: RiderRow, body: Body, withdrawalsOnly: boolean) {
+  const page = paging(body);
+  const rows: BalanceRecordRow[] = await (withdrawalsOnly ? ctx.store.ledger.withdrawals(rider.id, page) : ctx.store.ledger.records(rider.id, page));
   return rows.map((r) => ({
     id: r.id,
     riderId: r.rider_id,
@@ -108,13 +87,13 @@ export function earningsRoutes(app: FastifyInstance, ctx: Context): void {
 
   // The reference server has no payment provider behind it: any well-formed authorisation code binds
   // an account named after a digest of the code, so the flow can be tried end to end.
-  riderPost(app, ctx, '/authAliRider', ({ rider, body }) => {
+  riderPost(app, ctx, '/authAliRider', async ({ rider, body }) => {
     const code = typeof body.code === 'string' ? body.code : '';
     if (!/^[A-Za-z0-9_-]{1,128}$/.test(code)) throw new Refusal('支付宝授权失败');
     const account = createHash('sha256').update(code).digest('hex').slice(0, 16);
     const nickname = `支付宝用户${account.slice(0, 4).toUpperCase()}`;
     const avatar = `${ctx.publicUrl()}/static/default-avatar.png`;
-    prepared(ctx.db, 'UPDATE riders SET ali_user_id = ?, ali_nickname = ?, ali_avatar = ? WHERE id = ?').run(account, nickname, avatar, rider.id);
+    await ctx.store.riders.bindAlipay(rider.id, { userId: account, nickname, avatar });
     return { aliAvatar: avatar, aliNickname: nickname };
   });
 

@@ -23,9 +23,10 @@ export function feedRoutes(app: FastifyInstance, ctx: Context): void {
     if (refusal) return refusal;
     try {
       const claims = await accessClaims(ctx, header(request, 'token'));
-      // Read in the same turn that registers the stream, so that a change of the rider made by
-      // another request in between (going offline) cannot leave a stream behind it.
-      const rider = sessionRider(ctx, claims);
+      // Read right before the stream is registered: a change of the rider by another request that
+      // this read missed (going offline) is followed by that request's riderChanged, which runs
+      // after the registration (the store's answers are settled already) and ends the stream.
+      const rider = await sessionRider(ctx, claims);
       if (rider.is_approved !== 1 || rider.campus_id === null) return refused('骑手未通过审核');
       if (rider.is_online !== 1) return refused('请先上线');
       // The hooks' headers (CORS, nosniff) are on the reply, which a hijacked answer never sends.

@@ -3,11 +3,10 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../context.js';
-import { prepared } from '../db.js';
+import type { NewPicture } from '../store/verification.js';
 import { hmac, safeEqual } from '../crypto.js';
 import { Refusal } from '../envelope.js';
 import { riderPost, text } from '../http.js';
-import { formatDateTime } from '../time.js';
 
 const PHOTO_FIELDS = ['legalPersonFrontImage', 'legalPersonBackImage'] as const;
 type PhotoField = (typeof PHOTO_FIELDS)[number];
@@ -53,9 +52,9 @@ function downloadSignature(ctx: Context, name: string, expires: number): string 
 }
 
 export function verifyRoutes(app: FastifyInstance, ctx: Context): void {
-  riderPost(app, ctx, '/getAuth', ({ rider }) => {
-    const school = rider.school_id === null ? undefined : (prepared(ctx.db, 'SELECT id, name FROM schools WHERE id = ?').get(rider.school_id) as { id: number; name: string } | undefined);
-    const campus = rider.campus_id === null ? undefined : (prepared(ctx.db, 'SELECT id, school_id, name FROM campuses WHERE id = ?').get(rider.campus_id) as { id: number; school_id: number; name: string } | undefined);
+  riderPost(app, ctx, '/getAuth', async ({ rider }) => {
+    const school = rider.school_id === null ? undefined : await ctx.store.places.school(rider.school_id);
+    const campus = rider.campus_id === null ? undefined : await ctx.store.places.campus(rider.campus_id);
     return {
       riderName: rider.name,
       sno: rider.sno,
@@ -82,68 +81,58 @@ export function verifyRoutes(app: FastifyInstance, ctx: Context): void {
     if (name.length > 64 || sno.length > 64) throw new Refusal('昵称和学号不能超过64个字');
     const sex = Number(fields.sex);
     if (sex !== 1 && sex !== 2) throw new Refusal('请选择性别');
-    const campus = prepared(ctx.db, 'SELECT id FROM campuses WHERE id = ? AND school_id = ?').get(Number(fields.schoolCampusId), Number(fields.schoolId));
-    if (!campus) throw new Refusal('请选择校区');
+    const schoolId = Number(fields.schoolId);
+    const campusId = Number(fields.schoolCampusId);
+    if (!(await ctx.store.places.campusOfSchool(campusId, schoolId))) throw new Refusal('请选择校区');
     const kinds = { legalPersonFrontImage: '人像面', legalPersonBackImage: '国徽面' } as const;
     const stored = { legalPersonFrontImage: rider.front_image, legalPersonBackImage: rider.back_image };
-    const fresh: Partial<Record<PhotoField, { name: string; mime: string; data: Buffer }>> = {};
+    const fresh: Partial<Record<PhotoField, NewPicture>> = {};
     for (const field of PHOTO_FIELDS) {
       const data = photos[field];
       if (data) {
         const type = pictureType(data);
         if (!type) throw new Refusal(`身份证${kinds[field]}须为JPG、PNG或WEBP图片`);
-        fresh[field] = { name: `${rider.id}-${randomUUID()}.${type.ext}`, mime: type.mime, data };
+        fresh[field] = { name: `${rider.id}-${randomUUID()}.${type.ext}`, contentType: type.mime, data };
       } else if (!stored[field]) {
         throw new Refusal(`请上传身份证${kinds[field]}`);
       }
     }
-    const save = ctx.db.transaction(() => {
-      const time = formatDateTime(ctx.now());
-      for (const field of PHOTO_FIELDS) {
-        const photo = fresh[field];
-        if (!photo) continue;
-        prepared(ctx.db, 'INSERT INTO objects (name, rider_id, content_type, data, created_at) VALUES (?, ?, ?, ?, ?)').run(photo.name, rider.id, photo.mime, photo.data, time);
-        if (stored[field]) prepared(ctx.db, 'DELETE FROM objects WHERE name = ? AND rider_id = ?').run(stored[field], rider.id);
-      }
-      prepared(
-        ctx.db,
-        `UPDATE riders SET name = ?, sno = ?, sex = ?, school_id = ?, campus_id = ?, front_image = ?, back_image = ?,
-           is_submit_auth = 1, is_approved = 0, is_rejected = 0, rejected_reason = '' WHERE id = ?`,
-      ).run(name, sno, sex, Number(fields.schoolId), Number(fields.schoolCampusId), fresh.legalPersonFrontImage?.name ?? stored.legalPersonFrontImage,
-          fresh.legalPersonBackImage?.name ?? stored.legalPersonBackImage, rider.id);
-    });
-    save();
+    await ctx.store.verification.submit(rider.id, {
+      name, sno, sex, schoolId, campusId,
+      front: fresh.legalPersonFrontImage,
+      back: fresh.legalPersonBackImage,
+      kept: { front: stored.legalPersonFrontImage, back: stored.legalPersonBackImage },
+    }, ctx.now());
   });
 
-  riderPost(app, ctx, '/getSchoolList', ({ body }) => {
+  riderPost(app, ctx, '/getSchoolList', async ({ body }) => {
     const keyword = typeof body.schoolName === 'string' ? body.schoolName : '';
-    // instr() instead of LIKE: "%" and "_" in a keyword are plain characters.
-    const rows = prepared(ctx.db, "SELECT id, name FROM schools WHERE ? = '' OR instr(name, ?) > 0 ORDER BY id").all(keyword, keyword) as { id: number; name: string }[];
+    const rows = await ctx.store.places.schools(keyword);
     return rows.map((s) => ({ id: s.id, schoolName: s.name }));
   });
 
-  riderPost(app, ctx, '/getSchoolCampusList', ({ body }) => {
+  riderPost(app, ctx, '/getSchoolCampusList', async ({ body }) => {
     const schoolId = Number(body.schoolId);
-    const rows = prepared(ctx.db, 'SELECT id, school_id, name FROM campuses WHERE school_id = ? ORDER BY id').all(Number.isSafeInteger(schoolId) ? schoolId : 0) as { id: number; school_id: number; name: string }[];
+    const rows = await ctx.store.places.campuses(Number.isSafeInteger(schoolId) ? schoolId : 0);
     return rows.map((c) => ({ id: c.id, schoolId: c.school_id, schoolCampusName: c.name }));
   });
 
   // A rider gets addresses only for the own pictures and for the shared default ones.
-  riderPost(app, ctx, '/getUrl', ({ rider, body }) => {
+  riderPost(app, ctx, '/getUrl', async ({ rider, body }) => {
     const name = text(body, 'objectName', '图片不存在');
-    const row = prepared(ctx.db, 'SELECT rider_id FROM objects WHERE name = ?').get(name) as { rider_id: number | null } | undefined;
+    const row = await ctx.store.verification.pictureOwner(name);
     if (!row || (row.rider_id !== null && row.rider_id !== rider.id)) throw new Refusal('图片不存在');
     const expires = ctx.now() + DOWNLOAD_LIFETIME_MS;
     const url = `${ctx.publicUrl()}/objects/${encodeURIComponent(name)}?expires=${expires}&sig=${downloadSignature(ctx, name, expires)}`;
     return { data: url };
   });
 
-  app.get('/objects/:name', (request, reply) => {
+  app.get('/objects/:name', async (request, reply) => {
     const { name } = request.params as { name: string };
     const query = request.query as { expires?: string; sig?: string };
     const expires = Number(query.expires);
     const valid = Number.isSafeInteger(expires) && expires >= ctx.now() && typeof query.sig === 'string' && safeEqual(query.sig, downloadSignature(ctx, name, expires));
-    const row = valid ? (prepared(ctx.db, 'SELECT content_type, data FROM objects WHERE name = ?').get(name) as { content_type: string; data: Buffer } | undefined) : undefined;
+    const row = valid ? await ctx.store.verification.picture(name) : undefined;
     if (!row) return reply.code(valid ? 404 : 403).type('text/plain').send(valid ? 'not found' : 'link expired or invalid');
     return reply.type(row.content_type).header('Cache-Control', 'private, max-age=600').send(row.data);
   });

@@ -192,6 +192,17 @@ export const MIGRATIONS: readonly Migration[] = [
       if (sequence) db.prepare("UPDATE sqlite_sequence SET seq = MAX(seq, ?) WHERE name = 'express_orders'").run(sequence.seq);
     },
   },
+  {
+    version: 4,
+    name: 'income figures read from the indexes alone',
+    // The completion index leaves out the money column, so every order of a day or a month would
+    // be a read of its table row; with it in the index, a month is a few index pages.
+    up: (db) =>
+      db.exec(`
+        CREATE INDEX takeaway_income ON takeaway_orders (rider_id, status, complete_time, price_cents);
+        CREATE INDEX express_income ON express_orders (rider_id, status, complete_time, cost_cents);
+      `),
+  },
 ];
 
 export function userVersion(db: Db): number {

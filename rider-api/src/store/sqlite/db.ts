@@ -1,7 +1,7 @@
-// The SQLite database: connection settings, the statement cache, settings and small typed queries.
+// The SQLite connection: its settings, the statement cache, and how an operation becomes one
+// transaction answered as a settled promise.
 import fs from 'node:fs';
 import path from 'node:path';
-import { randomBytes } from 'node:crypto';
 import Database from 'better-sqlite3';
 import { migrate } from './migrations.js';
 
@@ -91,74 +91,46 @@ export function preparedRaw(db: Db, sql: string): Statement {
   return cached(rawStatements, db, sql, true);
 }
 
-export function getSetting(db: Db, key: string): string | undefined {
-  const row = prepared(db, 'SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined;
-  return row?.value;
+/** The first value of each array row, for queries of one column. */
+export function firsts<T>(rows: unknown[]): T[] {
+  return (rows as [T][]).map((row) => row[0]);
 }
 
-export function setSetting(db: Db, key: string, value: string): void {
-  prepared(db, 'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value);
+/** A failure as an Error, for a rejected promise. */
+function asError(error: unknown): Error {
+  return error instanceof Error ? error : new Error(String(error));
 }
 
-/** The JWT secret: the configured one, or a random one made once per database so tokens survive restarts. */
-export function jwtSecret(db: Db, configured: string | undefined): string {
-  if (configured) return configured;
-  let secret = getSetting(db, 'jwt_secret');
-  if (!secret) {
-    secret = randomBytes(32).toString('base64url');
-    setSetting(db, 'jwt_secret', secret);
-  }
-  return secret;
+/**
+ * An operation of the store: `work` runs now, synchronously, start to end, and its result or its
+ * failure comes back as a settled promise. Nothing of another request runs while it does, so the
+ * one connection never carries another request's statements into an open transaction.
+ */
+export function operation<A extends unknown[], R>(work: (...args: A) => R): (...args: A) => Promise<R> {
+  return (...args) => {
+    try {
+      return Promise.resolve(work(...args));
+    } catch (error) {
+      return Promise.reject(asError(error));
+    }
+  };
 }
 
-export interface RiderRow {
-  id: number;
-  phone: string | null;
-  name: string;
-  avatar: string;
-  sno: string;
-  sex: number | null;
-  school_id: number | null;
-  campus_id: number | null;
-  front_image: string | null;
-  back_image: string | null;
-  is_online: number;
-  is_submit_auth: number;
-  is_approved: number;
-  is_rejected: number;
-  rejected_reason: string;
-  balance_cents: number;
-  session_id: string | null;
-  ali_user_id: string | null;
-  ali_nickname: string | null;
-  ali_avatar: string | null;
-  old_phone_verified_until: number | null;
-  cancelled_at: string | null;
-  created_at: string;
+/**
+ * As `operation`, with `work` in one transaction (BEGIN DEFERRED: it takes the write lock at its
+ * first write). Never an `await` inside: the transaction would commit there.
+ */
+export function transaction<A extends unknown[], R>(db: Db, work: (...args: A) => R): (...args: A) => Promise<R> {
+  const run = db.transaction(work);
+  return operation((...args: A) => run(...args));
 }
 
-export interface RiderWithPassword extends RiderRow {
-  password_hash: string | null;
-}
-
-// The columns of RiderRow. Every request reads its rider, so the row comes as an array (half the
-// cost of a row object) and is named here, and holds no more than the routes use.
-const RIDER_COLUMNS = [
-  'id', 'phone', 'name', 'avatar', 'sno', 'sex', 'school_id', 'campus_id', 'front_image', 'back_image', 'is_online', 'is_submit_auth',
-  'is_approved', 'is_rejected', 'rejected_reason', 'balance_cents', 'session_id', 'ali_user_id', 'ali_nickname', 'ali_avatar',
-  'old_phone_verified_until', 'cancelled_at', 'created_at',
-] as const;
-const RIDER_BY_ID = `SELECT ${RIDER_COLUMNS.join(', ')} FROM riders WHERE id = ? AND cancelled_at IS NULL`;
-const RIDER_BY_PHONE = `SELECT ${RIDER_COLUMNS.join(', ')}, password_hash FROM riders WHERE phone = ? AND cancelled_at IS NULL`;
-
-export function riderById(db: Db, id: number): RiderRow | undefined {
-  const values = preparedRaw(db, RIDER_BY_ID).get(id) as unknown[] | undefined;
-  if (!values) return undefined;
-  const rider: Record<string, unknown> = {};
-  for (let i = 0; i < RIDER_COLUMNS.length; i++) rider[RIDER_COLUMNS[i]] = values[i];
-  return rider as unknown as RiderRow;
-}
-
-export function riderByPhone(db: Db, phone: string): RiderWithPassword | undefined {
-  return prepared(db, RIDER_BY_PHONE).get(phone) as RiderWithPassword | undefined;
+/**
+ * As `transaction`, begun with the write lock (BEGIN IMMEDIATE): for operations that read and then
+ * write what they read. No other connection writes between the read and the write, and the read
+ * sees every commit before it; a second process waits for the lock (the busy wait) instead.
+ */
+export function underWriteLock<A extends unknown[], R>(db: Db, work: (...args: A) => R): (...args: A) => Promise<R> {
+  const run = db.transaction(work);
+  return operation((...args: A) => run.immediate(...args));
 }

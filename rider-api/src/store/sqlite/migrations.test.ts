@@ -6,17 +6,20 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildApp } from '../src/app.js';
-import { closeDb, getSetting, openDb } from '../src/db.js';
-import { MIGRATIONS, migrate, userVersion } from '../src/migrations.js';
-import { type Answer, DEMO_PHONE, SIGN_KEY, makeSignature } from './helpers.js';
-import { VERSION0_PASSWORD, VERSION0_SECRET, makeVersion0Database } from './fixtures/version0.js';
-import { seedIfEmpty } from '../src/seed.js';
-import { createExpressOrder } from '../src/orderFactory.js';
-import { chinaTime } from '../src/time.js';
+import { buildApp } from '../../app.js';
+import { closeDb, openDb } from './db.js';
+import { MIGRATIONS, migrate, userVersion } from './migrations.js';
+import { connectionOf, openSqliteStore } from './index.js';
+import { seedRows } from './seeding.js';
+import { type Answer, DEMO_PHONE, SIGN_KEY, makeSignature } from '../../../test/helpers.js';
+import { VERSION0_PASSWORD, VERSION0_SECRET, makeVersion0Database } from './testing/version0.js';
+import { seedContent } from '../../seed.js';
+import { placeOrders } from '../../orderFactory.js';
+import { chinaTime } from '../../time.js';
 
-const apiDir = path.resolve(import.meta.dirname, '..');
+const apiDir = path.resolve(import.meta.dirname, '../../..');
 const LATEST = MIGRATIONS[MIGRATIONS.length - 1].version;
+const VERSION0_AT = chinaTime(2026, 12, 18, 9);
 
 let dir: string;
 let file: string;
@@ -49,18 +52,19 @@ function run(args: string[], env: Record<string, string> = {}) {
 
 describe('a database made before numbered migrations', () => {
   it('keeps every row, its token secret and its rider, orders and balance, and gains the indexes of a new database', async () => {
-    makeVersion0Database(file);
+    makeVersion0Database(file, seedContent(VERSION0_PASSWORD, VERSION0_AT), VERSION0_AT);
     const old = new Database(file, { readonly: true });
     const before = rowCounts(old);
     const indexesBefore = schemaOf(old).filter((e) => e.type === 'index').map((e) => e.name);
     expect(userVersion(old)).toBe(0);
     old.close();
 
-    const db = openDb(file);
+    const store = openSqliteStore(file);
+    const db = connectionOf(store);
     expect(userVersion(db)).toBe(LATEST);
     // Every row stays; the tables of later migrations start empty.
     expect(rowCounts(db)).toEqual({ ...before, attempts: 0, sessions: 0, withdrawal_keys: 0 });
-    expect(getSetting(db, 'jwt_secret')).toBe(VERSION0_SECRET);
+    expect(db.prepare("SELECT value FROM settings WHERE key = 'jwt_secret'").pluck().get()).toBe(VERSION0_SECRET);
     const fresh = openDb(':memory:');
     expect(schemaOf(db)).toEqual(schemaOf(fresh));
     const indexesAfter = schemaOf(db).filter((e) => e.type === 'index').map((e) => e.name);
@@ -68,7 +72,7 @@ describe('a database made before numbered migrations', () => {
     expect(indexesAfter.length).toBeGreaterThan(indexesBefore.length + 5);
     fresh.close();
 
-    const { app } = await buildApp({ db, dev: false, signKey: SIGN_KEY, demoPassword: 'never-used-here', say: () => undefined });
+    const { app } = await buildApp({ store, dev: false, signKey: SIGN_KEY, demoPassword: 'never-used-here', say: () => undefined });
     await app.listen({ port: 0, host: '127.0.0.1' });
     try {
       const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
@@ -91,12 +95,12 @@ describe('a database made before numbered migrations', () => {
       expect((await post('/getRiderDayIncomeAndCompletedOrderNumber', { time: '2026-12-18' }, token)).data).toEqual({ income: price_cents / 100, completedOrderNumber: 1 });
     } finally {
       await app.close();
-      closeDb(db);
+      await store.close();
     }
   });
 
   it('is migrated once when the server and the operator command line start on it together', async () => {
-    makeVersion0Database(file);
+    makeVersion0Database(file, seedContent(VERSION0_PASSWORD, VERSION0_AT), VERSION0_AT);
     const server = run(['src/main.ts', '--port', '0', '--db', file], { RIDER_API_HOST: '127.0.0.1', SIGN_AES_KEY: SIGN_KEY });
     const ops = run(['src/ops.ts', 'rider', DEMO_PHONE, '--db', file]);
     expect(await ops.exited, ops.err()).toBe(0);
@@ -119,12 +123,13 @@ describe('the rebuild that lets express orders be cancelled', () => {
     sequence: db.prepare("SELECT seq FROM sqlite_sequence WHERE name = 'express_orders'").pluck().get() as number,
   });
 
-  it('keeps every order, parcel and id of a database before it, and keeps the parcels\' references enforced', () => {
+  it('keeps every order, parcel and id of a database before it, and keeps the parcels\' references enforced', async () => {
     const old = new Database(file);
     old.pragma('journal_mode = WAL');
     old.pragma('foreign_keys = ON');
     migrate(old, MIGRATIONS.filter((m) => m.version < 3));
-    seedIfEmpty(old, 'old-password', chinaTime(2026, 12, 18, 9));
+    const at = chinaTime(2026, 12, 18, 9);
+    old.transaction(() => seedRows(old, seedContent('old-password', at), at))();
     old.prepare("UPDATE express_orders SET status = 'accepted', rider_id = 1 WHERE id = 1").run();
     old.prepare("UPDATE express_orders SET status = 'completed', rider_id = 1, complete_time = '2026-12-18 12:00:00' WHERE id = 2").run();
     // The last order was made and taken back: its id is handed out already.
@@ -135,7 +140,8 @@ describe('the rebuild that lets express orders be cancelled', () => {
     expect(userVersion(old)).toBe(2);
     old.close();
 
-    const db = openDb(file);
+    const store = openSqliteStore(file);
+    const db = connectionOf(store);
     expect(userVersion(db)).toBe(LATEST);
     expect(dump(db)).toEqual(before);
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
@@ -143,8 +149,8 @@ describe('the rebuild that lets express orders be cancelled', () => {
     expect(() => db.prepare("INSERT INTO express_packages (order_id, station_id, pick_up_code, status) VALUES (99999, 1, '1-1-1000', '1')").run()).toThrow('FOREIGN KEY');
     expect(() => db.prepare("UPDATE express_orders SET status = 'lost' WHERE id = 1").run()).toThrow('CHECK');
     db.prepare("UPDATE express_orders SET status = 'cancelled' WHERE id = 1").run();
-    expect(createExpressOrder(db, 1, Date.now())).toBe(last + 1);
-    closeDb(db);
+    expect(await placeOrders(store, 'express', 1, 1, Date.now())).toEqual([last + 1]);
+    await store.close();
   });
 
   it('rolls back whole when it leaves a row referring to nothing, and turns foreign keys on again', () => {
@@ -175,7 +181,7 @@ describe('the migration runner', () => {
 
   it('runs each migration exactly once when several processes open a new file at the same moment', async () => {
     const startAt = String(Date.now() + 2500);
-    const children = Array.from({ length: 4 }, () => run(['test/fixtures/migrateTogether.ts', file, startAt]));
+    const children = Array.from({ length: 4 }, () => run(['src/store/sqlite/testing/migrateTogether.ts', file, startAt]));
     const codes = await Promise.all(children.map((c) => c.exited));
     expect(codes, children.map((c) => c.err()).join('\n')).toEqual([0, 0, 0, 0]);
     const db = new Database(file, { readonly: true });

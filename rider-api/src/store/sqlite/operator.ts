@@ -1,0 +1,58 @@
+// What only an operator does, on SQLite.
+import { EXPRESS, OPERATION, type OrderKind, TAKEAWAY } from '../../domain/codes.js';
+import { formatDateTime } from '../../time.js';
+import { CANCELLABLE, type CancelOutcome, type OperatorStore, type OutboxEntry } from '../operator.js';
+import { type Db, operation, prepared, transaction, underWriteLock } from './db.js';
+import { attemptsOf, clearAttempts } from './attempts.js';
+import { riderWithPassword } from './riders.js';
+
+function cancelOrder(db: Db, kind: OrderKind, orderId: number, at: number): CancelOutcome {
+  const table = kind === 'takeaway' ? 'takeaway_orders' : 'express_orders';
+  const row = prepared(db, `SELECT status, campus_id, rider_id FROM ${table} WHERE id = ?`).get(orderId) as
+    { status: number | string; campus_id: number; rider_id: number | null } | undefined;
+  if (!row) return 'unknown';
+  const { open, held } = CANCELLABLE[kind];
+  if (row.status !== open && !held.includes(row.status)) return { refused: row.status };
+  // Takeaway orders keep the time of their last change.
+  if (kind === 'takeaway') prepared(db, `UPDATE ${table} SET status = ?, update_time = ? WHERE id = ?`).run(TAKEAWAY.cancelled, formatDateTime(at), orderId);
+  else prepared(db, `UPDATE ${table} SET status = ? WHERE id = ?`).run(EXPRESS.cancelled, orderId);
+  return { cancelled: { campusId: row.campus_id, riderId: row.rider_id, previousStatus: row.status } };
+}
+
+export function sqliteOperator(db: Db): OperatorStore {
+  return {
+    approve: transaction(db, (riderId: number) => {
+      prepared(db, "UPDATE riders SET is_submit_auth = 1, is_approved = 1, is_rejected = 0, rejected_reason = '' WHERE id = ?").run(riderId);
+      return riderWithPassword(db, riderId);
+    }),
+
+    reject: transaction(db, (riderId: number, reason: string) => {
+      prepared(db, 'UPDATE riders SET is_submit_auth = 1, is_approved = 0, is_rejected = 1, is_online = 0, rejected_reason = ? WHERE id = ?').run(reason, riderId);
+      return riderWithPassword(db, riderId);
+    }),
+
+    setBalance: transaction(db, (riderId: number, cents: number) => {
+      prepared(db, 'UPDATE riders SET balance_cents = ? WHERE id = ?').run(cents, riderId);
+      return riderWithPassword(db, riderId);
+    }),
+
+    withdrawals: operation((riderId: number) =>
+      prepared(db, 'SELECT money_cents, created_at FROM balance_records WHERE rider_id = ? AND operation_type = ? ORDER BY id DESC')
+        .all(riderId, OPERATION.withdrawal) as { money_cents: number; created_at: string }[]),
+
+    cancelOrder: underWriteLock(db, (kind: OrderKind, orderId: number, at: number) => cancelOrder(db, kind, orderId, at)),
+
+    unlock: transaction(db, (phone: string) => {
+      const state = attemptsOf(db, phone);
+      clearAttempts(db, phone);
+      return state;
+    }),
+
+    lastCode: operation((phone: string, purpose?: string) => {
+      const sql = purpose
+        ? 'SELECT phone, purpose, code, sent_at AS sentAt FROM dev_sms_outbox WHERE phone = ? AND purpose = ? ORDER BY id DESC LIMIT 1'
+        : 'SELECT phone, purpose, code, sent_at AS sentAt FROM dev_sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1';
+      return prepared(db, sql).get(...(purpose ? [phone, purpose] : [phone])) as OutboxEntry | undefined;
+    }),
+  };
+}

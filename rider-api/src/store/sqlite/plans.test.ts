@@ -1,0 +1,98 @@
+// Every list a rider pages through, and the figures of a day or a month, find their rows through
+// an index in the order they are answered: no query scans its table or sorts in a temporary
+// B-tree, so a page costs the same with 100 orders as with 50,000.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Store } from '../store.js';
+import type { TimeRange } from '../lists.js';
+import { seedIfEmpty } from '../../seed.js';
+import { type Db } from './db.js';
+import { connectionOf, openSqliteStore } from './index.js';
+
+const PAGE = { offset: 0, size: 10 };
+const DAY: TimeRange = ['2026-12-19', '2026-12-1:'];
+const MONTH: TimeRange = ['2026-12', '2026-13'];
+const RIDER = 1;
+
+type Read = (store: Store, buildingId: number) => Promise<unknown>;
+// The reads of the lists that a building narrows are run for every building and for one.
+const LISTS: [string, Read][] = [
+  ['takeaway.openPage', (s, b) => s.takeaway.openPage(1, b, PAGE)],
+  ['takeaway.riderPage accepted', (s, b) => s.takeaway.riderPage(RIDER, 7, b, PAGE)],
+  ['takeaway.riderPage picked up', (s, b) => s.takeaway.riderPage(RIDER, 5, b, PAGE)],
+  ['express.openPage', (s, b) => s.express.openPage(1, b, PAGE)],
+  ['express.riderPage toCollect', (s, b) => s.express.riderPage(RIDER, 'toCollect', b, PAGE)],
+  ['express.riderPage toDeliver', (s, b) => s.express.riderPage(RIDER, 'toDeliver', b, PAGE)],
+  ['express.riderPage delivered', (s, b) => s.express.riderPage(RIDER, 'delivered', b, PAGE)],
+  ['express.riderPage all', (s, b) => s.express.riderPage(RIDER, 'all', b, PAGE)],
+];
+const READS: [string, Read][] = [
+  ...LISTS.flatMap(([name, read]): [string, Read][] => [[name, (s) => read(s, 0)], [`${name} in building 2`, (s) => read(s, 2)]]),
+  ['earnings.takeawayCompleted day', (s) => s.earnings.takeawayCompleted(RIDER, DAY, PAGE)],
+  ['earnings.takeawayCompleted month', (s) => s.earnings.takeawayCompleted(RIDER, MONTH, PAGE)],
+  ['earnings.expressCompleted day', (s) => s.earnings.expressCompleted(RIDER, DAY, PAGE)],
+  ['earnings.expressCompleted month', (s) => s.earnings.expressCompleted(RIDER, MONTH, PAGE)],
+  ['ledger.records', (s) => s.ledger.records(RIDER, PAGE)],
+  ['ledger.withdrawals', (s) => s.ledger.withdrawals(RIDER, PAGE)],
+  ['earnings.figures day', (s) => s.earnings.figures(RIDER, DAY)],
+  ['earnings.figures month', (s) => s.earnings.figures(RIDER, MONTH)],
+];
+
+/** The plan of each SELECT `read` prepares for the first time. */
+async function plansOf(db: Db, store: Store, read: Read): Promise<{ sql: string; plan: string[] }[]> {
+  const texts: string[] = [];
+  const prepare = db.prepare.bind(db);
+  db.prepare = (sql: string) => {
+    texts.push(sql);
+    return prepare(sql);
+  };
+  try {
+    await read(store, 0);
+  } finally {
+    db.prepare = prepare;
+  }
+  return texts.filter((sql) => /^\s*SELECT/i.test(sql)).map((sql) => {
+    const holes = (sql.match(/\?/g) ?? []).length;
+    return { sql, plan: (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...Array<null>(holes).fill(null)) as { detail: string }[]).map((row) => row.detail) };
+  });
+}
+
+describe.each(READS)('the queries of %s', (_name, read) => {
+  let store: Store;
+  let db: Db;
+  beforeEach(async () => {
+    store = openSqliteStore(':memory:');
+    db = connectionOf(store);
+    await seedIfEmpty(store, 'plans-password', Date.UTC(2026, 11, 19, 2));
+    // The rider holds orders in every state, so each list answers rows and reads their parcels.
+    db.prepare('UPDATE takeaway_orders SET status = 7, rider_id = ? WHERE id = 1').run(RIDER);
+    db.prepare('UPDATE takeaway_orders SET status = 5, rider_id = ? WHERE id = 2').run(RIDER);
+    db.prepare("UPDATE takeaway_orders SET status = 8, rider_id = ?, complete_time = '2026-12-19 09:00:00' WHERE id = 3").run(RIDER);
+    db.prepare("UPDATE express_orders SET status = 'accepted', rider_id = ? WHERE id IN (1, 2)").run(RIDER);
+    db.prepare("UPDATE express_packages SET status = '2' WHERE order_id = 2").run();
+    db.prepare("UPDATE express_orders SET status = 'completed', rider_id = ?, complete_time = '2026-12-19 11:00:00' WHERE id = 3").run(RIDER);
+    db.prepare("UPDATE express_packages SET status = '3' WHERE order_id = 3").run();
+    db.prepare("INSERT INTO balance_records (rider_id, money_cents, operation_type, entry_type, order_ref, created_at) VALUES (?, 100, 2, 0, NULL, '2026-12-19 12:00:00')").run(RIDER);
+  });
+  afterEach(() => store.close());
+
+  it('use an index for every table and sort nothing', async () => {
+    const plans = await plansOf(db, store, read);
+    expect(plans.length).toBeGreaterThan(0);
+    for (const { sql, plan } of plans) expect(plan.filter((step) => /^SCAN |USE TEMP B-TREE/.test(step)), `${sql}\n${plan.join('\n')}`).toEqual([]);
+  });
+});
+
+describe.each(READS.filter(([name]) => name.startsWith('earnings.figures')))('the income figures of %s', (_name, read) => {
+  it('come from the indexes alone, without a table row', async () => {
+    const store = openSqliteStore(':memory:');
+    try {
+      const plans = await plansOf(connectionOf(store), store, read);
+      expect(plans.map(({ plan }) => plan)).toEqual([
+        [expect.stringMatching(/^SEARCH takeaway_orders USING COVERING INDEX takeaway_income /)],
+        [expect.stringMatching(/^SEARCH express_orders USING COVERING INDEX express_income /)],
+      ]);
+    } finally {
+      await store.close();
+    }
+  });
+});
