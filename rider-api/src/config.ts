@@ -26,6 +26,8 @@ export interface ServerOptions {
   simulateEveryMs: number;
   smsCaps: SmsCaps;
   trustProxy: TrustProxy;
+  /** Worker processes on the one port (node:cluster); undefined for one process without a primary. */
+  workers: number | undefined;
 }
 
 function option(argv: string[], name: string): string | undefined {
@@ -44,15 +46,25 @@ function cap(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   return Number(text);
 }
 
+function workerCount(argv: string[], env: NodeJS.ProcessEnv, dbFile: string): number | undefined {
+  const text = option(argv, '--workers') ?? env.RIDER_API_WORKERS;
+  if (text === undefined || text === '') return undefined;
+  if (!/^\d{1,4}$/.test(text) || Number(text) < 1) throw new Error('--workers (RIDER_API_WORKERS) must be a whole number of processes, 1 or more');
+  // Each worker would have a database of its own: a rider signed in on one would be unknown to the next.
+  if (dbFile === ':memory:') throw new Error('several workers cannot share a database in memory: give --db a file');
+  return Number(text);
+}
+
 export function readOptions(argv: string[], env: NodeJS.ProcessEnv): ServerOptions {
   const signKey = env.SIGN_AES_KEY ?? DEFAULT_SIGN_KEY;
   if (Buffer.byteLength(signKey) !== 32) throw new Error('SIGN_AES_KEY must be 32 ASCII characters');
+  const dbFile = option(argv, '--db') ?? env.RIDER_API_DB ?? defaultDbFile();
   return {
     dev: argv.includes('--dev'),
     port: Number(option(argv, '--port') ?? env.RIDER_API_PORT ?? 8787),
     // "localhost" binds both the IPv4 and the IPv6 loopback, whichever a client resolves first.
     host: env.RIDER_API_HOST ?? 'localhost',
-    dbFile: option(argv, '--db') ?? env.RIDER_API_DB ?? defaultDbFile(),
+    dbFile,
     simulate: argv.includes('--simulate'),
     faults: option(argv, '--faults') ?? env.RIDER_API_FAULTS ?? '',
     signKey,
@@ -65,5 +77,6 @@ export function readOptions(argv: string[], env: NodeJS.ProcessEnv): ServerOptio
       hourly: cap(env, 'RIDER_API_SMS_TOTAL', DEFAULT_SMS_CAPS.hourly),
     },
     trustProxy: readTrustProxy(env.RIDER_API_TRUST_PROXY),
+    workers: workerCount(argv, env, dbFile),
   };
 }
