@@ -10,5 +10,9 @@ const options = readOptions(process.argv.slice(2), process.env);
 if (options.workers !== undefined && cluster.isPrimary) {
   runPrimary({ workers: options.workers, banner: (port) => bannerLines(options, port) });
 } else {
-  await serve(options, workerSlot());
+  // What stops a start is a setting (the database, the port): one line says which.
+  await serve(options, workerSlot()).catch((error: unknown) => {
+    console.error(`rider API could not start on ${options.dbFile}: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  });
 }

@@ -9,8 +9,7 @@ import type { Answer, Session } from './helpers.js';
 
 const apiDir = path.resolve(import.meta.dirname, '..');
 
-export interface ServerProcess {
-  base: string;
+export interface LaunchedServer {
   child: ChildProcess;
   /** What it printed, line by line, standard output and error together. */
   lines: string[];
@@ -22,11 +21,15 @@ export interface ServerProcess {
   stop(): Promise<number | string>;
 }
 
+export interface ServerProcess extends LaunchedServer {
+  base: string;
+}
+
 // Settings of the test run's own environment that would change what the server does.
 const OWN_SETTINGS = ['SIGN_AES_KEY', 'RIDER_API_JWT_SECRET', 'RIDER_API_WORKERS', 'RIDER_API_PORT', 'RIDER_API_DB', 'DEMO_RIDER_PASSWORD', 'RIDER_API_FAULTS', 'RIDER_API_TRUST_PROXY'];
 
-/** A server in development mode on `dbFile`, on a free loopback port; resolves once it listens. */
-export async function startServer(dbFile: string, args: string[] = [], env: Record<string, string> = {}): Promise<ServerProcess> {
+/** A server in development mode on `dbFile`, on a free loopback port, just started. */
+export function launchServer(dbFile: string, args: string[] = [], env: Record<string, string> = {}): LaunchedServer {
   const base = { ...process.env };
   for (const name of OWN_SETTINGS) delete base[name];
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', '--dev', '--port', '0', '--db', dbFile, ...args], {
@@ -66,9 +69,7 @@ export async function startServer(dbFile: string, args: string[] = [], env: Reco
       void exited.then(() => setTimeout(() => reject(new Error(`stopped without printing ${String(pattern)}:\n${lines.join('\n')}`)), 50));
     });
   };
-  const [, port] = await line(/listening on http:\/\/localhost:(\d+)/);
   return {
-    base: `http://127.0.0.1:${port}`,
     child,
     lines,
     line,
@@ -80,6 +81,13 @@ export async function startServer(dbFile: string, args: string[] = [], env: Reco
   };
 }
 
+/** As `launchServer`; resolves once it listens. */
+export async function startServer(dbFile: string, args: string[] = [], env: Record<string, string> = {}): Promise<ServerProcess> {
+  const launched = launchServer(dbFile, args, env);
+  const [, port] = await launched.line(/listening on http:\/\/localhost:(\d+)/);
+  return { ...launched, base: `http://127.0.0.1:${port}` };
+}
+
 /** The headers of a rider's request at this moment. */
 export function riderHeaders(session?: Pick<Session, 'token' | 'riderId'>): Record<string, string> {
   const headers: Record<string, string> = { 'content-type': 'application/json', ycqhshiqncdjekiyvg: makeSignature(Date.now()) };
@@ -87,13 +95,16 @@ export function riderHeaders(session?: Pick<Session, 'token' | 'riderId'>): Reco
   return headers;
 }
 
+/** How long a request waits for its answer, as the phone's client does (there for 15 s). */
+const ANSWER_MS = 3000;
+
 /**
  * A signed POST on a connection of its own (a new connection is handed to the next worker of a
  * primary, so requests spread over the workers); resolves with the status and the answer.
  */
 export function send(base: string, route: string, body: unknown, headers: Record<string, string>): Promise<{ status: number; text: string }> {
   return new Promise((resolve, reject) => {
-    const request = http.request(`${base}${route}`, { method: 'POST', headers, agent: false }, (response) => {
+    const request = http.request(`${base}${route}`, { method: 'POST', headers, agent: false, timeout: ANSWER_MS }, (response) => {
       let text = '';
       response.setEncoding('utf8');
       response.on('data', (chunk: string) => (text += chunk));
@@ -101,6 +112,7 @@ export function send(base: string, route: string, body: unknown, headers: Record
       response.on('error', reject);
     });
     request.on('error', reject);
+    request.on('timeout', () => request.destroy(new Error(`${route}: no answer within ${ANSWER_MS} ms`)));
     request.end(body === undefined ? '' : JSON.stringify(body));
   });
 }
