@@ -6,3 +6,4 @@ export { placeOrders } from '../src/orderFactory.js';
 export { openTakeawayOrders } from '../src/routes/orders.js';
 export { periodRange } from '../src/routes/earnings.js';
 export { sqliteFixture } from '../test/fixtures/sqlite.js';
+export { FEED_LIMITS, FeedStreams } from '../src/feed/streams.js';

@@ -4,6 +4,7 @@ import { spawn } from 'node:child_process';
 import { createCipheriv, randomBytes } from 'node:crypto';
 import { createServer } from 'node:net';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 export const apiDir = path.resolve(import.meta.dirname, '..');
 export const SIGN_KEY = 'bench-only-signature-key-32bytes';
@@ -54,6 +55,51 @@ export function startApi(port, dbFile, nodeArgs = [], args = []) {
   return start([...nodeArgs, '--import', 'tsx', 'src/main.ts', '--port', String(port), '--db', dbFile, ...args], {
     RIDER_API_HOST: '127.0.0.1', SIGN_AES_KEY: SIGN_KEY, DEMO_RIDER_PASSWORD: PASSWORD, RIDER_API_JWT_SECRET: '',
   }, 'listening');
+}
+
+/**
+ * The engines a bench runs its rows on: where a server keeps its data (`args` and `env` of the
+ * server, `location` for a store the bench opens itself) and the fixture that sets rows behind the
+ * store's back. SQLite: a file of its own in `dir`.
+ */
+export const ENGINES = [
+  {
+    name: 'SQLite',
+    database: (dir, label) => {
+      const file = path.join(dir, `${label}.db`);
+      return { args: ['--db', file], env: {}, location: file };
+    },
+    fixture: (modules, store) => modules.sqliteFixture(store),
+  },
+];
+
+/** The rider API on `database` (of an engine above), with the bench's keys; `args` after the script (`--workers N`, `--dev`). */
+export function startApiOn(port, database, args = []) {
+  return start(['--import', 'tsx', 'src/main.ts', '--port', String(port), ...database.args, ...args], {
+    RIDER_API_HOST: '127.0.0.1', SIGN_AES_KEY: SIGN_KEY, DEMO_RIDER_PASSWORD: PASSWORD, RIDER_API_JWT_SECRET: '', RIDER_API_WORKERS: '', ...database.env,
+  }, 'listening');
+}
+
+/** The rider API's modules a bench uses in its own process (bench/modules.ts), loaded once. */
+let modules;
+export async function apiModules() {
+  const { tsImport } = await import('tsx/esm/api');
+  modules ??= await tsImport(pathToFileURL(path.join(apiDir, 'bench', 'modules.ts')).href, import.meta.url);
+  return modules;
+}
+
+/** The CPU time of this process (every thread) while `work` runs, in cores: 1.0 is one core busy all along. */
+export async function coresWhile(work) {
+  const started = performance.now();
+  const before = process.cpuUsage();
+  const result = await work();
+  const used = process.cpuUsage(before);
+  return { result, cores: (used.user + used.system) / 1000 / (performance.now() - started) };
+}
+
+export function percentile(values, share) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(sorted.length * share) - 1))];
 }
 
 export function runOps(args, dbFile) {

@@ -103,10 +103,15 @@ export class FeedStreams {
     return n;
   }
 
+  /** Writes what is queued now at once, instead of in the turns that follow. */
+  flush(): void {
+    this.fanOut.flush();
+  }
+
   /** Ends every stream; resolves once each has sent what it held or been cut after a short grace. */
   async closeAll(): Promise<void> {
     // What was announced before the stop still reaches the streams.
-    this.fanOut.flush();
+    this.flush();
     const all = [...this.byRider.values()].flat();
     await Promise.all(all.map((stream) => new Promise<void>((resolve) => {
       if (stream.res.destroyed) return resolve();

@@ -1,0 +1,218 @@
+// Rider API rows of `npm run bench` for several processes, on each engine of support.mjs:
+//  - req/s of /getRiderIsOnline and /getOrderList (10 orders) with `--workers` 1, 2 and 4, as a
+//    ratio to 1 worker, from autocannon with worker threads of its own (its CPU is reported, with
+//    the machine's cores); the three servers take turns over the rounds, so a busy machine slows
+//    each alike;
+//  - live feed delivery with 2,000 streams of one campus held on a server of 2 workers (the
+//    primary hands each new connection to the next worker, so each holds about half): order placed
+//    → order-new at every stream, against a bare node:http broadcast to as many streams. The
+//    worker that did not place the order hears of it by its watch of the database.
+// BENCH_WORKERS_ROUNDS (3), BENCH_WORKERS_SECONDS (5), BENCH_WORKERS_CONNECTIONS (100),
+// BENCH_WORKERS_LOADERS (autocannon threads, 4), BENCH_SPREAD_STREAMS (2,000), BENCH_SPREAD_ROUNDS
+// (5), BENCH_SPREAD_ORDERS (40 a round) and BENCH_API_PORT (the ports after its first ten are
+// used; free ones when unset) tune a run.
+import http from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
+import path from 'node:path';
+import autocannon from 'autocannon';
+import { ENGINES, PASSWORD, apiModules, coresWhile, freePort, median, percentile, post, signature, spread, start, startApiOn } from './support.mjs';
+
+const here = import.meta.dirname;
+const WORKER_COUNTS = [1, 2, 4];
+
+const env = (name, fallback) => Number(process.env[name] ?? fallback);
+const firstPort = process.env.BENCH_API_PORT ? Number(process.env.BENCH_API_PORT) + 10 : undefined;
+let portsTaken = 0;
+const nextPort = async () => (firstPort ? firstPort + portsTaken++ : freePort());
+
+/** A server of `workers` workers on a database of its own, seeded, with 10 open orders on campus 1 and the demo rider online. */
+async function readyServer(engine, dir, workers, modules) {
+  const port = await nextPort();
+  const database = engine.database(dir, `workers-${workers}`);
+  const server = startApiOn(port, database, ['--workers', String(workers)]);
+  await server.ready;
+  const store = await modules.openStore(database.location);
+  try {
+    // Seven on top of the three seeded ones, so the list answers a full page of ten.
+    await modules.placeOrders(store, 'takeaway', 1, 7, Date.now());
+  } finally {
+    await store.close();
+  }
+  const base = `http://127.0.0.1:${port}`;
+  const session = await post(base, '/loginByPassword', { phone: '13800000000', password: PASSWORD });
+  await post(base, '/updateRiderIsOnline', { isOnline: true }, session.token);
+  const listBody = { page: 0, size: 10, buildingId: 0 };
+  const listed = await post(base, '/getOrderList', listBody, session.token);
+  if (listed.length !== 10) throw new Error(`the order list answered ${listed.length} orders, not 10`);
+  const headers = { 'content-type': 'application/json', token: session.token, riderId: String(session.riderId), userId: String(session.riderId) };
+  return { workers, server, base, headers, listBody };
+}
+
+function load(url, headers, body, seconds) {
+  return autocannon({
+    url, method: 'POST', body, duration: seconds,
+    connections: env('BENCH_WORKERS_CONNECTIONS', 100), workers: env('BENCH_WORKERS_LOADERS', 4),
+    headers: { ...headers, ycqhshiqncdjekiyvg: signature() },
+  });
+}
+
+async function throughputRows(engine, modules) {
+  const rounds = env('BENCH_WORKERS_ROUNDS', 3);
+  const seconds = env('BENCH_WORKERS_SECONDS', 5);
+  const dir = mkdtempSync(path.join(tmpdir(), 'rider-api-workers-bench-'));
+  const servers = [];
+  try {
+    for (const workers of WORKER_COUNTS) servers.push(await readyServer(engine, dir, workers, modules));
+    const routes = [
+      { name: '/getRiderIsOnline', body: () => '{}' },
+      { name: '/getOrderList (10 orders)', path: '/getOrderList', body: (s) => JSON.stringify(s.listBody) },
+    ];
+    const runOnce = async (route, s, secs) => {
+      const { result, cores } = await coresWhile(() => load(`${s.base}${route.path ?? route.name}`, s.headers, route.body(s), secs));
+      const failed = result.errors + result.timeouts + result.non2xx;
+      if (failed > 0) throw new Error(`${route.name} on ${s.workers} workers: ${failed} failed requests`);
+      return { rps: result.requests.average, p99: result.latency.p99, cores };
+    };
+    for (const route of routes) for (const s of servers) await runOnce(route, s, 2);
+    const samples = routes.map(() => servers.map(() => []));
+    for (let round = 0; round < rounds; round++) {
+      for (const [r, route] of routes.entries()) {
+        // Each server goes first in turn.
+        for (let k = 0; k < servers.length; k++) {
+          const i = (k + round) % servers.length;
+          samples[r][i].push(await runOnce(route, servers[i], seconds));
+        }
+      }
+    }
+    const loaders = env('BENCH_WORKERS_LOADERS', 4);
+    return routes.flatMap((route, r) => servers.map((s, i) => {
+      const rps = samples[r][i].map((x) => x.rps);
+      const ratios = samples[r][i].map((x, round) => x.rps / samples[r][0][round].rps);
+      const cores = samples[r][i].map((x) => x.cores);
+      return {
+        name: `rider API ${route.name} on ${engine.name}, ${s.workers} worker${s.workers === 1 ? '' : 's'}, ${env('BENCH_WORKERS_CONNECTIONS', 100)} connections, ${rounds}×${seconds} s alternating (median req/s; ratio to 1 worker)`,
+        value: `${median(rps).toFixed(0)} req/s (${spread(rps)}), p99 ${median(samples[r][i].map((x) => x.p99))} ms, ${median(ratios).toFixed(2)}× 1 worker (${spread(ratios, 2)}); `
+          + `autocannon (${loaders} threads) used ${median(cores).toFixed(2)} cores (${spread(cores, 2)}) of ${availableParallelism()}`,
+      };
+    }));
+  } finally {
+    await Promise.all(servers.map((s) => s.server.stop()));
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** Streams that note when each order id first reached each of them. */
+function arrivals(count) {
+  const seen = new Map();
+  const waiting = new Map();
+  const note = (id, at) => {
+    const entry = seen.get(id) ?? { count: 0, last: 0 };
+    entry.count += 1;
+    entry.last = at;
+    seen.set(id, entry);
+    if (entry.count === count) waiting.get(id)?.(entry.last);
+  };
+  return {
+    all: (id) => new Promise((resolve, reject) => {
+      const entry = seen.get(id);
+      if (entry?.count === count) return resolve(entry.last);
+      const timer = setTimeout(() => reject(new Error(`order ${id} reached ${seen.get(id)?.count ?? 0} of ${count} streams`)), 10_000);
+      waiting.set(id, (at) => (clearTimeout(timer), waiting.delete(id), resolve(at)));
+    }),
+    open: (url, headers) => new Promise((resolve, reject) => {
+      // A connection of its own: the primary hands it to the next worker.
+      const request = http.get(url, { headers, agent: false }, (response) => {
+        if (!String(response.headers['content-type']).startsWith('text/event-stream')) return reject(new Error(`${url} answered ${response.headers['content-type']}`));
+        response.setEncoding('utf8');
+        let rest = '';
+        response.on('data', (chunk) => {
+          const at = performance.now();
+          const text = rest + chunk;
+          const cut = text.lastIndexOf('\n\n');
+          rest = cut >= 0 ? text.slice(cut + 2) : text;
+          if (cut >= 0) for (const match of text.slice(0, cut).matchAll(/"orderId":"(\d+)"/g)) note(match[1], at);
+          if (text.startsWith(': connected')) resolve(() => request.destroy());
+        });
+      });
+      request.once('error', reject);
+    }),
+  };
+}
+
+async function postJson(url, body) {
+  const response = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  if (!response.ok) throw new Error(`${url}: HTTP ${response.status}`);
+  return response.json();
+}
+
+/** How often a worker looks at the database for the other workers' changes. */
+const WATCH_MS = 300;
+
+async function deliveryRound(streams, place, orders) {
+  const times = [];
+  for (let i = 0; i < orders; i++) {
+    // At random moments of the other worker's watch interval, not in step with it.
+    await new Promise((resolve) => setTimeout(resolve, Math.random() * WATCH_MS));
+    const started = performance.now();
+    const id = await place();
+    times.push((await streams.all(id)) - started);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  return { p50: percentile(times, 0.5), p99: percentile(times, 0.99) };
+}
+
+async function spreadDeliveryRow(engine, modules) {
+  const count = env('BENCH_SPREAD_STREAMS', 2000);
+  const rounds = env('BENCH_SPREAD_ROUNDS', 5);
+  const orders = env('BENCH_SPREAD_ORDERS', 40);
+  const dir = mkdtempSync(path.join(tmpdir(), 'rider-api-spread-bench-'));
+  const [apiPort, barePort] = [await nextPort(), await nextPort()];
+  const database = engine.database(dir, 'spread');
+  const api = startApiOn(apiPort, database, ['--workers', '2', '--dev']);
+  const bare = start([path.join(here, 'bareFeed.mjs'), String(barePort)], {}, 'ready');
+  const closers = [];
+  let store;
+  try {
+    await Promise.all([api.ready, bare.ready]);
+    store = await modules.openStore(database.location);
+    const riders = Math.ceil(count / 2);
+    const phones = Array.from({ length: riders }, (_, i) => `167${String(i).padStart(8, '0')}`);
+    await engine.fixture(modules, store).addOnlineRiders(phones, 1);
+    const base = `http://127.0.0.1:${apiPort}`;
+    const sessions = [];
+    for (const phone of phones) sessions.push(await postJson(`${base}/__dev/session`, { phone }));
+    const ours = arrivals(count);
+    const floor = arrivals(count);
+    for (let i = 0; i < count; i++) {
+      const session = sessions[i % riders];
+      const headers = { token: session.token, riderId: String(session.riderId), userId: String(session.riderId), ycqhshiqncdjekiyvg: signature(), accept: 'text/event-stream' };
+      closers.push(await ours.open(`${base}/orderFeed`, headers), await floor.open(`http://127.0.0.1:${barePort}/`, {}));
+    }
+    const targets = {
+      ours: () => deliveryRound(ours, async () => (await postJson(`${base}/__dev/orders/takeaway`, {})).ids[0], orders),
+      floor: () => deliveryRound(floor, async () => (await postJson(`http://127.0.0.1:${barePort}/`, {})).ids[0], orders),
+    };
+    await targets.ours();
+    await targets.floor();
+    const samples = { ours: [], floor: [] };
+    for (let r = 0; r < rounds; r++) for (const name of r % 2 === 0 ? ['ours', 'floor'] : ['floor', 'ours']) samples[name].push(await targets[name]());
+    const figure = (list, key) => `${median(list.map((s) => s[key])).toFixed(1)} ms (${spread(list.map((s) => s[key]), 1)})`;
+    return [{
+      name: `rider API live feed on ${engine.name}, ${count} streams of one campus on 2 workers: order placed at a random moment → order-new at every stream (the other worker's watch looks every ${WATCH_MS} ms), ${rounds} rounds × ${orders} orders alternating with a bare node:http broadcast to ${count} streams (medians of the rounds' p50 / p99)`,
+      value: `p50 ${figure(samples.ours, 'p50')}, p99 ${figure(samples.ours, 'p99')}; bare p50 ${figure(samples.floor, 'p50')}, p99 ${figure(samples.floor, 'p99')}`,
+    }];
+  } finally {
+    for (const close of closers) close();
+    if (store) await store.close();
+    await Promise.all([api.stop(), bare.stop()]);
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+export async function run(_options = {}) {
+  const modules = await apiModules();
+  const rows = [];
+  for (const engine of ENGINES) rows.push(...(await throughputRows(engine, modules)), ...(await spreadDeliveryRow(engine, modules)));
+  return rows;
+}
