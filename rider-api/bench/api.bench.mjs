@@ -10,9 +10,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 import autocannon from 'autocannon';
-import { PASSWORD, apiDir, freePort, median, post, runOps, signature, spread, start, startApi } from './support.mjs';
+import { PASSWORD, apiModules, freePort, median, post, runOps, signature, spread, start, startApi } from './support.mjs';
 
 const here = import.meta.dirname;
 const CONNECTIONS = 50;
@@ -74,14 +73,6 @@ async function httpRows() {
     await Promise.all([bare.stop(), api.stop()]);
     rmSync(dir, { recursive: true, force: true });
   }
-}
-
-/** The rider API's modules the rows below use (bench/modules.ts), loaded once. */
-let loaded;
-async function apiModules() {
-  const { tsImport } = await import('tsx/esm/api');
-  loaded ??= await tsImport(pathToFileURL(path.join(apiDir, 'bench', 'modules.ts')).href, import.meta.url);
-  return loaded;
 }
 
 /** A seeded store of its own on a file, with its test fixture. */

@@ -11,12 +11,12 @@
 // BENCH_WORKERS_LOADERS (autocannon threads, 4), BENCH_SPREAD_STREAMS (2,000), BENCH_SPREAD_ROUNDS
 // (5), BENCH_SPREAD_ORDERS (40 a round) and BENCH_API_PORT (the ports after its first ten are
 // used; free ones when unset) tune a run.
-import http from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
-import { ENGINES, PASSWORD, apiModules, coresWhile, freePort, median, percentile, post, signature, spread, start, startApiOn } from './support.mjs';
+import { ENGINES, PASSWORD, apiModules, coresWhile, freePort, median, post, signature, spread, start, startApiOn } from './support.mjs';
+import { deliveryRound, figures, postJson, streamsAndFloor } from './feedSupport.mjs';
 
 const here = import.meta.dirname;
 const WORKER_COUNTS = [1, 2, 4];
@@ -102,65 +102,8 @@ async function throughputRows(engine, modules) {
   }
 }
 
-/** Streams that note when each order id first reached each of them. */
-function arrivals(count) {
-  const seen = new Map();
-  const waiting = new Map();
-  const note = (id, at) => {
-    const entry = seen.get(id) ?? { count: 0, last: 0 };
-    entry.count += 1;
-    entry.last = at;
-    seen.set(id, entry);
-    if (entry.count === count) waiting.get(id)?.(entry.last);
-  };
-  return {
-    all: (id) => new Promise((resolve, reject) => {
-      const entry = seen.get(id);
-      if (entry?.count === count) return resolve(entry.last);
-      const timer = setTimeout(() => reject(new Error(`order ${id} reached ${seen.get(id)?.count ?? 0} of ${count} streams`)), 10_000);
-      waiting.set(id, (at) => (clearTimeout(timer), waiting.delete(id), resolve(at)));
-    }),
-    open: (url, headers) => new Promise((resolve, reject) => {
-      // A connection of its own: the primary hands it to the next worker.
-      const request = http.get(url, { headers, agent: false }, (response) => {
-        if (!String(response.headers['content-type']).startsWith('text/event-stream')) return reject(new Error(`${url} answered ${response.headers['content-type']}`));
-        response.setEncoding('utf8');
-        let rest = '';
-        response.on('data', (chunk) => {
-          const at = performance.now();
-          const text = rest + chunk;
-          const cut = text.lastIndexOf('\n\n');
-          rest = cut >= 0 ? text.slice(cut + 2) : text;
-          if (cut >= 0) for (const match of text.slice(0, cut).matchAll(/"orderId":"(\d+)"/g)) note(match[1], at);
-          if (text.startsWith(': connected')) resolve(() => request.destroy());
-        });
-      });
-      request.once('error', reject);
-    }),
-  };
-}
-
-async function postJson(url, body) {
-  const response = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  if (!response.ok) throw new Error(`${url}: HTTP ${response.status}`);
-  return response.json();
-}
-
 /** How often a worker looks at the database for the other workers' changes. */
 const WATCH_MS = 300;
-
-async function deliveryRound(streams, place, orders) {
-  const times = [];
-  for (let i = 0; i < orders; i++) {
-    // At random moments of the other worker's watch interval, not in step with it.
-    await new Promise((resolve) => setTimeout(resolve, Math.random() * WATCH_MS));
-    const started = performance.now();
-    const id = await place();
-    times.push((await streams.all(id)) - started);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-  return { p50: percentile(times, 0.5), p99: percentile(times, 0.99) };
-}
 
 async function spreadDeliveryRow(engine, modules) {
   const count = env('BENCH_SPREAD_STREAMS', 2000);
@@ -171,39 +114,29 @@ async function spreadDeliveryRow(engine, modules) {
   const database = engine.database(dir, 'spread');
   const api = startApiOn(apiPort, database, ['--workers', '2', '--dev']);
   const bare = start([path.join(here, 'bareFeed.mjs'), String(barePort)], {}, 'ready');
-  const closers = [];
+  let held;
   let store;
   try {
     await Promise.all([api.ready, bare.ready]);
     store = await modules.openStore(database.location);
-    const riders = Math.ceil(count / 2);
-    const phones = Array.from({ length: riders }, (_, i) => `167${String(i).padStart(8, '0')}`);
-    await engine.fixture(modules, store).addOnlineRiders(phones, 1);
     const base = `http://127.0.0.1:${apiPort}`;
-    const sessions = [];
-    for (const phone of phones) sessions.push(await postJson(`${base}/__dev/session`, { phone }));
-    const ours = arrivals(count);
-    const floor = arrivals(count);
-    for (let i = 0; i < count; i++) {
-      const session = sessions[i % riders];
-      const headers = { token: session.token, riderId: String(session.riderId), userId: String(session.riderId), ycqhshiqncdjekiyvg: signature(), accept: 'text/event-stream' };
-      closers.push(await ours.open(`${base}/orderFeed`, headers), await floor.open(`http://127.0.0.1:${barePort}/`, {}));
-    }
+    held = await streamsAndFloor({ fixture: engine.fixture(modules, store), base, bareBase: `http://127.0.0.1:${barePort}`, count, prefix: '167' });
+    const { ours, floor } = held;
+    // At random moments of the other worker's watch interval, not in step with it.
     const targets = {
-      ours: () => deliveryRound(ours, async () => (await postJson(`${base}/__dev/orders/takeaway`, {})).ids[0], orders),
-      floor: () => deliveryRound(floor, async () => (await postJson(`http://127.0.0.1:${barePort}/`, {})).ids[0], orders),
+      ours: () => deliveryRound({ streams: ours, place: async () => (await postJson(`${base}/__dev/orders/takeaway`, {})).ids[0], spreadMs: WATCH_MS }, orders),
+      floor: () => deliveryRound({ streams: floor, place: async () => (await postJson(`http://127.0.0.1:${barePort}/`, {})).ids[0], spreadMs: WATCH_MS }, orders),
     };
     await targets.ours();
     await targets.floor();
     const samples = { ours: [], floor: [] };
     for (let r = 0; r < rounds; r++) for (const name of r % 2 === 0 ? ['ours', 'floor'] : ['floor', 'ours']) samples[name].push(await targets[name]());
-    const figure = (list, key) => `${median(list.map((s) => s[key])).toFixed(1)} ms (${spread(list.map((s) => s[key]), 1)})`;
     return [{
       name: `rider API live feed on ${engine.name}, ${count} streams of one campus on 2 workers: order placed at a random moment → order-new at every stream (the other worker's watch looks every ${WATCH_MS} ms), ${rounds} rounds × ${orders} orders alternating with a bare node:http broadcast to ${count} streams (medians of the rounds' p50 / p99)`,
-      value: `p50 ${figure(samples.ours, 'p50')}, p99 ${figure(samples.ours, 'p99')}; bare p50 ${figure(samples.floor, 'p50')}, p99 ${figure(samples.floor, 'p99')}`,
+      value: `p50 ${figures(samples.ours, 'p50')}, p99 ${figures(samples.ours, 'p99')}; bare p50 ${figures(samples.floor, 'p50')}, p99 ${figures(samples.floor, 'p99')}`,
     }];
   } finally {
-    for (const close of closers) close();
+    held?.close();
     if (store) await store.close();
     await Promise.all([api.stop(), bare.stop()]);
     rmSync(dir, { recursive: true, force: true });
