@@ -18,8 +18,8 @@ export interface FeedLimits {
 
 // Phones that change networks leave half-open connections behind, so a rider's reconnect must be
 // able to push the dead one out; two leave room for the one being replaced.
-// 500 writes take about a millisecond (see bench/announce.bench.mjs), the longest a fan-out holds
-// another request.
+// A stream write costs 8 to 10 µs on loopback here, nearly all of it the system call (see
+// bench/announce.bench.mjs), so a turn of 500 writes holds another request 4 to 5 ms at most.
 export const FEED_LIMITS: FeedLimits = { perRider: 2, maxUnsentBytes: 64 * 1024, pingMs: 20_000, writesPerTurn: 500 };
 
 /** Whom a stream serves: the rider, the campus whose orders it carries and the session of its token. */
