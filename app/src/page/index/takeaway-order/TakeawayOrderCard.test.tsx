@@ -7,14 +7,14 @@ import { ApiClient } from '../../../net/ApiClient';
 import { Platform } from '../../../platform/Platform';
 import { TakeawayOrder } from '../../../record/TakeawayOrder';
 import { freshServices, type FakeLauncher } from '../../../test/fakes';
-import { answer, OrderTestApi } from '../../../test/orderTestApi';
+import { answer, ScriptedApi } from '../../../test/ScriptedApi';
 import { TakeawayOrderCard } from './TakeawayOrderCard';
 import { TakeawayOrderLogic } from './TakeawayOrderLogic';
 import { OrderList } from './TakeawayOrderPage';
 
 async function setUp(json: Record<string, unknown>) {
   await freshServices();
-  const api = new OrderTestApi();
+  const api = new ScriptedApi();
   registry.put(ApiClient, () => api, null);
   const logic = new TakeawayOrderLogic();
   const order = TakeawayOrder.fromJson({ orderId: 'o1', orderNumber: 17, storeName: '面馆', storeAddress: '一食堂', schoolName: '示例大学', userAddress: '桃园1栋', storePhone: '02011112222', userPhone: '13800001111', ...json });
@@ -57,7 +57,7 @@ describe('takeaway list', () => {
     [5, '已送达', '/riderArrived'],
   ])('status %d: a double tap on the first "%s" acts on that order only, not on the one moving up', async (status, label, path) => {
     await freshServices();
-    const api = new OrderTestApi().on(path, answer(null), answer(null));
+    const api = new ScriptedApi().on(path, answer(null), answer(null));
     registry.put(ApiClient, () => api, null);
     const logic = new TakeawayOrderLogic();
     const order = (orderId: string) => TakeawayOrder.fromJson({ orderId, orderNumber: 1, currentStatus: status });

@@ -21,7 +21,7 @@ import '../../../../style/app.css';
 const mode = new URLSearchParams(location.search).get('mode') ?? 'labels';
 
 class NoServer extends ApiClient {
-  post<T>(): Promise<PostOutcome<T>> {
+  protected transport<T>(): Promise<PostOutcome<T>> {
     return Promise.resolve({ answered: false, reason: 'noNetwork' });
   }
 }
