@@ -15,6 +15,7 @@ import { getBuildingList, openBuildingFilter } from '../../../component/building
 import { BatchRun, batchStep, type BatchResult, type StepOutcome } from '../../../component/batch/BatchRun';
 import { pageRequest, type PageFetch } from '../../../component/paged-list/pageRequest';
 import { openBatchSheet } from '../../../component/batch/openBatchSheet';
+import { VacatedPlaces } from '../../../component/card-list/VacatedPlaces';
 import { NewOrderView, unlisted, type LiveOrderList } from '../liveList';
 import type { NewOrderBadge } from '../NewOrderBadge';
 import { TakeawayOrderState } from './TakeawayOrderState';
@@ -42,6 +43,8 @@ export class TakeawayOrderLogic implements LiveOrderList {
    * tap was still on its way lists the order too; its turn then sends nothing, so nothing goes twice.
    */
   private readonly pickedUp = new Set<string>();
+  /** Where done cards left the list just now, so a second tap there is not taken by the next card. */
+  private readonly vacated = new VacatedPlaces();
   /** A store's batch on "待取货"; while it runs the list takes no taps. */
   readonly batch = new BatchRun({ progress: '正在取货', unit: '单', done: '已取货' });
 
@@ -91,6 +94,7 @@ export class TakeawayOrderLogic implements LiveOrderList {
   orderClear(): void {
     this.generation++;
     this.pickedUp.clear();
+    this.vacated.clear();
     runInAction(() => {
       this.state.orderList.splice(0);
       this.state.page = 0;
@@ -176,6 +180,15 @@ export class TakeawayOrderLogic implements LiveOrderList {
 
   riderArrived(orderId: string): Promise<void> {
     return this.changeState('/riderArrived', orderId, '订单送达成功');
+  }
+
+  /**
+   * A tap on a card's action or batch button. The card that has just moved into the place of one
+   * that left takes none: the tap was the second of a double tap on the card that left.
+   */
+  tapCard(orderId: string, act: () => Promise<void>): Promise<void> {
+    if (this.vacated.movedIn(this.state.orderList.findIndex((o) => o.orderId === orderId))) return Promise.resolve();
+    return act();
   }
 
   /** "本店全部取货": the store's orders in a sheet; "确定" picks up the ticked ones one after another. */
@@ -266,9 +279,12 @@ export class TakeawayOrderLogic implements LiveOrderList {
   }
 
   private removeOrder(orderId: string): void {
+    const list = this.state.orderList;
+    const places = list.flatMap((o, place) => (o.orderId === orderId ? [place] : []));
     runInAction(() => {
-      this.state.orderList.splice(0, this.state.orderList.length, ...this.state.orderList.filter((o) => o.orderId !== orderId));
+      list.splice(0, list.length, ...list.filter((o) => o.orderId !== orderId));
     });
+    this.vacated.leave(places);
   }
 
   /**

@@ -52,7 +52,7 @@ function RedrawnList() {
   }, []);
   return (
     <div className="takeaway-list">
-      {logic.state.orderList.map((order, i) => <TakeawayOrderCard key={i} order={order} logic={logic} />)}
+      {logic.state.orderList.map((order) => <TakeawayOrderCard key={order.orderId} order={order} logic={logic} />)}
     </div>
   );
 }
