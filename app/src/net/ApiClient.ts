@@ -8,7 +8,14 @@
 //
 // Calls to one path take turns here, for every client alike: the transport drops both requests
 // when a second one to a path starts while the first is under way, so the turns never hand it two
-// at once. How a call meets an earlier one to its path is the caller's choice (`overlap`).
+// at once. How a call meets an earlier one to its path is the caller's choice (`overlap`):
+//  - a rider's step on an order (a write): 'queue', with `stillWanted` when a later turn may find
+//    it done already; it is never aborted once handed over;
+//  - a paged list (component/paged-list/pageRequest.ts): its reload 'latest', its next page
+//    'queue' with `data` made when the turn comes; the feed's quiet reload 'latest' and `background`;
+//  - a double tap that must not send twice: 'once', and the repeat leaves its success steps to
+//    the first (`joined`);
+//  - a page's reads carry its route's `signal` and `read`, so they go with the page.
 
 export type NoAnswerReason = 'noNetwork' | 'transport' | 'cancelled';
 
@@ -117,44 +124,41 @@ export class ApiError extends Error {
 const CANCELLED: PostOutcome<never> = { answered: false, reason: 'cancelled' };
 
 /** A call on its way through the turns of its path. */
-class Call {
-  readonly control = new AbortController();
+interface Call {
+  readonly options: PostOptions;
+  /** What makes an identical 'once' call; none for the other calls. */
+  readonly identity: string | undefined;
+  /** Aborts the request the transport was handed. */
+  readonly control: AbortController;
   readonly outcome: Promise<PostOutcome>;
-  /** It has its outcome; a call arriving now neither joins nor displaces it. */
-  settled = false;
-  private settle: (outcome: PostOutcome) => void = () => {};
-  private fail: (error: unknown) => void = () => {};
-
-  constructor(readonly options: PostOptions, readonly identity: string | undefined) {
-    this.outcome = new Promise<PostOutcome>((resolve, reject) => {
-      this.settle = resolve;
-      this.fail = reject;
-    });
-  }
-
-  resolve = (outcome: PostOutcome): void => {
-    this.settled = true;
-    this.settle(outcome);
-  };
-
-  reject = (error: unknown): void => {
-    this.settled = true;
-    this.fail(error);
-  };
-
-  get read(): boolean {
-    return this.options.read === true || this.options.overlap === 'latest';
-  }
-
-  /** Whether `this`, a 'latest' call, replaces or aborts `earlier`. */
-  displaces(earlier: Call): boolean {
-    return !earlier.settled && earlier.read && (this.options.background !== true || earlier.options.background === true);
-  }
+  /** Ends the call with an outcome, or as the transport's request ends; only the first counts. */
+  readonly end: (outcome: PostOutcome | Promise<PostOutcome>) => void;
+  /** It has its outcome: a call arriving now neither joins nor displaces it. */
+  settled?: boolean;
 }
+
+function newCall(options: PostOptions, identity: string | undefined): Call {
+  let end: Call['end'] = () => {};
+  const outcome = new Promise<PostOutcome>((resolve) => {
+    end = resolve;
+  });
+  const call: Call = { options, identity, control: new AbortController(), outcome, end };
+  const settled = () => {
+    call.settled = true;
+  };
+  outcome.then(settled, settled);
+  return call;
+}
+
+const isRead = (call: Call) => call.options.read === true || call.options.overlap === 'latest';
+
+/** Whether the 'latest' call `newer` replaces or aborts `earlier`. */
+const displaces = (newer: Call, earlier: Call) =>
+  !earlier.settled && isRead(earlier) && (newer.options.background !== true || earlier.options.background === true);
 
 /** The calls of one path: the one handed to the transport, and those waiting, oldest first. */
 interface Line {
-  running: Call | undefined;
+  running?: Call;
   waiting: Call[];
 }
 
@@ -177,23 +181,31 @@ export abstract class ApiClient {
 
   /** Sends `path` in its turn (see `PostOptions`). Not to be overridden: a client brings its `transport`. */
   post<T = unknown>(path: string, options: PostOptions = {}): Promise<PostOutcome<T>> {
-    const { signal } = options;
+    const { signal, overlap } = options;
     if (signal?.aborted) return Promise.resolve(CANCELLED);
-    let line = this.lines.get(path);
-    if (!line) {
-      line = { running: undefined, waiting: [] };
-      this.lines.set(path, line);
+    const line = this.lines.get(path) ?? { waiting: [] };
+    this.lines.set(path, line);
+    const identity = overlap === 'once' ? onceIdentity(options) : undefined;
+    const same = identity === undefined ? undefined : [line.running, ...line.waiting].find((c) => c && !c.settled && c.identity === identity);
+    if (same) return same.outcome.then(asJoined) as Promise<PostOutcome<T>>;
+    const call = newCall(options, identity);
+    if (overlap === 'latest') {
+      // The reads it replaces end unsent; the one under way is aborted, and this call waits for it.
+      const replaced = line.waiting.filter((c) => displaces(call, c));
+      for (const c of replaced) c.end(CANCELLED);
+      line.waiting = line.waiting.filter((c) => !replaced.includes(c));
+      if (line.running && displaces(call, line.running)) line.running.control.abort();
     }
-    const identity = options.overlap === 'once' ? onceIdentity(options) : undefined;
-    if (identity !== undefined) {
-      const same = [line.running, ...line.waiting].find((call) => call !== undefined && !call.settled && call.identity === identity);
-      if (same) return same.outcome.then(asJoined) as Promise<PostOutcome<T>>;
-    }
-    const call = new Call(options, identity);
-    if (options.overlap === 'latest') this.supersede(line, call);
     line.waiting.push(call);
     if (signal) {
-      const gone = () => this.routeGone(path, call);
+      const gone = () => {
+        if (line.waiting.includes(call)) {
+          line.waiting.splice(line.waiting.indexOf(call), 1);
+          call.end(CANCELLED);
+        } else if (isRead(call)) {
+          call.control.abort();
+        }
+      };
       signal.addEventListener('abort', gone, { once: true });
       const forget = () => signal.removeEventListener('abort', gone);
       call.outcome.then(forget, forget);
@@ -228,52 +240,25 @@ export abstract class ApiClient {
   /** Gets ready for the first request at a moment the phone is idle; a client that needs nothing does nothing. */
   prepare(): void {}
 
-  private supersede(line: Line, newer: Call): void {
-    for (const call of [...line.waiting]) {
-      if (!newer.displaces(call)) continue;
-      line.waiting.splice(line.waiting.indexOf(call), 1);
-      call.resolve(CANCELLED);
-    }
-    if (line.running && newer.displaces(line.running)) line.running.control.abort();
-  }
-
-  private routeGone(path: string, call: Call): void {
-    const line = this.lines.get(path);
-    if (!line) return;
-    const waits = line.waiting.indexOf(call);
-    if (waits >= 0) {
-      line.waiting.splice(waits, 1);
-      call.resolve(CANCELLED);
-      if (!line.running && line.waiting.length === 0) this.lines.delete(path);
-    } else if (line.running === call && call.read) {
-      call.control.abort();
-    }
-  }
-
   /** Hands the path's next wanted call to the transport, unless one is under way. */
   private nextTurn(path: string): void {
     const line = this.lines.get(path);
-    if (!line) return;
-    while (!line.running) {
+    while (line && !line.running) {
       const call = line.waiting.shift();
       if (!call) {
         this.lines.delete(path);
         return;
       }
-      if (call.options.stillWanted && !call.options.stillWanted()) {
-        call.resolve(CANCELLED);
+      if (call.options.stillWanted?.() === false) {
+        call.end(CANCELLED);
         continue;
       }
       line.running = call;
-      let sent: Promise<PostOutcome>;
-      try {
-        const { data, formData, hasPath, headers } = call.options;
-        sent = this.transport(path, { data: typeof data === 'function' ? data() : data, formData, hasPath, headers, signal: call.control.signal });
-      } catch (error) {
-        // A body that cannot be made fails its call; the turn passes on.
-        sent = Promise.reject(error instanceof Error ? error : new Error(String(error)));
-      }
-      sent.then(call.resolve, call.reject);
+      const { data, formData, hasPath, headers } = call.options;
+      // A body that cannot be made fails its call, as a failed request does; the turn passes on.
+      call.end(new Promise<PostOutcome>((resolve) => {
+        resolve(this.transport(path, { data: typeof data === 'function' ? data() : data, formData, hasPath, headers, signal: call.control.signal }));
+      }));
       // The caller awaiting `post` resumes first: what it does with the answer before its next
       // wait (a page appended, the offset moved) is done before the next call's turn asks whether
       // it is still wanted and makes its body.

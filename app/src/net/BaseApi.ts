@@ -2,7 +2,6 @@
 // the session gate under its lock, keeps at most one request per path under way, unwraps the
 // envelope and shows the server's refusal, so a controller only has to act on answer data.
 // Requests go through the platform's fetch; the calls of a path reach it in turns (ApiClient).
-import { Mutex } from 'async-mutex';
 import { log as defaultLog, type Log } from '../core/log';
 import { settings } from '../core/settings';
 import type { NetworkAdapter } from '../platform/network';
@@ -73,13 +72,29 @@ export function withRequestHeaders(fixed: Record<string, string>, extra: Readonl
   return merged;
 }
 
+/**
+ * The lock around the session gate: one check at a time, in the order they came, so a request
+ * that needs a session waits for a refresh another one started and then finds its result in the
+ * store. Not re-entrant. A chain of promises is all it takes, and it keeps a library off the way
+ * to the first page.
+ */
+class GateLock {
+  private last: Promise<unknown> = Promise.resolve();
+
+  runExclusive<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.last.then(work);
+    this.last = run.then(() => undefined, () => undefined);
+    return run;
+  }
+}
+
 const loadAesCipher = (): Promise<Encrypt> => import('../util/AesUtil').then((m) => m.AesUtil.encrypt);
 
 export class BaseApi extends ApiClient {
   /** Path → cancel handle of the request to that path under way. */
   private readonly pending = new Map<string, AbortController>();
   private readonly log: Log;
-  private readonly lock = new Mutex();
+  private readonly lock = new GateLock();
   private readonly random: RandomSource;
   private readonly gate: TokenGate;
   private readonly console: RequestConsole;
