@@ -13,6 +13,7 @@ import { BODY_LIMIT_BYTES, installJsonBodies } from './body.js';
 import { seedIfEmpty } from './seed.js';
 import { DEFAULT_SMS_CAPS, type SmsCaps } from './domain/sms.js';
 import type { TrustProxy } from './address.js';
+import { ADDRESS_FAILURES } from './domain/attempts.js';
 import { importTokenKey } from './session.js';
 import { installFaults, parseFaults } from './faults.js';
 import { authRoutes } from './routes/auth.js';
@@ -40,6 +41,8 @@ export interface AppOptions {
   faults?: string;
   random?: () => number;
   smsCaps?: Partial<SmsCaps>;
+  /** Failed password sign-ins allowed from one client address within an hour (30); 0: no limit. */
+  signInFailuresPerAddress?: number;
   /** Whom to believe about a client's address (see address.ts); nobody but the socket by default. */
   trustProxy?: TrustProxy;
   /** Limits and watch interval of the live order feed (see feed/); the defaults serve. */
@@ -119,6 +122,7 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
     say: options.say ?? ((line) => console.log(line)),
     publicUrl: () => publicUrl(),
     smsCaps: { ...DEFAULT_SMS_CAPS, ...options.smsCaps },
+    signInFailuresPerAddress: options.signInFailuresPerAddress ?? ADDRESS_FAILURES,
     feed: new OrderFeed(store.feedChanges, store.riders, options.feed),
   };
   await seedIfEmpty(store, options.demoPassword, now());

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type TrustProxy, readTrustProxy } from './address.js';
 import { DEFAULT_SMS_CAPS, type SmsCaps } from './domain/sms.js';
+import { ADDRESS_FAILURES } from './domain/attempts.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -25,6 +26,7 @@ export interface ServerOptions {
   publicUrl: string | undefined;
   simulateEveryMs: number;
   smsCaps: SmsCaps;
+  signInFailuresPerAddress: number;
   trustProxy: TrustProxy;
 }
 
@@ -37,11 +39,16 @@ export function defaultDbFile(): string {
   return path.resolve(here, '..', 'data', 'rider.db');
 }
 
-function cap(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+/** A whole-number setting of `least` or more; `fallback` when unset. */
+function count(env: NodeJS.ProcessEnv, name: string, fallback: number, least: number, what: string): number {
   const text = env[name];
   if (text === undefined || text === '') return fallback;
-  if (!/^\d{1,9}$/.test(text) || Number(text) < 1) throw new Error(`${name} must be a whole number of sends, 1 or more`);
+  if (!/^\d{1,9}$/.test(text) || Number(text) < least) throw new Error(`${name} must be a whole number of ${what}, ${least} or more`);
   return Number(text);
+}
+
+function cap(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  return count(env, name, fallback, 1, 'sends');
 }
 
 export function readOptions(argv: string[], env: NodeJS.ProcessEnv): ServerOptions {
@@ -64,6 +71,7 @@ export function readOptions(argv: string[], env: NodeJS.ProcessEnv): ServerOptio
       perAddressHourly: cap(env, 'RIDER_API_SMS_PER_ADDRESS', DEFAULT_SMS_CAPS.perAddressHourly),
       hourly: cap(env, 'RIDER_API_SMS_TOTAL', DEFAULT_SMS_CAPS.hourly),
     },
+    signInFailuresPerAddress: count(env, 'RIDER_API_SIGNIN_FAILURES_PER_ADDRESS', ADDRESS_FAILURES, 0, 'failures'),
     trustProxy: readTrustProxy(env.RIDER_API_TRUST_PROXY),
   };
 }

@@ -19,6 +19,8 @@ export interface Context {
   /** Scheme, host and port that download addresses point at. */
   publicUrl: () => string;
   smsCaps: SmsCaps;
+  /** Failed password sign-ins allowed from one client address within an hour; 0: no limit. */
+  signInFailuresPerAddress: number;
   /** Announces new and gone orders and ends the streams of riders who lose them. */
   feed: OrderFeed;
 }

@@ -9,17 +9,18 @@
 //   npm run ops -w rider-api -- cancel takeaway|express ORDER_ID
 //   npm run ops -w rider-api -- sms 13800000000 [purpose]
 //   npm run ops -w rider-api -- unlock 13800000000
+//   npm run ops -w rider-api -- unlock-address 203.0.113.7
 // Add `--db FILE` to work on another database than rider-api/data/rider.db. A server running on the
 // same file notices the changes: online riders of the campus see a new order arrive, a cancelled
 // open order leave their lists, and a rejected rider's order feed end.
 import { defaultDbFile } from './config.js';
 import { openStore } from './store/open.js';
-import { OperatorError, approveRider, cancelOrder, createOrders, newOrder, rejectRider, riderDetails, setBalance, unlockNumber } from './ops/operator.js';
+import { OperatorError, approveRider, cancelOrder, createOrders, newOrder, rejectRider, riderDetails, setBalance, unlockAddress, unlockNumber } from './ops/operator.js';
 import type { Store } from './store/store.js';
 
 const USAGE =
   'usage: ops approve PHONE | reject PHONE [REASON] | balance PHONE AMOUNT | rider PHONE | takeaway [CAMPUS] [COUNT] | express [CAMPUS] [COUNT] | ' +
-  'new-order [CAMPUS] [takeaway|express] | cancel takeaway|express ORDER_ID | sms PHONE [PURPOSE] | unlock PHONE  [--db FILE]';
+  'new-order [CAMPUS] [takeaway|express] | cancel takeaway|express ORDER_ID | sms PHONE [PURPOSE] | unlock PHONE | unlock-address ADDRESS  [--db FILE]';
 
 const args = process.argv.slice(2);
 const dbAt = args.indexOf('--db');
@@ -47,6 +48,8 @@ async function run(store: Store): Promise<unknown> {
       return (await store.operator.lastCode(first ?? '', second)) ?? { error: 'no code sent to this phone' };
     case 'unlock':
       return unlockNumber(store, first, Date.now());
+    case 'unlock-address':
+      return unlockAddress(store, first, Date.now());
     default:
       throw new OperatorError(USAGE);
   }

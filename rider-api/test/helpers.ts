@@ -68,6 +68,7 @@ export interface HarnessOptions {
   faults?: string;
   random?: () => number;
   smsCaps?: Partial<SmsCaps>;
+  signInFailuresPerAddress?: number;
   trustProxy?: TrustProxy;
   /** A database file instead of memory, for a second connection or process to share. */
   dbFile?: string;
@@ -90,6 +91,7 @@ export async function makeHarness(options: HarnessOptions = {}): Promise<Harness
     faults: options.faults,
     random: options.random,
     smsCaps: options.smsCaps,
+    signInFailuresPerAddress: options.signInFailuresPerAddress,
     trustProxy: options.trustProxy,
     feed: options.feed,
   });

@@ -1,8 +1,8 @@
 // What only an operator does (the operator command line and the development routes): review
-// decisions, a balance set by hand, cancelling an order, lifting an attempt lock, and reading
-// the development outbox of SMS codes.
+// decisions, a balance set by hand, cancelling an order, lifting an attempt lock (of a number or
+// of a client address), and reading the development outbox of SMS codes.
 import { EXPRESS, type OrderKind, TAKEAWAY } from '../domain/codes.js';
-import type { AttemptState } from '../domain/attempts.js';
+import type { AddressAttemptState, AttemptState } from '../domain/attempts.js';
 import type { RiderWithPassword } from './riders.js';
 
 /** The statuses an operator may cancel from: open, and held by a rider (accepted, picked up). */
@@ -47,6 +47,9 @@ export interface OperatorStore {
 
   /** Forgets the number's failures and lock; what was kept before, if anything. */
   unlock(phone: string): Promise<AttemptState | undefined>;
+
+  /** Forgets the password sign-in failures counted from the client address; what was kept before, if anything. */
+  unlockAddress(address: string): Promise<AddressAttemptState | undefined>;
 
   /** The last code of the development outbox sent to the phone (for the purpose, when one is named). */
   lastCode(phone: string, purpose?: string): Promise<OutboxEntry | undefined>;

@@ -203,6 +203,15 @@ export const MIGRATIONS: readonly Migration[] = [
         CREATE INDEX express_income ON express_orders (rider_id, status, complete_time, cost_cents);
       `),
   },
+  {
+    version: 5,
+    name: 'password sign-in failures per client address',
+    up: (db) =>
+      db.exec(`
+        CREATE TABLE address_attempts (address TEXT PRIMARY KEY, failures INTEGER NOT NULL, window_start INTEGER NOT NULL);
+        CREATE INDEX address_attempts_window ON address_attempts (window_start);
+      `),
+  },
 ];
 
 export function userVersion(db: Db): number {

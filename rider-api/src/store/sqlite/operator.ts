@@ -3,7 +3,7 @@ import { EXPRESS, OPERATION, type OrderKind, TAKEAWAY } from '../../domain/codes
 import { formatDateTime } from '../../time.js';
 import { CANCELLABLE, type CancelOutcome, type OperatorStore, type OutboxEntry } from '../operator.js';
 import { type Db, operation, prepared, transaction, underWriteLock } from './db.js';
-import { attemptsOf, clearAttempts } from './attempts.js';
+import { addressAttemptsOf, attemptsOf, clearAttempts } from './attempts.js';
 import { riderWithPassword } from './riders.js';
 
 function cancelOrder(db: Db, kind: OrderKind, orderId: number, at: number): CancelOutcome {
@@ -45,6 +45,12 @@ export function sqliteOperator(db: Db): OperatorStore {
     unlock: transaction(db, (phone: string) => {
       const state = attemptsOf(db, phone);
       clearAttempts(db, phone);
+      return state;
+    }),
+
+    unlockAddress: transaction(db, (address: string) => {
+      const state = addressAttemptsOf(db, address);
+      prepared(db, 'DELETE FROM address_attempts WHERE address = ?').run(address);
       return state;
     }),
 
