@@ -12,6 +12,7 @@ import { CODE, Refusal, refused } from './envelope.js';
 import { BODY_LIMIT_BYTES, installJsonBodies } from './body.js';
 import { seedIfEmpty } from './seed.js';
 import { DEFAULT_SMS_CAPS, type SmsCaps } from './domain/sms.js';
+import { SmsRefusals } from './smsRefusals.js';
 import type { TrustProxy } from './address.js';
 import { ADDRESS_FAILURES } from './domain/attempts.js';
 import { importTokenKey } from './session.js';
@@ -122,6 +123,7 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
     say: options.say ?? ((line) => console.log(line)),
     publicUrl: () => publicUrl(),
     smsCaps: { ...DEFAULT_SMS_CAPS, ...options.smsCaps },
+    smsRefusals: new SmsRefusals(store.sms, now),
     signInFailuresPerAddress: options.signInFailuresPerAddress ?? ADDRESS_FAILURES,
     feed: new OrderFeed(store.feedChanges, store.riders, options.feed),
   };
@@ -129,6 +131,8 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
   await ctx.feed.start();
   // Streams never end by themselves: without this, closing the server would wait for them forever.
   app.addHook('preClose', () => ctx.feed.stop());
+  ctx.smsRefusals.start();
+  app.addHook('onClose', () => ctx.smsRefusals.stop());
 
   // Before CORS, whose preflight answers end the request in its own hook.
   app.addHook('onRequest', (_request, reply, done) => {

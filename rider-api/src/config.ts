@@ -51,6 +51,20 @@ function cap(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   return count(env, name, fallback, 1, 'sends');
 }
 
+function smsCaps(env: NodeJS.ProcessEnv): SmsCaps {
+  const caps: SmsCaps = {
+    perNumberHourly: cap(env, 'RIDER_API_SMS_PER_NUMBER', DEFAULT_SMS_CAPS.perNumberHourly),
+    perNumberDaily: cap(env, 'RIDER_API_SMS_PER_NUMBER_DAY', DEFAULT_SMS_CAPS.perNumberDaily),
+    perAddressHourly: cap(env, 'RIDER_API_SMS_PER_ADDRESS', DEFAULT_SMS_CAPS.perAddressHourly),
+    perNetworkHourly: cap(env, 'RIDER_API_SMS_PER_NETWORK', DEFAULT_SMS_CAPS.perNetworkHourly),
+    hourly: cap(env, 'RIDER_API_SMS_TOTAL', DEFAULT_SMS_CAPS.hourly),
+    reserve: count(env, 'RIDER_API_SMS_RESERVE', DEFAULT_SMS_CAPS.reserve, 0, 'sends'),
+  };
+  // A reserve of the whole total would leave nothing for registrations.
+  if (caps.reserve >= caps.hourly) throw new Error('RIDER_API_SMS_RESERVE must be below RIDER_API_SMS_TOTAL');
+  return caps;
+}
+
 export function readOptions(argv: string[], env: NodeJS.ProcessEnv): ServerOptions {
   const signKey = env.SIGN_AES_KEY ?? DEFAULT_SIGN_KEY;
   if (Buffer.byteLength(signKey) !== 32) throw new Error('SIGN_AES_KEY must be 32 ASCII characters');
@@ -67,10 +81,7 @@ export function readOptions(argv: string[], env: NodeJS.ProcessEnv): ServerOptio
     demoPassword: env.DEMO_RIDER_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
     publicUrl: env.RIDER_API_PUBLIC_URL,
     simulateEveryMs: Number(env.RIDER_API_SIMULATE_MS ?? 8000),
-    smsCaps: {
-      perAddressHourly: cap(env, 'RIDER_API_SMS_PER_ADDRESS', DEFAULT_SMS_CAPS.perAddressHourly),
-      hourly: cap(env, 'RIDER_API_SMS_TOTAL', DEFAULT_SMS_CAPS.hourly),
-    },
+    smsCaps: smsCaps(env),
     signInFailuresPerAddress: count(env, 'RIDER_API_SIGNIN_FAILURES_PER_ADDRESS', ADDRESS_FAILURES, 0, 'failures'),
     trustProxy: readTrustProxy(env.RIDER_API_TRUST_PROXY),
   };

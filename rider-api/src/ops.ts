@@ -10,17 +10,18 @@
 //   npm run ops -w rider-api -- sms 13800000000 [purpose]
 //   npm run ops -w rider-api -- unlock 13800000000
 //   npm run ops -w rider-api -- unlock-address 203.0.113.7
+//   npm run ops -w rider-api -- sms-stats
 // Add `--db FILE` to work on another database than rider-api/data/rider.db. A server running on the
 // same file notices the changes: online riders of the campus see a new order arrive, a cancelled
 // open order leave their lists, and a rejected rider's order feed end.
 import { defaultDbFile } from './config.js';
 import { openStore } from './store/open.js';
-import { OperatorError, approveRider, cancelOrder, createOrders, newOrder, rejectRider, riderDetails, setBalance, unlockAddress, unlockNumber } from './ops/operator.js';
+import { OperatorError, approveRider, cancelOrder, createOrders, newOrder, rejectRider, riderDetails, setBalance, smsStats, unlockAddress, unlockNumber } from './ops/operator.js';
 import type { Store } from './store/store.js';
 
 const USAGE =
   'usage: ops approve PHONE | reject PHONE [REASON] | balance PHONE AMOUNT | rider PHONE | takeaway [CAMPUS] [COUNT] | express [CAMPUS] [COUNT] | ' +
-  'new-order [CAMPUS] [takeaway|express] | cancel takeaway|express ORDER_ID | sms PHONE [PURPOSE] | unlock PHONE | unlock-address ADDRESS  [--db FILE]';
+  'new-order [CAMPUS] [takeaway|express] | cancel takeaway|express ORDER_ID | sms PHONE [PURPOSE] | unlock PHONE | unlock-address ADDRESS | sms-stats  [--db FILE]';
 
 const args = process.argv.slice(2);
 const dbAt = args.indexOf('--db');
@@ -50,6 +51,8 @@ async function run(store: Store): Promise<unknown> {
       return unlockNumber(store, first, Date.now());
     case 'unlock-address':
       return unlockAddress(store, first, Date.now());
+    case 'sms-stats':
+      return smsStats(store, Date.now());
     default:
       throw new OperatorError(USAGE);
   }

@@ -5,6 +5,7 @@ import type { RiderWithPassword } from '../store/riders.js';
 import { EXPRESS, type OrderKind, TAKEAWAY } from '../domain/codes.js';
 import { FAILURE_WINDOW_MS, stillCounting } from '../domain/attempts.js';
 import { senderOf } from '../address.js';
+import { SMS_CAP_WINDOW_MS } from '../domain/sms.js';
 import { formatYuan, parseYuan } from '../money.js';
 import { placeOrders } from '../orderFactory.js';
 import { type NewOrder, newOrderEvent } from '../feed/orderFeed.js';
@@ -177,4 +178,10 @@ export async function unlockAddress(store: Store, address: unknown, now: number)
   const state = await store.operator.unlockAddress(sender);
   const counting = state !== undefined && state.failures > 0 && now - state.window_start < FAILURE_WINDOW_MS;
   return { address: sender, failures: counting ? state.failures : 0, hourEnds: counting ? new Date(state.window_start + FAILURE_WINDOW_MS).toISOString() : null };
+}
+
+/** The SMS sends and refusals of the last hour, with the hour they cover. */
+export async function smsStats(store: Store, now: number) {
+  const hour = await store.operator.smsHour(now);
+  return { from: new Date(now - SMS_CAP_WINDOW_MS).toISOString(), to: new Date(now).toISOString(), ...hour };
 }
