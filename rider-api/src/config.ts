@@ -30,6 +30,11 @@ export interface ServerOptions {
   trustProxy: TrustProxy;
 }
 
+/** The password the seed gives the demo rider: the server and the operator command line read it alike. */
+export function demoPasswordOf(env: NodeJS.ProcessEnv): string {
+  return env.DEMO_RIDER_PASSWORD ?? DEFAULT_DEMO_PASSWORD;
+}
+
 function option(argv: string[], name: string): string | undefined {
   const i = argv.indexOf(name);
   return i >= 0 ? argv[i + 1] : undefined;
@@ -78,7 +83,7 @@ export function readOptions(argv: string[], env: NodeJS.ProcessEnv): ServerOptio
     faults: option(argv, '--faults') ?? env.RIDER_API_FAULTS ?? '',
     signKey,
     jwtSecret: env.RIDER_API_JWT_SECRET,
-    demoPassword: env.DEMO_RIDER_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
+    demoPassword: demoPasswordOf(env),
     publicUrl: env.RIDER_API_PUBLIC_URL,
     simulateEveryMs: Number(env.RIDER_API_SIMULATE_MS ?? 8000),
     smsCaps: smsCaps(env),
