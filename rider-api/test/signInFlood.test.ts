@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { passwordHashTurns } from '../src/hashTurns.js';
 import { TOO_MANY_WAITING } from '../src/routes/auth.js';
 import { OperatorError, unlockAddress } from '../src/ops/operator.js';
-import { type Answer, type Harness, DEMO_PASSWORD, DEMO_PHONE, makeHarness } from './helpers.js';
+import { aesEncrypt } from '../src/crypto.js';
+import { type Answer, type Harness, DEMO_PASSWORD, DEMO_PHONE, SIGN_KEY, makeHarness } from './helpers.js';
 
 const MINUTE = 60_000;
 const WRONG = '手机号或密码错误';
@@ -66,6 +67,20 @@ describe('the waiting room of password sign-ins', () => {
     release();
     await Promise.all([...flood, rider]);
     expect(done.indexOf('rider true')).toBeLessThanOrEqual(2);
+  });
+
+  it('turns a password reset away at the same door, before it spends its code', async () => {
+    h = await makeHarness();
+    await h.postFrom('203.0.113.5', '/getFindPasswordVerify', { phone: DEMO_PHONE });
+    const reset = { phone: DEMO_PHONE, newPassword: aesEncrypt(SIGN_KEY, 'new_pass.1'), verifyCode: h.lastCode(DEMO_PHONE, 'findPassword') };
+    const release = takeBothHashes();
+    const waiting = [0, 1, 2, 3].map((i) => signIn(at('203.0.113.5'), `1390000000${i}`));
+    await until(() => passwordHashTurns.state().held === 4);
+    expect(await h.postFrom('203.0.113.5', '/resetPassword', reset)).toMatchObject({ success: false, msg: TOO_MANY_WAITING });
+    release();
+    await Promise.all(waiting);
+    expect((await h.postFrom('203.0.113.5', '/resetPassword', reset)).success).toBe(true);
+    expect((await signIn(at('203.0.113.6'), DEMO_PHONE, 'new_pass.1')).success).toBe(true);
   });
 });
 

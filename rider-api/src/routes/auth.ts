@@ -130,11 +130,14 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
       throw new Refusal('新密码无法识别');
     }
     if (!PASSWORD_RULE.test(password)) throw new Refusal('密码长度为6-20位 只包含数字大小写字母_.');
-    await checkCode(ctx, phone, 'findPassword', body.verifyCode, true);
-    const hash = await withHashTurn(senderOf(request.ip), (turn) => turn.run(() => hashPassword(password)));
-    // Whoever knew the old password may hold a session: every session ends with it.
-    await ctx.store.riders.resetPassword(rider.id, hash);
-    sessionsEnded(ctx, rider.id);
+    // The place first: a reset turned away at the door has not spent its code.
+    await withHashTurn(senderOf(request.ip), async (turn) => {
+      await checkCode(ctx, phone, 'findPassword', body.verifyCode, true);
+      const hash = await turn.run(() => hashPassword(password));
+      // Whoever knew the old password may hold a session: every session ends with it.
+      await ctx.store.riders.resetPassword(rider.id, hash);
+      sessionsEnded(ctx, rider.id);
+    });
   });
 
   // The client reads the envelope directly here and judges "code" against its dead-session codes.
