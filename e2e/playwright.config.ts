@@ -49,10 +49,9 @@ export default defineConfig({
       reuseExistingServer: false,
       timeout: 60_000,
       // Every browser and helper of the suite sends its SMS codes from this machine's one address,
-      // many of them to the demo rider's number. A run needs about 20, within the default hourly
-      // caps of a campus address and network, but more than a number gets in an hour, and runs
-      // repeated against one server (--repeat-each) would reach the others; the caps themselves
-      // are unit-tested.
+      // several of them to the demo rider's number. A run needs about 20, within the default caps
+      // of a number, an address and a network, but runs repeated against one server
+      // (--repeat-each) would reach them; the caps themselves are unit-tested.
       env: {
         E2E_API_BASE: apiBase,
         RIDER_API_SMS_PER_NUMBER: '100000',
