@@ -40,6 +40,7 @@ export class HashTurns {
     if (held >= this.maxWaiting) return undefined;
     this.held.set(sender, held + 1);
     let holding = true;
+    let ran = false;
     const leave = () => {
       if (!holding) return;
       holding = false;
@@ -50,7 +51,8 @@ export class HashTurns {
     return {
       leave,
       run: <T>(work: () => Promise<T>) => {
-        if (!holding) return Promise.reject(new Error('a hash turn runs once'));
+        if (ran || !holding) return Promise.reject(new Error('a hash turn runs once'));
+        ran = true;
         return new Promise<T>((resolve, reject) => {
           const start = () => {
             leave();
@@ -82,7 +84,7 @@ export class HashTurns {
     };
   }
 
-  /** Hashes started and running now, and places held per sender; for tests and measurements. */
+  /** Hashes started and running now, and places held in all; for tests and measurements. */
   state(): { started: number; running: number; held: number } {
     return { started: this.started, running: this.running, held: [...this.held.values()].reduce((a, b) => a + b, 0) };
   }

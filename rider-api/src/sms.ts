@@ -1,8 +1,8 @@
 // SMS codes: 4 digits, valid 5 minutes, one send per minute per phone and purpose, five tries;
 // sends are capped per number, per client address, per network and in all, with a reserve for
 // registered riders' numbers, and every check counts against the number's attempt limit (the
-// limits are in domain/sms). Only a keyed hash of a code is kept; development
-// mode also drops the code into an outbox and the console.
+// limits are in domain/sms). Only a keyed hash of a code is kept; development mode also drops
+// the code into an outbox and the console.
 import { randomInt } from 'node:crypto';
 import type { Context } from './context.js';
 import { hmac } from './crypto.js';

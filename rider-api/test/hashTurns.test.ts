@@ -74,11 +74,17 @@ describe('turns at the password hash', () => {
     expect(turns.state()).toEqual({ started: 3, running: 2, held: 0 });
   });
 
-  it('runs a place once', async () => {
-    const turns = new HashTurns(2, 4);
-    const turn = turns.admit('a');
-    await turn?.run(() => Promise.resolve(1));
-    await expect(turn?.run(() => Promise.resolve(2))).rejects.toThrow('once');
-    expect(turns.state()).toEqual({ started: 1, running: 0, held: 0 });
+  it('runs a place once, also while it waits', async () => {
+    const turns = new HashTurns(1, 4);
+    let finish = () => {};
+    const first = turns.admit('a');
+    void first?.run(() => new Promise<void>((resolve) => (finish = resolve)));
+    const waiting = turns.admit('a');
+    const hashed = waiting?.run(() => Promise.resolve(1));
+    await expect(waiting?.run(() => Promise.resolve(2))).rejects.toThrow('once');
+    finish();
+    expect(await hashed).toBe(1);
+    await expect(first?.run(() => Promise.resolve(3))).rejects.toThrow('once');
+    expect(turns.state()).toEqual({ started: 2, running: 0, held: 0 });
   });
 });
