@@ -14,6 +14,7 @@ const { app, ctx } = await buildApp({
   demoPassword: options.demoPassword,
   faults: options.faults,
   smsCaps: options.smsCaps,
+  signInFailuresPerAddress: options.signInFailuresPerAddress,
   trustProxy: options.trustProxy,
   publicUrl: options.publicUrl ? () => options.publicUrl as string : () => `http://localhost:${options.port}`,
 });

@@ -1,8 +1,11 @@
 // Operator actions shared by the development routes and the operator command line.
+import { isIP, isIPv6 } from 'node:net';
 import type { Store } from '../store/store.js';
 import type { RiderWithPassword } from '../store/riders.js';
 import { EXPRESS, type OrderKind, TAKEAWAY } from '../domain/codes.js';
-import { stillCounting } from '../domain/attempts.js';
+import { FAILURE_WINDOW_MS, stillCounting } from '../domain/attempts.js';
+import { senderOf } from '../address.js';
+import { SMS_CAP_WINDOW_MS } from '../domain/sms.js';
 import { formatYuan, parseYuan } from '../money.js';
 import { placeOrders } from '../orderFactory.js';
 import { type NewOrder, newOrderEvent } from '../feed/orderFeed.js';
@@ -155,4 +158,30 @@ export async function unlockNumber(store: Store, phone: unknown, now: number): P
   if (typeof phone !== 'string' || !/^1\d{10}$/.test(phone)) throw new OperatorError('phone must be an 11-digit number starting with 1');
   const { failures, lockedUntil } = stillCounting(await store.operator.unlock(phone), now);
   return { phone, failures, lockedUntil: lockedUntil === null ? null : new Date(lockedUntil).toISOString() };
+}
+
+export interface UnlockedAddress {
+  /** The address as sign-ins are counted under it: an IPv4 address or an IPv6 /64. */
+  address: string;
+  /** Failures of its running hour that were forgotten. */
+  failures: number;
+  /** When that hour would have ended; null when none was running. */
+  hourEnds: string | null;
+}
+
+/** Forgets the password sign-in failures of a client address (an IPv6 one counts by its /64, which may be given as "…::/64"). */
+export async function unlockAddress(store: Store, address: unknown, now: number): Promise<UnlockedAddress> {
+  const text = typeof address === 'string' ? address.trim() : '';
+  const network = /^(.+)\/64$/.exec(text)?.[1];
+  if (isIP(text) === 0 && !(network !== undefined && isIPv6(network))) throw new OperatorError('address must be an IPv4 or IPv6 address');
+  const sender = senderOf(network !== undefined ? network : text);
+  const state = await store.operator.unlockAddress(sender);
+  const counting = state !== undefined && state.failures > 0 && now - state.window_start < FAILURE_WINDOW_MS;
+  return { address: sender, failures: counting ? state.failures : 0, hourEnds: counting ? new Date(state.window_start + FAILURE_WINDOW_MS).toISOString() : null };
+}
+
+/** The SMS sends and refusals of the last hour, with the hour they cover. */
+export async function smsStats(store: Store, now: number) {
+  const hour = await store.operator.smsHour(now);
+  return { from: new Date(now - SMS_CAP_WINDOW_MS).toISOString(), to: new Date(now).toISOString(), ...hour };
 }

@@ -203,6 +203,26 @@ export const MIGRATIONS: readonly Migration[] = [
         CREATE INDEX express_income ON express_orders (rider_id, status, complete_time, cost_cents);
       `),
   },
+  {
+    version: 5,
+    name: 'password sign-in failures per client address',
+    up: (db) =>
+      db.exec(`
+        CREATE TABLE address_attempts (address TEXT PRIMARY KEY, failures INTEGER NOT NULL, window_start INTEGER NOT NULL);
+        CREATE INDEX address_attempts_window ON address_attempts (window_start);
+      `),
+  },
+  {
+    version: 6,
+    name: 'SMS caps per number and per network, refused sends counted',
+    up: (db) =>
+      db.exec(`
+        ALTER TABLE sms_codes ADD COLUMN client_network TEXT;
+        CREATE INDEX sms_codes_network ON sms_codes (client_network, sent_at);
+        CREATE INDEX sms_codes_phone_sent ON sms_codes (phone, sent_at);
+        CREATE TABLE sms_refusals (minute INTEGER NOT NULL, kind TEXT NOT NULL, count INTEGER NOT NULL, PRIMARY KEY (minute, kind));
+      `),
+  },
 ];
 
 export function userVersion(db: Db): number {
