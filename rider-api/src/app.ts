@@ -5,14 +5,13 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import type { Context } from './context.js';
-import { randomBytes } from 'node:crypto';
 import type { Store } from './store/store.js';
-import { hmac } from './crypto.js';
+import { hashKeyOf } from './downloads.js';
 import { CODE, refused } from './envelope.js';
 import { seedIfEmpty } from './seed.js';
 import { DEFAULT_SMS_CAPS, type SmsCaps } from './domain/sms.js';
 import type { TrustProxy } from './address.js';
-import { importTokenKey } from './session.js';
+import { importTokenKey, tokenSecret } from './session.js';
 import { installFaults, parseFaults } from './faults.js';
 import { authRoutes } from './routes/auth.js';
 import { devRoutes } from './routes/dev.js';
@@ -21,6 +20,7 @@ import { expressRoutes } from './routes/express.js';
 import { verifyRoutes } from './routes/verify.js';
 import { earningsRoutes } from './routes/earnings.js';
 import { profileRoutes } from './routes/profile.js';
+import { problemRoutes } from './routes/problems.js';
 import { documentRoutes } from './routes/documents.js';
 import { feedRoutes } from './routes/feed.js';
 import { type FeedOptions, OrderFeed } from './feed/orderFeed.js';
@@ -90,15 +90,9 @@ export function allowedOrigin(origin: string | undefined): boolean {
   return /^http:\/\/(localhost|127\.0\.0\.1)(:\d{1,5})?$/.test(origin);
 }
 
-/** The JWT secret: the configured one, or a random one made once per database so tokens survive restarts. */
-function jwtSecret(store: Store, configured: string | undefined): Promise<string> {
-  if (configured) return Promise.resolve(configured);
-  return store.seeding.tokenSecret(() => randomBytes(32).toString('base64url'));
-}
-
 export async function buildApp(options: AppOptions): Promise<{ app: FastifyInstance; ctx: Context }> {
   const { store } = options;
-  const secret = await jwtSecret(store, options.jwtSecret);
+  const secret = await tokenSecret(store, options.jwtSecret);
   const now = options.now ?? Date.now;
   let publicUrl = options.publicUrl ?? (() => 'http://localhost:8787');
   const app = Fastify({
@@ -113,7 +107,7 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
     dev: options.dev,
     signKey: options.signKey,
     jwtKey: await importTokenKey(secret),
-    hashKey: hmac(secret, 'download-and-code-key'),
+    hashKey: hashKeyOf(secret),
     now,
     say: options.say ?? ((line) => console.log(line)),
     publicUrl: () => publicUrl(),
@@ -170,6 +164,7 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
   verifyRoutes(app, ctx);
   earningsRoutes(app, ctx);
   profileRoutes(app, ctx);
+  problemRoutes(app, ctx);
   documentRoutes(app);
   if (options.dev) devRoutes(app, ctx);
 

@@ -173,9 +173,8 @@ export interface Part {
   file?: { filename: string; data: Buffer };
 }
 
-/** A multipart body as the client's form-data variant sends it. */
-export function multipartBody(parts: Part[]): { payload: Buffer; contentType: string } {
-  const boundary = '----tarvo-test-boundary';
+/** A multipart body as the client's form-data variant sends it; a form sent again comes with another boundary. */
+export function multipartBody(parts: Part[], boundary = '----tarvo-test-boundary'): { payload: Buffer; contentType: string } {
   const chunks: Buffer[] = [];
   for (const part of parts) {
     if (part.file) {
@@ -189,12 +188,17 @@ export function multipartBody(parts: Part[]): { payload: Buffer; contentType: st
   return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
 }
 
-export async function postForm(h: Harness, session: Session, path: string, parts: Part[]): Promise<Answer> {
-  const { payload, contentType } = multipartBody(parts);
+export interface FormOptions {
+  headers?: Record<string, string>;
+  boundary?: string;
+}
+
+export async function postForm(h: Harness, session: Session, path: string, parts: Part[], options: FormOptions = {}): Promise<Answer> {
+  const { payload, contentType } = multipartBody(parts, options.boundary);
   const response = await h.app.inject({
     method: 'POST',
     url: path,
-    headers: { 'content-type': contentType, token: session.token, ycqhshiqncdjekiyvg: makeSignature(h.clock.now) },
+    headers: { 'content-type': contentType, token: session.token, ycqhshiqncdjekiyvg: makeSignature(h.clock.now), ...options.headers },
     payload,
   });
   return { status: response.statusCode, ...response.json<Omit<Answer, 'status'>>() };

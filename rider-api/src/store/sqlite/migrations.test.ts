@@ -63,7 +63,7 @@ describe('a database made before numbered migrations', () => {
     const db = connectionOf(store);
     expect(userVersion(db)).toBe(LATEST);
     // Every row stays; the tables of later migrations start empty.
-    expect(rowCounts(db)).toEqual({ ...before, attempts: 0, sessions: 0, withdrawal_keys: 0 });
+    expect(rowCounts(db)).toEqual({ ...before, attempts: 0, sessions: 0, withdrawal_keys: 0, problem_reports: 0 });
     expect(db.prepare("SELECT value FROM settings WHERE key = 'jwt_secret'").pluck().get()).toBe(VERSION0_SECRET);
     const fresh = openDb(':memory:');
     expect(schemaOf(db)).toEqual(schemaOf(fresh));

@@ -203,6 +203,28 @@ export const MIGRATIONS: readonly Migration[] = [
         CREATE INDEX express_income ON express_orders (rider_id, status, complete_time, cost_cents);
       `),
   },
+  {
+    version: 5,
+    name: 'problem reports',
+    // The photo is named, not referred to: a cancelled account's pictures are deleted, its reports stay.
+    up: (db) =>
+      db.exec(`
+        CREATE TABLE problem_reports (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          rider_id INTEGER NOT NULL REFERENCES riders(id),
+          order_kind TEXT NOT NULL CHECK (order_kind IN ('takeaway', 'express')),
+          order_id INTEGER NOT NULL,
+          reason INTEGER NOT NULL CHECK (reason BETWEEN 1 AND 5),
+          note TEXT NOT NULL,
+          photo TEXT,
+          idempotency_key TEXT,
+          body_hash TEXT NOT NULL,
+          reported_at TEXT NOT NULL,
+          resolved_at TEXT,
+          UNIQUE (rider_id, idempotency_key)
+        );
+      `),
+  },
 ];
 
 export function userVersion(db: Db): number {
