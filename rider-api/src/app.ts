@@ -7,7 +7,8 @@ import multipart from '@fastify/multipart';
 import type { Context } from './context.js';
 import type { Store } from './store/store.js';
 import { hashKeyOf } from './downloads.js';
-import { CODE, refused } from './envelope.js';
+import { CODE, Refusal, refused } from './envelope.js';
+import { BODY_LIMIT_BYTES, installJsonBodies } from './body.js';
 import { seedIfEmpty } from './seed.js';
 import { DEFAULT_SMS_CAPS, type SmsCaps } from './domain/sms.js';
 import type { TrustProxy } from './address.js';
@@ -97,7 +98,7 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
   let publicUrl = options.publicUrl ?? (() => 'http://localhost:8787');
   const app = Fastify({
     logger: false,
-    bodyLimit: 1024 * 1024,
+    bodyLimit: BODY_LIMIT_BYTES,
     trustProxy: options.trustProxy ?? false,
     frameworkErrors: (error, _request, reply) => frameworkError(error, reply),
     clientErrorHandler: clientError,
@@ -134,18 +135,14 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 2, fields: 10, fieldSize: 1024 } });
 
   // The client posts bodiless requests with a JSON content type; an empty body reads as {}.
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
-    const text = typeof body === 'string' ? body.trim() : '';
-    if (text === '') return done(null, {});
-    try {
-      done(null, JSON.parse(text));
-    } catch {
-      done(null, undefined);
-    }
-  });
+  installJsonBodies(app);
 
   app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
+    // A body refused while it was read (see body.ts): the path's own kind of refusal.
+    if (error instanceof Refusal) {
+      void reply.code(200).send(refused(error.message, error.code));
+      return;
+    }
     const status = error.statusCode ?? 500;
     if (status >= 500) console.error(`rider API error on ${request.url}: ${error.message ?? 'unknown error'}`);
     void reply.code(status).send(failureAnswer(status));

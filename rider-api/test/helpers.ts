@@ -47,6 +47,8 @@ export interface Harness {
   post(path: string, body?: unknown, headers?: Record<string, string>): Promise<Answer>;
   /** As `post`, from the client address `address`. */
   postFrom(address: string, path: string, body?: unknown, headers?: Record<string, string>): Promise<Answer>;
+  /** As `post`, with the body text as given. */
+  postText(path: string, text: string, headers?: Record<string, string>): Promise<Answer>;
   /** Posts with the token of `session` in the "token" header. */
   as(session: { token: string; riderId: number }, path: string, body?: unknown): Promise<Answer>;
   /** The last code the development console printed for the phone (and purpose). */
@@ -91,16 +93,17 @@ export async function makeHarness(options: HarnessOptions = {}): Promise<Harness
     trustProxy: options.trustProxy,
     feed: options.feed,
   });
-  const postFrom: Harness['postFrom'] = async (address, path, body, headers = {}) => {
+  const postTextFrom = async (address: string, path: string, text: string, headers: Record<string, string> = {}): Promise<Answer> => {
     const response = await app.inject({
       method: 'POST',
       url: path,
       remoteAddress: address,
       headers: { 'content-type': 'application/json', ycqhshiqncdjekiyvg: makeSignature(clock.now), ...headers },
-      payload: body === undefined ? '' : JSON.stringify(body),
+      payload: text,
     });
     return { status: response.statusCode, ...response.json<Omit<Answer, 'status'>>() };
   };
+  const postFrom: Harness['postFrom'] = (address, path, body, headers) => postTextFrom(address, path, body === undefined ? '' : JSON.stringify(body), headers);
   const post: Harness['post'] = (path, body, headers) => postFrom('127.0.0.1', path, body, headers);
   const harness: Harness = {
     app,
@@ -110,6 +113,7 @@ export async function makeHarness(options: HarnessOptions = {}): Promise<Harness
     lines,
     post,
     postFrom,
+    postText: (path, text, headers) => postTextFrom('127.0.0.1', path, text, headers),
     as: (session, path, body) => post(path, body, { token: session.token, riderId: String(session.riderId), userId: String(session.riderId) }),
     lastCode(phone, purpose) {
       const sent = /^\[sms\] (\d+) (\w+) code (\d{4})$/;

@@ -23,12 +23,15 @@ function debitWithdrawal(db: Db, riderId: number, cents: number, time: string): 
   return (prepared(db, 'SELECT balance_cents FROM riders WHERE id = ?').get(riderId) as { balance_cents: number }).balance_cents;
 }
 
-function withdraw(db: Db, riderId: number, { key, bodyHash, cents }: WithdrawalRequest, at: number): WithdrawalOutcome {
+function withdraw(db: Db, riderId: number, { key, bodyHash, parsedBodyHash, cents }: WithdrawalRequest, at: number): WithdrawalOutcome {
   if (key !== undefined) {
     prepared(db, 'DELETE FROM withdrawal_keys WHERE created_at <= ?').run(at - KEY_KEPT_MS);
     const seen = prepared(db, 'SELECT body_hash, answer FROM withdrawal_keys WHERE rider_id = ? AND idempotency_key = ?')
       .get(riderId, key) as { body_hash: string; answer: string } | undefined;
-    if (seen) return seen.body_hash === bodyHash ? { answer: JSON.parse(seen.answer) as WithdrawalAnswer } : 'keyMisused';
+    if (seen) {
+      const sameBody = seen.body_hash === bodyHash || seen.body_hash === parsedBodyHash();
+      return sameBody ? { answer: JSON.parse(seen.answer) as WithdrawalAnswer } : 'keyMisused';
+    }
   }
   if (cents === null) return 'notRepeat';
   const left = debitWithdrawal(db, riderId, cents, formatDateTime(at));
