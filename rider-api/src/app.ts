@@ -46,7 +46,7 @@ export interface AppOptions {
   feed?: FeedOptions;
 }
 
-const CLIENT_HEADERS = ['token', 'riderId', 'userId', 'ycqhshiqncdjekiyvg', 'refreshToken', 'Idempotency-Key', 'Content-Type', 'Accept'];
+const CLIENT_HEADERS = ['token', 'riderId', 'userId', 'ycqhshiqncdjekiyvg', 'refreshToken', 'Idempotency-Key', 'Action-Time', 'Content-Type', 'Accept'];
 
 // Texts of the answers the framework gives before a route is reached; they name no internals.
 const FAILURE_TEXTS: Record<number, string> = {

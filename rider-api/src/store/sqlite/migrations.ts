@@ -225,6 +225,44 @@ export const MIGRATIONS: readonly Migration[] = [
         );
       `),
   },
+  {
+    version: 6,
+    name: 'order step keys',
+    up: (db) =>
+      db.exec(`
+        CREATE TABLE step_keys (
+          rider_id INTEGER NOT NULL REFERENCES riders(id),
+          idempotency_key TEXT NOT NULL,
+          path TEXT NOT NULL,
+          body_hash TEXT NOT NULL,
+          answer TEXT NOT NULL,
+          created_at INTEGER NOT NULL,
+          PRIMARY KEY (rider_id, idempotency_key)
+        );
+        CREATE INDEX step_keys_created ON step_keys (created_at);
+      `),
+  },
+  {
+    version: 7,
+    name: "the server's own time of a rider's step beside the step's time",
+    // A step's time may be the rider's tap, sent late; the server's time of the request is kept
+    // beside it, one column per step. Until now the two were one: the rows kept take their step
+    // times, where they still hold them (a completed takeaway order's pick-up time was written
+    // over by its completion).
+    up: (db) =>
+      db.exec(`
+        ALTER TABLE takeaway_orders ADD COLUMN pick_up_server_time TEXT NOT NULL DEFAULT '';
+        ALTER TABLE takeaway_orders ADD COLUMN complete_server_time TEXT NOT NULL DEFAULT '';
+        UPDATE takeaway_orders SET pick_up_server_time = update_time WHERE status = 5; -- picked up
+        UPDATE takeaway_orders SET complete_server_time = complete_time;
+        ALTER TABLE express_orders ADD COLUMN get_server_time TEXT NOT NULL DEFAULT '';
+        ALTER TABLE express_orders ADD COLUMN delivery_server_time TEXT NOT NULL DEFAULT '';
+        ALTER TABLE express_orders ADD COLUMN complete_server_time TEXT NOT NULL DEFAULT '';
+        UPDATE express_orders SET get_server_time = get_time, delivery_server_time = delivery_time, complete_server_time = complete_time;
+        ALTER TABLE balance_records ADD COLUMN server_created_at TEXT NOT NULL DEFAULT '';
+        UPDATE balance_records SET server_created_at = created_at;
+      `),
+  },
 ];
 
 export function userVersion(db: Db): number {
