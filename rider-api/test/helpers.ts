@@ -207,3 +207,11 @@ export async function postForm(h: Harness, session: Session, path: string, parts
   });
   return { status: response.statusCode, ...response.json<Omit<Answer, 'status'>>() };
 }
+
+/** Starts the harness's server on a free loopback port; its base address. */
+export async function listening(h: Harness): Promise<string> {
+  await h.app.listen({ port: 0, host: '127.0.0.1' });
+  const address = h.app.server.address();
+  if (address === null || typeof address === 'string') throw new Error('not listening');
+  return `http://127.0.0.1:${address.port}`;
+}

@@ -1,7 +1,7 @@
 // Order steps under an Idempotency-Key: a step sent again after its answer was lost applies once
 // and gets the first answer; a step without the header is what it always was.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type Harness, type Session, onlineDemo, onlineRider } from './helpers.js';
+import { type Harness, type Session, listening, onlineDemo, onlineRider } from './helpers.js';
 import { acceptExpress, acceptTakeaway, stepHeaders } from './stepHelpers.js';
 
 const KEY = '5b1f9e2c-8d47-4a3b-9c6e-1f2a3b4c5d6e';
@@ -166,10 +166,8 @@ describe('20 repeats at once over real sockets', () => {
     const { h, demo } = await onlineDemo();
     try {
       const body = await prepare(h, demo);
-      await h.app.listen({ port: 0, host: '127.0.0.1' });
-      const address = h.app.server.address();
-      if (address === null || typeof address === 'string') throw new Error('not listening');
-      const send = () => fetch(`http://127.0.0.1:${address.port}${path}`, {
+      const base = await listening(h);
+      const send = () => fetch(`${base}${path}`, {
         method: 'POST', headers: { 'content-type': 'application/json', ...stepHeaders(h, demo, { key: KEY }) }, body: JSON.stringify(body),
       }).then((response) => response.text());
       const answers = await Promise.all(Array.from({ length: 20 }, send));
@@ -186,15 +184,30 @@ describe('20 repeats at once over real sockets', () => {
     const { h, demo } = await onlineDemo();
     try {
       await acceptTakeaway(h, demo, '1');
-      await h.app.listen({ port: 0, host: '127.0.0.1' });
-      const address = h.app.server.address();
-      if (address === null || typeof address === 'string') throw new Error('not listening');
-      const send = () => fetch(`http://127.0.0.1:${address.port}/riderPickUp`, {
+      const base = await listening(h);
+      const send = () => fetch(`${base}/riderPickUp`, {
         method: 'POST', headers: { 'content-type': 'application/json', ...stepHeaders(h, demo) }, body: JSON.stringify({ orderId: '1' }),
       }).then((response) => response.json() as Promise<{ success: boolean; msg: string }>);
       const answers = await Promise.all(Array.from({ length: 20 }, send));
       expect(answers.filter((a) => a.success)).toHaveLength(1);
       expect(new Set(answers.filter((a) => !a.success).map((a) => a.msg))).toEqual(new Set(['订单状态已变化，请刷新']));
+    } finally {
+      await h.close();
+    }
+  });
+});
+
+describe('a browser sending a step', () => {
+  it('may send both headers: the preflight allows them', async () => {
+    const { h } = await onlineDemo();
+    try {
+      const base = await listening(h);
+      const response = await fetch(`${base}/riderPickUp`, {
+        method: 'OPTIONS',
+        headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,idempotency-key,action-time,token,ycqhshiqncdjekiyvg' },
+      });
+      expect(response.status).toBe(204);
+      expect(response.headers.get('access-control-allow-headers')?.split(', ')).toEqual(expect.arrayContaining(['Idempotency-Key', 'Action-Time']));
     } finally {
       await h.close();
     }
