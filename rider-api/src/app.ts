@@ -5,9 +5,8 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import type { Context } from './context.js';
-import { randomBytes } from 'node:crypto';
 import type { Store } from './store/store.js';
-import { hmac } from './crypto.js';
+import { hashKeyOf } from './downloads.js';
 import { CODE, Refusal, refused } from './envelope.js';
 import { BODY_LIMIT_BYTES, installJsonBodies } from './body.js';
 import { seedIfEmpty } from './seed.js';
@@ -15,7 +14,7 @@ import { DEFAULT_SMS_CAPS, type SmsCaps } from './domain/sms.js';
 import { SmsRefusals } from './smsRefusals.js';
 import type { TrustProxy } from './address.js';
 import { ADDRESS_FAILURES } from './domain/attempts.js';
-import { importTokenKey } from './session.js';
+import { importTokenKey, tokenSecret } from './session.js';
 import { installFaults, parseFaults } from './faults.js';
 import { authRoutes } from './routes/auth.js';
 import { devRoutes } from './routes/dev.js';
@@ -24,6 +23,7 @@ import { expressRoutes } from './routes/express.js';
 import { verifyRoutes } from './routes/verify.js';
 import { earningsRoutes } from './routes/earnings.js';
 import { profileRoutes } from './routes/profile.js';
+import { problemRoutes } from './routes/problems.js';
 import { documentRoutes } from './routes/documents.js';
 import { feedRoutes } from './routes/feed.js';
 import { type FeedOptions, OrderFeed } from './feed/orderFeed.js';
@@ -50,7 +50,7 @@ export interface AppOptions {
   feed?: FeedOptions;
 }
 
-const CLIENT_HEADERS = ['token', 'riderId', 'userId', 'ycqhshiqncdjekiyvg', 'refreshToken', 'Idempotency-Key', 'Content-Type', 'Accept'];
+const CLIENT_HEADERS = ['token', 'riderId', 'userId', 'ycqhshiqncdjekiyvg', 'refreshToken', 'Idempotency-Key', 'Action-Time', 'Content-Type', 'Accept'];
 
 // Texts of the answers the framework gives before a route is reached; they name no internals.
 const FAILURE_TEXTS: Record<number, string> = {
@@ -95,15 +95,9 @@ export function allowedOrigin(origin: string | undefined): boolean {
   return /^http:\/\/(localhost|127\.0\.0\.1)(:\d{1,5})?$/.test(origin);
 }
 
-/** The JWT secret: the configured one, or a random one made once per database so tokens survive restarts. */
-function jwtSecret(store: Store, configured: string | undefined): Promise<string> {
-  if (configured) return Promise.resolve(configured);
-  return store.seeding.tokenSecret(() => randomBytes(32).toString('base64url'));
-}
-
 export async function buildApp(options: AppOptions): Promise<{ app: FastifyInstance; ctx: Context }> {
   const { store } = options;
-  const secret = await jwtSecret(store, options.jwtSecret);
+  const secret = await tokenSecret(store, options.jwtSecret);
   const now = options.now ?? Date.now;
   let publicUrl = options.publicUrl ?? (() => 'http://localhost:8787');
   const app = Fastify({
@@ -118,7 +112,7 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
     dev: options.dev,
     signKey: options.signKey,
     jwtKey: await importTokenKey(secret),
-    hashKey: hmac(secret, 'download-and-code-key'),
+    hashKey: hashKeyOf(secret),
     now,
     say: options.say ?? ((line) => console.log(line)),
     publicUrl: () => publicUrl(),
@@ -175,6 +169,7 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
   verifyRoutes(app, ctx);
   earningsRoutes(app, ctx);
   profileRoutes(app, ctx);
+  problemRoutes(app, ctx);
   documentRoutes(app);
   if (options.dev) devRoutes(app, ctx);
 

@@ -2,25 +2,19 @@
 // the refusals. The store makes the withdrawal (store/ledger.ts).
 import type { Context } from './context.js';
 import { Refusal } from './envelope.js';
+import { idempotencyKeyOf } from './idempotency.js';
 import type { Body } from './http.js';
 import { parseYuan } from './money.js';
 import type { RiderRow } from './store/riders.js';
 import type { WithdrawalAnswer } from './domain/withdrawals.js';
 import { textHash } from './body.js';
 
-const KEY_SHAPE = /^[A-Za-z0-9_-]{16,64}$/;
 export const KEY_MISUSED = '该提现请求已用于另一金额，请重新发起提现';
 const BALANCE_SHORT = '提现金额不能大于账户余额';
 
-/**
- * The Idempotency-Key header's key: undefined when there is none; 16 to 64 letters, digits, "-"
- * and "_" (a UUID fits), bare or as the quoted string of the header's draft standard.
- */
+/** The withdrawal's Idempotency-Key (see idempotency.ts). */
 export function idempotencyKey(header: string | undefined): string | undefined {
-  if (header === undefined) return undefined;
-  const key = /^"(.*)"$/.exec(header)?.[1] ?? header;
-  if (!KEY_SHAPE.test(key)) throw new Refusal('提现请求标识无效');
-  return key;
+  return idempotencyKeyOf(header, '提现请求标识无效');
 }
 
 /** The cents the rider asks for, or the refusal of the request; judged on the rider as the request found it. */

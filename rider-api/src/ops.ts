@@ -11,19 +11,30 @@
 //   npm run ops -w rider-api -- unlock 13800000000
 //   npm run ops -w rider-api -- unlock-address 203.0.113.7
 //   npm run ops -w rider-api -- sms-stats
-// Add `--db FILE` to work on another database than rider-api/data/rider.db. A server running on the
+//   npm run ops -w rider-api -- problems [--open]
+//   npm run ops -w rider-api -- resolve REPORT_ID
+// Add `--db FILE` to work on another database than rider-api/data/rider.db. Photo addresses of
+// the problem reports point at RIDER_API_PUBLIC_URL (or http://localhost:RIDER_API_PORT, 8787 by
+// default) and are signed with the server's key (RIDER_API_JWT_SECRET, or the one kept in the
+// database), so set them as the server has them. A server running on the
 // same file notices the changes: online riders of the campus see a new order arrive, a cancelled
 // open order leave their lists, and a rejected rider's order feed end.
 import path from 'node:path';
 import { DEMO_PHONE, defaultDbFile, demoPasswordOf } from './config.js';
 import { seedIfEmpty } from './seed.js';
 import { openStore } from './store/open.js';
-import { OperatorError, approveRider, cancelOrder, createOrders, newOrder, rejectRider, riderDetails, setBalance, smsStats, unlockAddress, unlockNumber } from './ops/operator.js';
+import {
+  OperatorError, type PhotoAddress, approveRider, cancelOrder, createOrders, newOrder, problemReports, rejectRider, resolveProblem, riderDetails, setBalance, smsStats,
+  unlockAddress, unlockNumber,
+} from './ops/operator.js';
+import { downloadAddress, hashKeyOf } from './downloads.js';
+import { tokenSecret } from './session.js';
 import type { Store } from './store/store.js';
 
 const USAGE =
   'usage: ops approve PHONE | reject PHONE [REASON] | balance PHONE AMOUNT | rider PHONE | takeaway [CAMPUS] [COUNT] | express [CAMPUS] [COUNT] | ' +
-  'new-order [CAMPUS] [takeaway|express] | cancel takeaway|express ORDER_ID | sms PHONE [PURPOSE] | unlock PHONE | unlock-address ADDRESS | sms-stats  [--db FILE]';
+  'new-order [CAMPUS] [takeaway|express] | cancel takeaway|express ORDER_ID | sms PHONE [PURPOSE] | unlock PHONE | unlock-address ADDRESS | sms-stats | ' +
+  'problems [--open] | resolve REPORT_ID  [--db FILE]';
 
 const args = process.argv.slice(2);
 const dbAt = args.indexOf('--db');
@@ -43,7 +54,19 @@ const COMMANDS: Record<string, (store: Store) => Promise<unknown>> = {
   unlock: (store) => unlockNumber(store, first, Date.now()),
   'unlock-address': (store) => unlockAddress(store, first, Date.now()),
   'sms-stats': (store) => smsStats(store, Date.now()),
+  problems: async (store) => {
+    if (first !== undefined && first !== '--open') throw new OperatorError(USAGE);
+    return problemReports(store, first === '--open', await photoAddresses(store));
+  },
+  resolve: async (store) => resolveProblem(store, first, Date.now(), await photoAddresses(store)),
 };
+
+/** Signed download addresses, as the server on this database makes them. */
+async function photoAddresses(store: Store): Promise<PhotoAddress> {
+  const hashKey = hashKeyOf(await tokenSecret(store, process.env.RIDER_API_JWT_SECRET));
+  const publicUrl = process.env.RIDER_API_PUBLIC_URL ?? `http://localhost:${process.env.RIDER_API_PORT ?? 8787}`;
+  return (name) => downloadAddress(hashKey, publicUrl, name, Date.now());
+}
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 

@@ -179,9 +179,8 @@ export interface Part {
   file?: { filename: string; data: Buffer };
 }
 
-/** A multipart body as the client's form-data variant sends it. */
-export function multipartBody(parts: Part[]): { payload: Buffer; contentType: string } {
-  const boundary = '----tarvo-test-boundary';
+/** A multipart body as the client's form-data variant sends it; a form sent again comes with another boundary. */
+export function multipartBody(parts: Part[], boundary = '----tarvo-test-boundary'): { payload: Buffer; contentType: string } {
   const chunks: Buffer[] = [];
   for (const part of parts) {
     if (part.file) {
@@ -195,13 +194,26 @@ export function multipartBody(parts: Part[]): { payload: Buffer; contentType: st
   return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
 }
 
-export async function postForm(h: Harness, session: Session, path: string, parts: Part[]): Promise<Answer> {
-  const { payload, contentType } = multipartBody(parts);
+export interface FormOptions {
+  headers?: Record<string, string>;
+  boundary?: string;
+}
+
+export async function postForm(h: Harness, session: Session, path: string, parts: Part[], options: FormOptions = {}): Promise<Answer> {
+  const { payload, contentType } = multipartBody(parts, options.boundary);
   const response = await h.app.inject({
     method: 'POST',
     url: path,
-    headers: { 'content-type': contentType, token: session.token, ycqhshiqncdjekiyvg: makeSignature(h.clock.now) },
+    headers: { 'content-type': contentType, token: session.token, ycqhshiqncdjekiyvg: makeSignature(h.clock.now), ...options.headers },
     payload,
   });
   return { status: response.statusCode, ...response.json<Omit<Answer, 'status'>>() };
+}
+
+/** Starts the harness's server on a free loopback port; its base address. */
+export async function listening(h: Harness): Promise<string> {
+  await h.app.listen({ port: 0, host: '127.0.0.1' });
+  const address = h.app.server.address();
+  if (address === null || typeof address === 'string') throw new Error('not listening');
+  return `http://127.0.0.1:${address.port}`;
 }

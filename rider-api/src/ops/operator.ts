@@ -2,6 +2,8 @@
 import { isIP, isIPv6 } from 'node:net';
 import type { Store } from '../store/store.js';
 import type { RiderWithPassword } from '../store/riders.js';
+import type { ProblemRow } from '../store/problems.js';
+import { PROBLEM_REASONS } from '../domain/problems.js';
 import { EXPRESS, type OrderKind, TAKEAWAY } from '../domain/codes.js';
 import { FAILURE_WINDOW_MS, stillCounting } from '../domain/attempts.js';
 import { senderOf } from '../address.js';
@@ -145,6 +147,41 @@ export async function cancelOrder(store: Store, kind: unknown, orderId: unknown,
   }
   const { campusId, riderId, previousStatus } = outcome.cancelled;
   return { kind: chosen, orderId: text, campusId, riderId, previousStatus, wasOpen: previousStatus === open };
+}
+
+/** Where an operator fetches a stored picture (a signed download address). */
+export type PhotoAddress = (name: string) => string;
+
+/** A problem report as operators see it. */
+export function problemView(row: ProblemRow, photoAddress: PhotoAddress) {
+  return {
+    id: row.id,
+    reportedAt: row.reported_at,
+    riderId: row.rider_id,
+    riderPhone: row.rider_phone,
+    kind: row.order_kind,
+    orderId: String(row.order_id),
+    reason: row.reason,
+    reasonText: PROBLEM_REASONS[row.reason],
+    text: row.note,
+    photo: row.photo,
+    photoUrl: row.photo === null ? null : photoAddress(row.photo),
+    resolvedAt: row.resolved_at,
+  };
+}
+
+/** Every problem report, newest first; only the unresolved ones when `openOnly`. */
+export async function problemReports(store: Store, openOnly: boolean, photoAddress: PhotoAddress) {
+  return (await store.problems.list(openOnly)).map((row) => problemView(row, photoAddress));
+}
+
+/** Marks a report resolved (a resolved one keeps its first time); the report afterwards. */
+export async function resolveProblem(store: Store, id: unknown, now: number, photoAddress: PhotoAddress) {
+  const text = typeof id === 'number' ? String(id) : id;
+  if (typeof text !== 'string' || !/^\d{1,15}$/.test(text)) throw new OperatorError('id must be a report number');
+  const row = await store.problems.resolve(Number(text), now);
+  if (!row) throw new OperatorError(`no problem report ${text}`, 404);
+  return problemView(row, photoAddress);
 }
 
 export interface Unlocked {
