@@ -50,10 +50,13 @@ export function start(args, env, readyLine) {
   return { ready, stop };
 }
 
-/** The rider API on a database file of its own, with the bench's keys; `nodeArgs` go before the script, `args` after it. */
-export function startApi(port, dbFile, nodeArgs = [], args = []) {
+/**
+ * The rider API on a database file of its own, with the bench's keys; `nodeArgs` go before the
+ * script, `args` after it, `env` adds settings.
+ */
+export function startApi(port, dbFile, nodeArgs = [], args = [], env = {}) {
   return start([...nodeArgs, '--import', 'tsx', 'src/main.ts', '--port', String(port), '--db', dbFile, ...args], {
-    RIDER_API_HOST: '127.0.0.1', SIGN_AES_KEY: SIGN_KEY, DEMO_RIDER_PASSWORD: PASSWORD, RIDER_API_JWT_SECRET: '',
+    RIDER_API_HOST: '127.0.0.1', SIGN_AES_KEY: SIGN_KEY, DEMO_RIDER_PASSWORD: PASSWORD, RIDER_API_JWT_SECRET: '', ...env,
   }, 'listening');
 }
 
@@ -102,6 +105,9 @@ export function percentile(values, share) {
   return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(sorted.length * share) - 1))];
 }
 
+/** A server that believes this machine's X-Forwarded-For: a bench names any client address it likes. */
+export const FORWARDED_CLIENTS = { RIDER_API_TRUST_PROXY: '127.0.0.1' };
+
 export function runOps(args, dbFile) {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/ops.ts', ...args, '--db', dbFile], { cwd: apiDir, stdio: ['ignore', 'ignore', 'inherit'] });
@@ -109,11 +115,17 @@ export function runOps(args, dbFile) {
   });
 }
 
-export async function post(base, route, body, token) {
+/** The envelope of a signed post; `client` is the address a FORWARDED_CLIENTS server counts it under. */
+export async function postFor(base, route, body, { token, client } = {}) {
   const headers = { 'content-type': 'application/json', ycqhshiqncdjekiyvg: signature() };
   if (token) headers.token = token;
+  if (client) headers['x-forwarded-for'] = client;
   const response = await fetch(`${base}${route}`, { method: 'POST', headers, body: JSON.stringify(body) });
-  const answer = await response.json();
+  return response.json();
+}
+
+export async function post(base, route, body, token) {
+  const answer = await postFor(base, route, body, { token });
   if (!answer.success) throw new Error(`${route}: ${answer.msg}`);
   return answer.data;
 }

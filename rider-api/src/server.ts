@@ -34,32 +34,32 @@ export async function serve(options: ServerOptions, slot: number | undefined): P
     demoPassword: options.demoPassword,
     faults: options.faults,
     smsCaps: options.smsCaps,
+    signInFailuresPerAddress: options.signInFailuresPerAddress,
     trustProxy: options.trustProxy,
     publicUrl: options.publicUrl ? () => options.publicUrl as string : undefined,
   });
-  await app.listen({ port: options.port, host: options.host });
-  if (slot === undefined) {
-    const address = app.server.address();
-    for (const line of bannerLines(options, address && typeof address === 'object' ? address.port : options.port)) console.log(line);
-  }
-  if (options.simulate && (slot ?? 0) === 0) startSimulation(ctx, options.simulateEveryMs);
-
   // Requests in flight finish first; then the store closes (SQLite folds its write-ahead log back
   // into the database file).
   let stopping = false;
   const stop = (): void => {
     if (stopping) return;
     stopping = true;
-    void app.close().then(
-      async () => {
-        await store.close();
-        process.exit(0);
-      },
-    ).catch((error: unknown) => {
+    void app.close().then(async () => {
+      await store.close();
+      process.exit(0);
+    }).catch((error: unknown) => {
       console.error(`rider API: stopping failed: ${error instanceof Error ? error.message : String(error)}`);
       process.exit(1);
     });
   };
+  // Before the port opens: whoever sees the banner may stop the server at once.
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+
+  await app.listen({ port: options.port, host: options.host });
+  if (slot === undefined) {
+    const address = app.server.address();
+    for (const line of bannerLines(options, address && typeof address === 'object' ? address.port : options.port)) console.log(line);
+  }
+  if (options.simulate && (slot ?? 0) === 0) startSimulation(ctx, options.simulateEveryMs);
 }
