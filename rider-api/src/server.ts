@@ -26,6 +26,8 @@ export function bannerLines(options: ServerOptions, port: number): string[] {
  */
 export async function serve(options: ServerOptions, slot: number | undefined): Promise<void> {
   const store = await openStore(options.dbFile);
+  // The port the server listens on, once known (`--port 0` picks a free one).
+  let port = options.port;
   const { app, ctx } = await buildApp({
     store,
     dev: options.dev,
@@ -36,7 +38,7 @@ export async function serve(options: ServerOptions, slot: number | undefined): P
     smsCaps: options.smsCaps,
     signInFailuresPerAddress: options.signInFailuresPerAddress,
     trustProxy: options.trustProxy,
-    publicUrl: options.publicUrl ? () => options.publicUrl as string : undefined,
+    publicUrl: () => options.publicUrl ?? `http://localhost:${port}`,
   });
   // Requests in flight finish first; then the store closes (SQLite folds its write-ahead log back
   // into the database file).
@@ -57,9 +59,8 @@ export async function serve(options: ServerOptions, slot: number | undefined): P
   process.on('SIGTERM', stop);
 
   await app.listen({ port: options.port, host: options.host });
-  if (slot === undefined) {
-    const address = app.server.address();
-    for (const line of bannerLines(options, address && typeof address === 'object' ? address.port : options.port)) console.log(line);
-  }
+  const address = app.server.address();
+  if (address && typeof address === 'object') port = address.port;
+  if (slot === undefined) for (const line of bannerLines(options, port)) console.log(line);
   if (options.simulate && (slot ?? 0) === 0) startSimulation(ctx, options.simulateEveryMs);
 }

@@ -149,3 +149,13 @@ describe('promises that hold across two processes', () => {
     expect((await store.riders.byId(rider.riderId))?.balance_cents).toBe(850);
   });
 });
+
+describe('a server started on a free port', () => {
+  it('hands out addresses that name the port it took', async () => {
+    const [rider] = await riders(1);
+    for (const server of [a, b]) {
+      const bound = await riderPost(server.base, '/authAliRider', { code: 'auth-code-2' }, rider);
+      expect((bound.data as { aliAvatar: string }).aliAvatar).toBe(`${server.base.replace('127.0.0.1', 'localhost')}/static/default-avatar.png`);
+    }
+  });
+});
