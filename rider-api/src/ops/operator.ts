@@ -3,6 +3,7 @@ import type { Store } from '../store/store.js';
 import type { RiderWithPassword } from '../store/riders.js';
 import { EXPRESS, type OrderKind, TAKEAWAY } from '../domain/codes.js';
 import { stillCounting } from '../domain/attempts.js';
+import { keptText } from '../domain/texts.js';
 import { formatYuan, parseYuan } from '../money.js';
 import { placeOrders } from '../orderFactory.js';
 import { type NewOrder, newOrderEvent } from '../feed/orderFeed.js';
@@ -72,7 +73,7 @@ export async function approveRider(store: Store, phone: unknown) {
 
 export async function rejectRider(store: Store, phone: unknown, reason: unknown) {
   const row = await findRider(store, phone);
-  const text = typeof reason === 'string' && reason !== '' ? reason : '资料不完整';
+  const text = typeof reason === 'string' && keptText(reason) !== '' ? keptText(reason) : '资料不完整';
   return changed(phone, store.operator.reject(row.id, text));
 }
 

@@ -1,0 +1,121 @@
+// Takeaway orders on PostgreSQL.
+import type pg from 'pg';
+import { ENTRY, TAKEAWAY } from '../../domain/codes.js';
+import { formatDateTime } from '../../time.js';
+import type { Paging } from '../lists.js';
+import type { StepOutcome, TakeawayCardRow, TakeawayDraft, TakeawayStore } from '../takeaway.js';
+import { LOCKS, type Sql, lockFor, page, single, storableId, transaction } from './db.js';
+import { creditOrder } from './ledger.js';
+
+// The columns of a takeaway order card, read as arrays: TakeawayCardRow follows this SELECT.
+export const TAKEAWAY_SELECT = `
+  SELECT t.id, t.status, t.expected_time, t.remark, t.user_address, t.user_phone, t.price_cents, t.user_wait_time,
+         t.update_time, t.order_number, t.complete_time, s.name AS store_name, s.address AS store_address,
+         s.phone AS store_phone, sc.name AS school_name, t.rider_id
+  FROM takeaway_orders t
+  JOIN stores s ON s.id = t.store_id
+  JOIN campuses c ON c.id = t.campus_id
+  JOIN schools sc ON sc.id = c.school_id`;
+
+/** One list's SQL for every building and for one building, over `keys` values first. */
+export interface ListTexts {
+  all: string;
+  inBuilding: string;
+}
+
+/** The SQL of a list over `keys` leading values, ordered by `order`, for every building and for one. */
+export function listTexts(select: string, where: string, keys: number, order: string, alias: string): ListTexts {
+  return {
+    all: `${select} WHERE ${where} ORDER BY ${order} ${page(keys + 1)}`,
+    inBuilding: `${select} WHERE ${where} AND ${alias}.building_id = $${keys + 1} ORDER BY ${order} ${page(keys + 2)}`,
+  };
+}
+
+/** The page of a list, narrowed to a building when one is chosen; a building no row can name lists nothing. */
+export function pageArgs(texts: ListTexts, keys: unknown[], buildingId: number, { offset, size }: Paging): [string, unknown[]] | undefined {
+  if (buildingId <= 0) return [texts.all, [...keys, size, offset]];
+  return storableId(buildingId) ? [texts.inBuilding, [...keys, buildingId, size, offset]] : undefined;
+}
+
+const OPEN_LIST = listTexts(TAKEAWAY_SELECT, 't.status = $1 AND t.campus_id = $2', 2, 't.id', 't');
+const OWN_LIST = listTexts(TAKEAWAY_SELECT, 't.rider_id = $1 AND t.status = $2', 2, 't.id', 't');
+
+/** Why a step on the rider's order changed nothing: it was cancelled, or it changed otherwise. */
+async function refusedStep(sql: Sql, riderId: number, orderId: number): Promise<StepOutcome> {
+  const cancelled = await sql.row('SELECT 1 FROM takeaway_orders WHERE id = $1 AND rider_id = $2 AND status = $3', [orderId, riderId, TAKEAWAY.cancelled]);
+  return cancelled ? 'cancelled' : 'changed';
+}
+
+async function complete(sql: Sql, riderId: number, orderId: number, at: number): Promise<StepOutcome> {
+  const time = formatDateTime(at);
+  const done = await sql.row<{ price_cents: number }>(
+    'UPDATE takeaway_orders SET status = $1, update_time = $2, complete_time = $2 WHERE id = $3 AND status = $4 AND rider_id = $5 RETURNING price_cents',
+    [TAKEAWAY.completed, time, orderId, TAKEAWAY.pickedUp, riderId],
+  );
+  if (!done) return refusedStep(sql, riderId, orderId);
+  await creditOrder(sql, riderId, done.price_cents, ENTRY.takeaway, `takeaway:${orderId}`, time);
+  return 'done';
+}
+
+/**
+ * The orders, in the caller's transaction, each with the next number of its campus: the campus's
+ * advisory lock is held from reading its highest number to the commit.
+ */
+export async function placeTakeaway(sql: Sql, drafts: readonly TakeawayDraft[], at: number): Promise<number[]> {
+  const time = formatDateTime(at);
+  const next = new Map<number, number>();
+  for (const campusId of [...new Set(drafts.map((d) => d.campusId))].sort((a, b) => a - b)) {
+    await lockFor(sql, LOCKS.orderNumbers, campusId);
+    const row = await sql.row<{ n: number }>('SELECT COALESCE(MAX(order_number), 0) + 1 AS n FROM takeaway_orders WHERE campus_id = $1', [campusId]);
+    next.set(campusId, row?.n ?? 1);
+  }
+  const ids: number[] = [];
+  for (const draft of drafts) {
+    const number = next.get(draft.campusId) ?? 1;
+    next.set(draft.campusId, number + 1);
+    const row = await sql.row<{ id: number }>(
+      `INSERT INTO takeaway_orders (campus_id, building_id, store_id, status, order_number, expected_time, remark,
+         user_address, user_phone, price_cents, user_wait_time, created_at, update_time)
+       VALUES ($1, $2, $3, ${TAKEAWAY.open}, $4, $5, $6, $7, $8, $9, $10, $11, $11) RETURNING id`,
+      [draft.campusId, draft.buildingId, draft.storeId, number, formatDateTime(draft.expectedAt), draft.remark,
+        draft.userAddress, draft.userPhone, draft.priceCents, draft.userWaitTime, time],
+    );
+    if (!row) throw new Error('order insert returned no id');
+    ids.push(row.id);
+  }
+  return ids;
+}
+
+export function postgresTakeaway(pool: pg.Pool): TakeawayStore {
+  const one = single(pool);
+  const listPage = async (texts: ListTexts, keys: unknown[], buildingId: number, paging: Paging) => {
+    const args = pageArgs(texts, keys, buildingId, paging);
+    return args ? one.arrays<TakeawayCardRow>(...args) : [];
+  };
+  return {
+    openPage: (campusId, buildingId, paging) => listPage(OPEN_LIST, [TAKEAWAY.open, campusId], buildingId, paging),
+
+    riderPage: (riderId, status, buildingId, paging) => listPage(OWN_LIST, [riderId, status], buildingId, paging),
+
+    accept: async (riderId, campusId, orderId, at) => storableId(orderId) && (await one.run(
+      'UPDATE takeaway_orders SET status = $1, rider_id = $2, update_time = $3 WHERE id = $4 AND status = $5 AND rider_id IS NULL AND campus_id = $6',
+      [TAKEAWAY.accepted, riderId, formatDateTime(at), orderId, TAKEAWAY.open, campusId],
+    )) === 1,
+
+    pickUp: async (riderId, orderId, at) => {
+      if (!storableId(orderId)) return 'changed';
+      return transaction(pool, async (sql) => {
+        const changed = await sql.run('UPDATE takeaway_orders SET status = $1, update_time = $2 WHERE id = $3 AND status = $4 AND rider_id = $5',
+          [TAKEAWAY.pickedUp, formatDateTime(at), orderId, TAKEAWAY.accepted, riderId]);
+        return changed === 1 ? 'done' : refusedStep(sql, riderId, orderId);
+      });
+    },
+
+    complete: async (riderId, orderId, at) => (storableId(orderId) ? transaction(pool, (sql) => complete(sql, riderId, orderId, at)) : 'changed'),
+
+    place: (drafts, at) => transaction(pool, (sql) => placeTakeaway(sql, drafts, at)),
+
+    openCount: async (campusId) =>
+      (await one.row<{ n: number }>(`SELECT COUNT(*) AS n FROM takeaway_orders WHERE status = ${TAKEAWAY.open} AND campus_id = $1`, [campusId]))?.n ?? 0,
+  };
+}
