@@ -9,21 +9,24 @@
 //   npm run ops -w rider-api -- cancel takeaway|express ORDER_ID
 //   npm run ops -w rider-api -- sms 13800000000 [purpose]
 //   npm run ops -w rider-api -- unlock 13800000000
-// Add `--db FILE` to work on another database than rider-api/data/rider.db. A server running on the
-// same file notices the changes: online riders of the campus see a new order arrive, a cancelled
-// open order leave their lists, and a rejected rider's order feed end.
-import { defaultDbFile } from './config.js';
+// Add `--db FILE` to work on another database than rider-api/data/rider.db, or `--db URL` (or
+// DATABASE_URL) for PostgreSQL. A server running on the same SQLite file notices the changes:
+// online riders of the campus see a new order arrive, a cancelled open order leave their lists,
+// and a rejected rider's order feed end. On PostgreSQL the lists show them; the live feed of a
+// server in another process does not hear of them yet.
+import { readDatabase } from './config.js';
 import { openStore } from './store/open.js';
 import { OperatorError, approveRider, cancelOrder, createOrders, newOrder, rejectRider, riderDetails, setBalance, unlockNumber } from './ops/operator.js';
 import type { Store } from './store/store.js';
 
 const USAGE =
   'usage: ops approve PHONE | reject PHONE [REASON] | balance PHONE AMOUNT | rider PHONE | takeaway [CAMPUS] [COUNT] | express [CAMPUS] [COUNT] | ' +
-  'new-order [CAMPUS] [takeaway|express] | cancel takeaway|express ORDER_ID | sms PHONE [PURPOSE] | unlock PHONE  [--db FILE]';
+  'new-order [CAMPUS] [takeaway|express] | cancel takeaway|express ORDER_ID | sms PHONE [PURPOSE] | unlock PHONE  [--db FILE|URL]';
 
 const args = process.argv.slice(2);
+const { database, databaseSettings } = readDatabase(args, process.env);
 const dbAt = args.indexOf('--db');
-const dbFile = dbAt >= 0 ? args.splice(dbAt, 2)[1] : (process.env.RIDER_API_DB ?? defaultDbFile());
+if (dbAt >= 0) args.splice(dbAt, 2);
 const [command, first, second] = args;
 
 async function run(store: Store): Promise<unknown> {
@@ -53,7 +56,7 @@ async function run(store: Store): Promise<unknown> {
 }
 
 try {
-  const store = await openStore(dbFile);
+  const store = await openStore(database, databaseSettings);
   try {
     console.log(JSON.stringify(await run(store), null, 2));
   } finally {
