@@ -2,7 +2,7 @@
 // PostgreSQL database emptied) with a clock the test moves, and a client that signs its requests
 // the way the phone app does.
 import type { FastifyInstance } from 'fastify';
-import { openStore } from '../src/store/open.js';
+import { type DatabaseSettings, openStore } from '../src/store/open.js';
 import { buildApp } from '../src/app.js';
 import { aesEncrypt } from '../src/crypto.js';
 import { DEFAULT_SIGN_KEY, DEMO_PHONE } from '../src/config.js';
@@ -70,6 +70,8 @@ export interface HarnessOptions {
   trustProxy?: TrustProxy;
   /** A database that a second store or process shares (see sharedDatabase of fixtures/engine.ts). */
   location?: string;
+  /** The pool's settings when `location` is a PostgreSQL database. */
+  databaseSettings?: DatabaseSettings;
   feed?: FeedOptions;
 }
 
@@ -77,7 +79,7 @@ export async function makeHarness(options: HarnessOptions = {}): Promise<Harness
   // 10:00 in China, the zone of every time the server writes, whatever zone this process runs in.
   const clock = { now: chinaTime(2026, 12, 19, 10) };
   const lines: string[] = [];
-  const store = options.location === undefined ? await freshStore() : await openStore(options.location);
+  const store = options.location === undefined ? await freshStore() : await openStore(options.location, options.databaseSettings);
   const { app, ctx } = await buildApp({
     store,
     dev: true,
