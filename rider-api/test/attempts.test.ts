@@ -241,7 +241,7 @@ describe('the operator command line', () => {
     expect(await new Promise((resolve) => child.once('exit', resolve))).toBe(0);
     expect(JSON.parse(out)).toEqual({ phone: DEMO_PHONE, failures: 0, lockedUntil: new Date(until).toISOString() });
     const after = await openStore(file);
-    expect(await fixtureOf(after).attemptNumbers()).toEqual([]);
+    expect(await fixtureOf(after, file).attemptNumbers()).toEqual([]);
     await after.close();
   }, 20_000);
 });

@@ -108,7 +108,7 @@ export async function makeHarness(options: HarnessOptions = {}): Promise<Harness
   const harness: Harness = {
     app,
     ctx,
-    fixture: fixtureOf(store),
+    fixture: fixtureOf(store, options.location),
     clock,
     lines,
     post,
