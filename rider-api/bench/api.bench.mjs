@@ -10,17 +10,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
-import autocannon from 'autocannon';
-import { PASSWORD, apiDir, freePort, median, post, runOps, signature, spread, start, startApi } from './support.mjs';
+import { CONNECTIONS, PASSWORD, alternating, apiModules, freePort, load, median, post, ratiosOf, runOps, spread, start, startApi } from './support.mjs';
 
 const here = import.meta.dirname;
-const CONNECTIONS = 50;
-
-function load(target) {
-  const headers = { 'content-type': 'application/json', ycqhshiqncdjekiyvg: signature(), ...target.headers };
-  return autocannon({ url: target.url, method: 'POST', connections: CONNECTIONS, duration: target.seconds, headers, body: target.body });
-}
 
 async function httpRows() {
   const rounds = Number(process.env.BENCH_API_ROUNDS ?? 3);
@@ -76,14 +68,6 @@ async function httpRows() {
   }
 }
 
-/** The rider API's modules the rows below use (bench/modules.ts), loaded once. */
-let loaded;
-async function apiModules() {
-  const { tsImport } = await import('tsx/esm/api');
-  loaded ??= await tsImport(pathToFileURL(path.join(apiDir, 'bench', 'modules.ts')).href, import.meta.url);
-  return loaded;
-}
-
 /** A seeded store of its own on a file, with its test fixture. */
 async function storeOfItsOwn({ openStore, seedIfEmpty, sqliteFixture }, prefix) {
   const dir = mkdtempSync(path.join(tmpdir(), prefix));
@@ -91,25 +75,6 @@ async function storeOfItsOwn({ openStore, seedIfEmpty, sqliteFixture }, prefix) 
   await seedIfEmpty(store, PASSWORD, Date.now());
   return { store, fixture: sqliteFixture(store), dir };
 }
-
-/**
- * Timings (µs per call) of `work` on each of the stores, in batches of `perBatch` calls that take
- * turns, so a busy moment of the machine hits all of them; `warm` calls each go first.
- */
-async function alternating(stores, work, { batches, perBatch, warm }) {
-  for (const store of stores) for (let i = 0; i < warm; i++) await work(store);
-  const samples = stores.map(() => []);
-  for (let batch = 0; batch < batches; batch++) {
-    for (const [i, store] of stores.entries()) {
-      const started = process.hrtime.bigint();
-      for (let k = 0; k < perBatch; k++) await work(store);
-      samples[i].push(Number(process.hrtime.bigint() - started) / perBatch / 1000);
-    }
-  }
-  return samples;
-}
-
-const ratiosOf = (samples) => samples[1].map((t, batch) => t / samples[0][batch]);
 
 async function queryRows() {
   const modules = await apiModules();

@@ -6,18 +6,63 @@ import type { RiderRow, RiderStore, RiderWithPassword } from '../riders.js';
 import { Rollback, type Sql, isUniqueViolation, single, storableId, transaction } from './db.js';
 import { replaceSessionRows } from './sessions.js';
 
-// The columns of RiderRow, in its order.
+// The columns of RiderRow, in its order. Every request reads its rider, so the row comes as an
+// array (the driver then makes no object of its own) and is named here.
 const RIDER_COLUMNS = [
   'id', 'phone', 'name', 'avatar', 'sno', 'sex', 'school_id', 'campus_id', 'front_image', 'back_image', 'is_online', 'is_submit_auth',
   'is_approved', 'is_rejected', 'rejected_reason', 'balance_cents', 'session_id', 'ali_user_id', 'ali_nickname', 'ali_avatar',
   'old_phone_verified_until', 'cancelled_at', 'created_at',
-].join(', ');
-const RIDER_BY_ID = `SELECT ${RIDER_COLUMNS} FROM riders WHERE id = $1 AND cancelled_at IS NULL`;
-const RIDER_BY_PHONE = `SELECT ${RIDER_COLUMNS}, password_hash FROM riders WHERE phone = $1 AND cancelled_at IS NULL`;
-const RIDER_WITH_PASSWORD_BY_ID = `SELECT ${RIDER_COLUMNS}, password_hash FROM riders WHERE id = $1 AND cancelled_at IS NULL`;
+] as const;
+const RIDER_BY_ID = `SELECT ${RIDER_COLUMNS.join(', ')} FROM riders WHERE id = $1 AND cancelled_at IS NULL`;
+const RIDER_BY_PHONE = `SELECT ${RIDER_COLUMNS.join(', ')}, password_hash FROM riders WHERE phone = $1 AND cancelled_at IS NULL`;
+const RIDER_WITH_PASSWORD_BY_ID = `SELECT ${RIDER_COLUMNS.join(', ')}, password_hash FROM riders WHERE id = $1 AND cancelled_at IS NULL`;
 
-export function riderById(sql: Sql, id: number): Promise<RiderRow | undefined> {
-  return sql.row<RiderRow>(RIDER_BY_ID, [id]);
+function riderOf(values: unknown[]): RiderRow {
+  const rider: Record<string, unknown> = {};
+  for (let i = 0; i < RIDER_COLUMNS.length; i++) rider[RIDER_COLUMNS[i]] = values[i];
+  return rider as unknown as RiderRow;
+}
+
+export async function riderById(sql: Sql, id: number): Promise<RiderRow | undefined> {
+  const [values] = await sql.arrays<unknown[]>(RIDER_BY_ID, [id]);
+  return values ? riderOf(values) : undefined;
+}
+
+const RIDERS_BY_ID = `SELECT ${RIDER_COLUMNS.join(', ')} FROM riders WHERE id = ANY($1) AND cancelled_at IS NULL`;
+
+/**
+ * Every request reads its rider, and a round trip to the server costs the process more than the
+ * rest of a short request. The reads asked for within one turn of the event loop go as one
+ * statement; each still sees every commit made before it was asked for.
+ */
+function batchedRiderReads(one: Sql): (id: number) => Promise<RiderRow | undefined> {
+  let waiting: Map<number, { resolve: (row: RiderRow | undefined) => void; reject: (error: unknown) => void }[]> | undefined;
+  const flush = async (batch: NonNullable<typeof waiting>) => {
+    try {
+      const rows = await one.arrays<unknown[]>(RIDERS_BY_ID, [[...batch.keys()]]);
+      const found = new Map(rows.map((values) => [values[0] as number, values]));
+      for (const [id, callers] of batch) {
+        const values = found.get(id);
+        // Each caller gets a row of its own: callers may keep and change what they got.
+        for (const { resolve } of callers) resolve(values ? riderOf(values) : undefined);
+      }
+    } catch (error) {
+      for (const callers of batch.values()) for (const { reject } of callers) reject(error);
+    }
+  };
+  return (id) => new Promise((resolve, reject) => {
+    if (!waiting) {
+      const batch = new Map<number, { resolve: (row: RiderRow | undefined) => void; reject: (error: unknown) => void }[]>();
+      waiting = batch;
+      setImmediate(() => {
+        waiting = undefined;
+        void flush(batch);
+      });
+    }
+    const callers = waiting.get(id);
+    if (callers) callers.push({ resolve, reject });
+    else waiting.set(id, [{ resolve, reject }]);
+  });
 }
 
 export function riderWithPassword(sql: Sql, id: number): Promise<RiderWithPassword | undefined> {
@@ -32,8 +77,9 @@ const REGISTER = `INSERT INTO riders (phone, avatar, created_at) SELECT $1, $2, 
 
 export function postgresRiders(pool: pg.Pool): RiderStore {
   const one = single(pool);
+  const byId = batchedRiderReads(one);
   return {
-    byId: async (riderId) => (storableId(riderId) ? riderById(one, riderId) : undefined),
+    byId: async (riderId) => (storableId(riderId) ? byId(riderId) : undefined),
 
     byPhone: (phone) => one.row<RiderWithPassword>(RIDER_BY_PHONE, [phone]),
 
