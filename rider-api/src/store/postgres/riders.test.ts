@@ -27,5 +27,4 @@ describe('rider reads asked for together', () => {
     expect(together.map((r) => r?.id)).toEqual([1, undefined, 1, undefined, 1, undefined, undefined]);
     expect(together[0]).not.toBe(together[2]);
   });
-
 });
