@@ -119,13 +119,17 @@ test('first start: consent, number, code counting down from 60, workbench', asyn
   expect(store.isApproved).toBe(true);
 });
 
-test('a new rider registers; a wrong code empties the cells; the verification page follows', async ({ page }) => {
+test('a new rider registers; a wrong code empties the cells; a correction typed while a code is on its way follows it', async ({ page }) => {
   const posts = recordPosts(page);
   const phone = await unusedNumber();
   const codePage = await registerThroughApp(page, phone);
   await expect(codePage.countdown).toHaveText(/^(300|299|298)秒后重新发送$/);
   const code = await lastCode(phone, 'registry');
-  // The first "/registry" is kept on its way until the rider has tried to correct the last digit.
+  await codePage.typeCode(wrongCode(code));
+  await expect(page.getByText('验证码错误')).toBeVisible();
+  await codePage.expectDigits('');
+  await shot(page, 'registry-code-page.png');
+  // The second "/registry" is kept on its way until the rider has corrected the last digit.
   let answer!: () => void;
   const held = new Promise<void>((resolve) => { answer = resolve; });
   let holding = true;
@@ -136,25 +140,23 @@ test('a new rider registers; a wrong code empties the cells; the verification pa
     }
     await route.continue();
   });
-  await codePage.typeCode(wrongCode(code));
-  await expect.poll(() => bodiesTo(posts, '/registry').length).toBe(1);
-  await expect(codePage.field).not.toBeEditable();
+  const lastDigitWrong = code.slice(0, 3) + wrongCode(code[3]);
+  await codePage.typeCode(lastDigitWrong);
+  await expect.poll(() => bodiesTo(posts, '/registry').length).toBe(2);
   await codePage.field.press('Backspace');
   await codePage.field.pressSequentially(code[3]);
-  await codePage.expectDigits(wrongCode(code));
+  await codePage.expectDigits(code);
   await expect(codePage.field).toBeFocused();
+  // The correction waits for the code on its way; it goes once that one has been refused.
+  expect(bodiesTo(posts, '/registry')).toHaveLength(2);
   answer();
-  await expect(page.getByText('验证码错误')).toBeVisible();
-  await codePage.expectDigits('');
-  await shot(page, 'registry-code-page.png');
-  await codePage.typeCode(code);
   await expect(page.locator('[data-route="AuthPage"]')).toBeVisible();
   expect((await readStore(page)).isApproved).toBe(false);
   expect(bodiesTo(posts, '/getRegistryVerifyCode')).toEqual([`{"phone":"${phone}"}`]);
   const registrations = posts.filter((p) => p.path === '/registry');
-  expect(registrations.map((p) => (JSON.parse(p.body!) as { verifyCode: string }).verifyCode)).toEqual([wrongCode(code), code]);
-  expect(shape(registrations[1].body)).toEqual([['verifyCode', 'string'], ['phone', 'string'], ['jpushId', 'string'], ['deviceInfo', 'string'], ['device', 'string']]);
-  expect(JSON.parse(registrations[1].body!)).toMatchObject({ phone, jpushId: '2619085039315684443', deviceInfo: 'null' });
+  expect(registrations.map((p) => (JSON.parse(p.body!) as { verifyCode: string }).verifyCode)).toEqual([wrongCode(code), lastDigitWrong, code]);
+  expect(shape(registrations[2].body)).toEqual([['verifyCode', 'string'], ['phone', 'string'], ['jpushId', 'string'], ['deviceInfo', 'string'], ['device', 'string']]);
+  expect(JSON.parse(registrations[2].body!)).toMatchObject({ phone, jpushId: '2619085039315684443', deviceInfo: 'null' });
 });
 
 test('a wrong code on the login code page leaves the digits; correcting one signs in', async ({ page, context }) => {

@@ -2,7 +2,7 @@
 // taking a takeaway order through to delivery, collecting and delivering express parcels.
 import { expect, test, type Page } from '../journey';
 import { apiBase, devPost } from '../api';
-import { approvedRider } from '../riders';
+import { approvedRider, riderPost, type RiderSession } from '../riders';
 import { openSignedIn, readStore } from '../session';
 import { ExpressageOrderPage } from '../pages/ExpressageOrderPage';
 import { TakeawayOrderPage } from '../pages/TakeawayOrderPage';
@@ -151,6 +151,47 @@ test('two quick taps on "接单" send one request', async ({ page }) => {
   await workbench.expectSnackbar('订单接取成功');
   await expect(takeaway.card(orderId)).toHaveCount(0);
   expect(accepts).toEqual([JSON.stringify({ orderId })]);
+});
+
+test('a double tap on the first of two "已取货" cards picks up that order only, not the one moving up under the finger', async ({ page }) => {
+  const phone = await approvedRider('双击骑手');
+  const session = await devPost<RiderSession>('/session', { phone });
+  await riderPost('/updateRiderIsOnline', { isOnline: true }, session);
+  for (let i = 0; i < 2; i++) await riderPost('/riderReceive', { orderId: await newOrder('takeaway') }, session);
+  await page.context().grantPermissions(['notifications']);
+  await openSignedIn(page, phone);
+  const workbench = new WorkbenchPage(page);
+  await workbench.waitUntilShown();
+  await expect(workbench.onlineChip).toContainText('上线中');
+  const takeaway = new TakeawayOrderPage(page);
+  await takeaway.tab('待取货').click();
+  await expect(takeaway.cards()).toHaveCount(2);
+  await takeaway.waitIdle();
+  const [first, second] = await takeaway.orderIds();
+  const pickUps: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/riderPickUp') pickUps.push(request.postData() ?? '');
+  });
+  const box = (await takeaway.action(first, '已取货').boundingBox())!;
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  const cardAt = () => page.evaluate(([px, py]) => document.elementFromPoint(px, py)?.closest('article')?.getAttribute('data-order-id'), [x, y]);
+
+  await page.mouse.click(x, y);
+  await expect(takeaway.card(first)).toHaveCount(0);
+  // The second tap lands where the finger is: on the card that has just moved up.
+  expect(await cardAt()).toBe(second);
+  await page.mouse.click(x, y);
+  await page.waitForTimeout(500);
+  expect(pickUps).toEqual([JSON.stringify({ orderId: first })]);
+  await expect(takeaway.card(second)).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('takeaway-double-tap.png') });
+
+  // A while later the card takes a tap of its own.
+  await page.waitForTimeout(2000);
+  await page.mouse.click(x, y);
+  await workbench.expectSnackbar('订单取货成功');
+  await expect(takeaway.card(second)).toHaveCount(0);
+  expect(pickUps).toEqual([JSON.stringify({ orderId: first }), JSON.stringify({ orderId: second })]);
 });
 
 test('the building filter: a keyword narrows the wheel, the choice narrows the list', async ({ page }) => {

@@ -36,3 +36,19 @@ export function readDay(value: unknown): string | undefined {
   const date = new Date(Date.UTC(y, m - 1, d));
   return date.getUTCFullYear() === y && date.getUTCMonth() === m - 1 && date.getUTCDate() === d ? value : undefined;
 }
+
+/**
+ * The `count` days ("YYYY-MM-DD") or months ("YYYY-MM") that end on `last`, oldest first.
+ * setUTCFullYear, unlike Date.UTC, leaves the years 0 to 99 as they are.
+ */
+export function periodsEndingOn(last: string, count: number): string[] {
+  const [y, m, d] = last.split('-').map(Number);
+  return Array.from({ length: count }, (_, i) => {
+    const date = new Date(0);
+    const back = count - 1 - i;
+    if (d === undefined) date.setUTCFullYear(y, m - 1 - back, 1);
+    else date.setUTCFullYear(y, m - 1, d - back);
+    const month = `${String(date.getUTCFullYear()).padStart(4, '0')}-${two(date.getUTCMonth() + 1)}`;
+    return d === undefined ? month : `${month}-${two(date.getUTCDate())}`;
+  });
+}

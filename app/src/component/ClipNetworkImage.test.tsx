@@ -1,27 +1,21 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../core/registry';
-import { ApiClient, type PostOptions, type PostOutcome } from '../net/ApiClient';
+import { settings } from '../core/settings';
 import { ImageApi } from '../net/ImageApi';
 import { freshServices, type TestServices } from '../test/fakes';
+import { ScriptedApi } from '../test/ScriptedApi';
 import { ClipNetworkImage } from './ClipNetworkImage';
 
-class UrlServiceFake extends ApiClient {
-  readonly asked: string[] = [];
-  post<T>(_path: string, options?: PostOptions): Promise<PostOutcome<T>> {
-    const name = String(options?.data?.objectName);
-    this.asked.push(name);
-    return Promise.resolve({ answered: true, data: { data: `https://pictures.test/${name}` } as T });
-  }
-}
-
 let services: TestServices;
-let urlService: UrlServiceFake;
+let urlService: ScriptedApi;
+/** The object names the URL service was asked for. */
+const asked = () => urlService.bodiesTo(settings.urlServiceUrl).map((body) => body?.objectName);
 let download: ReturnType<typeof vi.fn<(address: string) => Promise<Blob>>>;
 
 beforeEach(async () => {
   services = await freshServices();
-  urlService = new UrlServiceFake();
+  urlService = new ScriptedApi().on(settings.urlServiceUrl, (call) => ({ data: { data: `https://pictures.test/${String(call.data?.objectName)}` } }));
   download = vi.fn((_address: string) => Promise.resolve(new Blob([new Uint8Array([1, 2, 3])], { type: 'image/jpeg' })));
   registry.put(ImageApi, () => new ImageApi({ api: urlService, store: services.store, files: services.files, download, console: { log: () => {}, error: () => {} } }), null);
 });
@@ -45,7 +39,7 @@ describe('ClipNetworkImage', () => {
     finish(new Blob([new Uint8Array([9])]));
     await waitFor(() => expect(container.querySelectorAll('img')).toHaveLength(2), { timeout: 2000 });
     expect(download).toHaveBeenCalledTimes(1);
-    expect(urlService.asked).toEqual(['avatar.jpg']);
+    expect(asked()).toEqual(['avatar.jpg']);
     const path = services.store.getImageCache('avatar.jpg');
     expect([...container.querySelectorAll('img')].map((i) => i.getAttribute('src'))).toEqual([`blob:${path}`, `blob:${path}`]);
   });
@@ -55,7 +49,7 @@ describe('ClipNetworkImage', () => {
     await services.store.setImageCache('a.jpg', '/cache/cos-61.jpg');
     const { container } = render(<ClipNetworkImage radius={5} objectName="a.jpg" />);
     await waitFor(() => expect(img(container)?.getAttribute('src')).toBe('blob:/cache/cos-61.jpg'));
-    expect(urlService.asked).toEqual([]);
+    expect(asked()).toEqual([]);
   });
 
   it('fetches again when the cached file has been deleted', async () => {

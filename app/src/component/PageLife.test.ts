@@ -6,7 +6,7 @@ import { overlay } from '../core/overlay';
 import { registry } from '../core/registry';
 import { ApiClient } from '../net/ApiClient';
 import { freshServices } from '../test/fakes';
-import { FakeApi, type Reply } from '../test/FakeApi';
+import { answer, held, installScriptedApi, type ScriptedApi, type Settled } from '../test/ScriptedApi';
 import { FindPasswordLogic } from '../page/find-password/FindPasswordLogic';
 import { ModifyPhoneLogic } from '../page/modify-phone/ModifyPhoneLogic';
 import { MineLogic } from '../page/mine/MineLogic';
@@ -19,16 +19,14 @@ import { AuthAliLogic } from '../page/auth-ali/AuthAliLogic';
 import { BalanceStatementLogic } from '../page/balance-statement/BalanceStatementLogic';
 import { OrderTotalLogic } from '../page/order-total/OrderTotalLogic';
 import { PersonInfoLogic } from '../page/person-info/PersonInfoLogic';
-import { answer, held, OrderTestApi } from '../test/orderTestApi';
 
 const PHONE = '13912345678';
-let api: FakeApi;
+let api: ScriptedApi;
 
 beforeEach(async () => {
   vi.useFakeTimers();
   await freshServices({ token: 't', refreshToken: 'r', riderId: '7' });
-  api = new FakeApi();
-  registry.put(ApiClient, () => api, null);
+  api = installScriptedApi();
   // The page the rider goes back to, and the page the request was started on.
   for (const name of ['Below', 'Current']) void navigator.push(Object.assign(() => null, { displayName: name }), { transition: 'none' });
 });
@@ -43,7 +41,7 @@ function pressBack(close: () => void): void {
 interface Case {
   name: string;
   path: string;
-  answer: Exclude<Reply, { hold: true }>;
+  answer: Settled;
   /** Starts the request on a fresh controller and returns how the page closes. */
   start: () => { request: Promise<void>; close: () => void };
 }
@@ -102,11 +100,11 @@ const cases: Case[] = [
 
 describe('an answer that lands after the rider went back', () => {
   it.each(cases)('$name opens no page over the one the rider went back to', async ({ path, answer, start }) => {
-    api.reply(path, { hold: true });
+    api.on(path, held());
     const { request, close } = start();
     await vi.advanceTimersByTimeAsync(0);
     pressBack(close);
-    api.held[0](answer);
+    api.release(answer);
     await request;
     await vi.advanceTimersByTimeAsync(0);
     expect(navigator.routes.map((r) => r.name)).toEqual(['Below']);
@@ -141,7 +139,7 @@ describe('an answer that lands after the rider went back', () => {
       return { request: logic.withdraw(), close: () => logic.onClose() };
     } },
   ])('$name: the loading overlay goes with the page, and stays gone', async ({ path, start }) => {
-    api.reply(path, { hold: true });
+    api.on(path, held());
     const { request, close } = start();
     await vi.advanceTimersByTimeAsync(0);
     expect(overlay.loadingText).not.toBeNull();
@@ -149,7 +147,7 @@ describe('an answer that lands after the rider went back', () => {
     expect(overlay.loadingText).toBeNull();
     // The page the rider is on now puts up an overlay of its own; the late answer leaves it alone.
     overlay.loading.show('加载中...');
-    api.held[0]({ data: null });
+    api.release({ data: null });
     await request;
     expect(overlay.loadingText).toBe('加载中...');
   });
@@ -159,10 +157,10 @@ describe('an answer that lands after the rider went back', () => {
     logic.open();
     await vi.advanceTimersByTimeAsync(300_000);
     expect(logic.countdown.seconds).toBe(0);
-    api.reply('/getRegistryVerifyCode', { hold: true });
+    api.on('/getRegistryVerifyCode', held());
     const resend = logic.resend();
     logic.leave();
-    api.held[0]({ data: null });
+    api.release({ data: null });
     await resend;
     expect(logic.countdown.running).toBe(false);
     expect(vi.getTimerCount()).toBe(0);
@@ -170,8 +168,8 @@ describe('an answer that lands after the rider went back', () => {
 });
 
 // The rider goes back while a page's first load is still on its way and opens the page again. The
-// client drops both requests when a second one to a path starts while the first is under way, so
-// the new copy of the page must not send while the old copy's request to that path still runs.
+// old copy's read goes with it, so the new copy's own read to that path is sent at once and the
+// page shows its own answer.
 describe('a page opened again while its previous copy is still loading', () => {
   interface Copy {
     open: () => void;
@@ -238,71 +236,50 @@ describe('a page opened again while its previous copy is still loading', () => {
     },
   ];
 
-  /** The real client aborts a request already handed over; one still before that cannot be. */
-  const clients = [
-    { client: 'the old request is cancelled', make: () => new OrderTestApi() },
-    { client: 'the old request cannot be cancelled yet', make: () => Object.assign(new OrderTestApi(), { cancelRequest: () => undefined }) },
-  ];
-
-  describe.each(clients)('$client', ({ make }) => {
-    let orderApi: OrderTestApi;
-
-    beforeEach(() => {
-      orderApi = make();
-      registry.delete(ApiClient);
-      registry.put(ApiClient, () => orderApi, null);
+  it.each(reopenCases)('$name: the new copy shows its own answer', async ({ answers, copy, shows }) => {
+    const firsts = Object.entries(answers).map(([path, data]) => {
+      // The first copy's request would be answered late, with the same data, after the page went.
+      const first = held(answer(data));
+      api.on(path, first, answer(data));
+      return first;
     });
-
-    it.each(reopenCases)('$name: the new copy shows its own answer', async ({ answers, copy, shows }) => {
-      const releases: Array<() => void> = [];
-      for (const [path, data] of Object.entries(answers)) {
-        // The first copy's request is answered late, with the same data, after the page went.
-        const first = held(data);
-        releases.push(first.release);
-        orderApi.on(path, first.reply, answer(data));
-      }
-      const before = copy();
-      before.open();
-      await vi.advanceTimersByTimeAsync(0);
-      before.close();
-      const after = copy();
-      after.open();
-      await vi.advanceTimersByTimeAsync(0);
-      for (const release of releases) release();
-      await vi.advanceTimersByTimeAsync(0);
-      expect(after.shown()).toEqual(shows);
-      // Every path was asked twice, once by each copy, and nothing is left under way.
-      expect([...orderApi.paths()].sort()).toEqual(Object.keys(answers).flatMap((path) => [path, path]).sort());
-      expect(overlay.loadingText).toBeNull();
-    });
+    const before = copy();
+    before.open();
+    await vi.advanceTimersByTimeAsync(0);
+    before.close();
+    const after = copy();
+    after.open();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(after.shown()).toEqual(shows);
+    for (const first of firsts) first.release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(after.shown()).toEqual(shows);
+    // Every path was asked twice, once by each copy, and nothing is left under way.
+    expect([...api.paths()].sort()).toEqual(Object.keys(answers).flatMap((path) => [path, path]).sort());
+    expect(api.heldCount).toBe(0);
+    expect(overlay.loadingText).toBeNull();
   });
 
-  it('a load is not sent at all when the page went while it waited for the path', async () => {
-    const api2 = Object.assign(new OrderTestApi(), { cancelRequest: () => undefined });
-    registry.delete(ApiClient);
-    registry.put(ApiClient, () => api2, null);
-    const first = held({ balance: 1 });
-    api2.on('/getRiderBalance', first.reply);
-    const before = new MineLogic();
-    void before.getRiderBalance();
+  it('a load waiting for its path is not sent at all once its page went', async () => {
+    // The withdrawal page's read of the balance, which goes on without a page to go with.
+    const other = held(answer({ balance: 1 }));
+    api.on('/getRiderBalance', other);
+    const reading = registry.find(ApiClient).post('/getRiderBalance');
+    const mine = new MineLogic();
+    void mine.getRiderBalance();
     await vi.advanceTimersByTimeAsync(0);
-    before.onClose();
-    const after = new MineLogic();
-    void after.getRiderBalance();
+    mine.onClose();
+    other.release();
+    await reading;
     await vi.advanceTimersByTimeAsync(0);
-    after.onClose();
-    first.release();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(api2.paths()).toEqual(['/getRiderBalance']);
+    expect(api.paths()).toEqual(['/getRiderBalance']);
+    expect(mine.state.balance).not.toBe(1);
   });
 
   it('closing the withdrawal page does not cancel a withdrawal on its way', async () => {
-    const api2 = new OrderTestApi();
-    registry.delete(ApiClient);
-    registry.put(ApiClient, () => api2, null);
     const mine = registry.put(MineLogic, () => new MineLogic(), null);
-    const sent = held(null);
-    api2.on('/riderWithdrawToAlipay', sent.reply);
+    const sent = held(answer(null));
+    api.on('/riderWithdrawToAlipay', sent);
     const logic = new AuthAliLogic({ balance: 5 }, undefined, {} as never);
     logic.onAmountChanged('1.5');
     const withdrawal = logic.withdraw();

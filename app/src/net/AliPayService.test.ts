@@ -3,7 +3,7 @@ import { log } from '../core/log';
 import { overlay } from '../core/overlay';
 import { agreedResult } from '../platform/alipay';
 import { FakeAlipaySdk, freshServices } from '../test/fakes';
-import { installEarningsApi, type EarningsTestApi } from '../test/earningsTestApi';
+import { installScriptedApi, type ScriptedApi } from '../test/ScriptedApi';
 import { AliPayService, authCodeOf, authInfo, uuidV8 } from './AliPayService';
 
 const account = { appId: '2021000000000001', pid: '2088000000000002', authSign: 'c2lnbg+/=' };
@@ -41,15 +41,15 @@ describe('authorisation code', () => {
 
 describe('AliPayService.auth', () => {
   let sdk: FakeAlipaySdk;
-  let api: EarningsTestApi;
+  let api: ScriptedApi;
   beforeEach(async () => {
     sdk = new FakeAlipaySdk();
     await freshServices({}, { alipay: sdk });
-    api = installEarningsApi();
+    api = installScriptedApi();
   });
 
   it('registers the code of an agreed authorisation and yields the account', async () => {
-    api.answer('/authAliRider', { data: { aliAvatar: 'http://a/1.png', aliNickname: '小明' } });
+    api.on('/authAliRider', { data: { aliAvatar: 'http://a/1.png', aliNickname: '小明' } });
     sdk.results.push({ resultStatus: '9000', result: 'success=true&auth_code=zzz&auth_code=web42', memo: '' });
     const service = new AliPayService(sdk, account);
     await expect(service.auth()).resolves.toEqual({ aliAvatar: 'http://a/1.png', aliNickname: '小明' });
@@ -75,7 +75,7 @@ describe('AliPayService.auth', () => {
   });
 
   it('fails when the server refuses the code', async () => {
-    api.answer('/authAliRider', { refuse: '授权失败' });
+    api.on('/authAliRider', { refuse: '授权失败' });
     sdk.results.push({ resultStatus: '9000', result: 'auth_code=x', memo: '' });
     await expect(new AliPayService(sdk, account).auth()).rejects.toThrow('授权失败');
   });
@@ -88,10 +88,10 @@ describe('AliPayService.auth', () => {
     for (const method of ['debug', 'info', 'warn', 'error', 'log'] as const) {
       vi.spyOn(console, method).mockImplementation((...parts: unknown[]) => { printed.push(parts); });
     }
-    api.answer('/authAliRider', reply);
+    api.on('/authAliRider', reply);
     sdk.results.push(agreedResult('app_id=1&target_id=t', 'secret-code-123'));
     await new AliPayService(sdk, account).auth().catch((e: unknown) => log.error('auth', e));
-    expect(api.callsTo('/authAliRider')).toEqual([{ code: 'secret-code-123' }]);
+    expect(api.bodiesTo('/authAliRider')).toEqual([{ code: 'secret-code-123' }]);
     expect(JSON.stringify(printed)).not.toContain('secret-code-123');
   });
 });

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AesUtil } from '../util/AesUtil';
 import { ApiError } from './ApiClient';
-import { harness, NOW } from './testing/apiHarness';
+import { harness, NOW, type Harness } from './testing/apiHarness';
 import { jwt, StubServer, type StubReply } from './testing/stubServer';
 import { sessionFlags } from './sessionFlags';
 
@@ -219,36 +219,68 @@ describe('signature cipher', () => {
 });
 
 describe('one request per path', () => {
-  it('drops both of two quick calls to a path, then sends a third', async () => {
+  /** The transport alone, past the turns of `post`: its own rule for two requests to a path at once. */
+  const send = (h: Harness, path: string, data: Record<string, unknown>, signal = new AbortController().signal) =>
+    h.api['transport'](path, { data, signal });
+
+  it('the transport drops both of two quick requests to a path, then sends a third', async () => {
     const h = await harness(server.url, goodSession());
     let release: () => void = () => {};
     server.on('/acceptOrder', { after: new Promise<void>((resolve) => { release = resolve; }), json: { success: true, data: 'first' } });
-    const first = h.api.post('/acceptOrder', { data: { id: 1 } });
-    const second = h.api.post('/acceptOrder', { data: { id: 1 } });
+    const first = send(h, '/acceptOrder', { id: 1 });
+    const second = send(h, '/acceptOrder', { id: 1 });
     await expect(second).resolves.toEqual({ answered: false, reason: 'cancelled' });
     await expect(first).resolves.toEqual({ answered: false, reason: 'cancelled' });
     release();
     expect(h.lines.filter((line) => line.startsWith('Request to /acceptOrder was cancelled: '))).toHaveLength(2);
     expect(h.toasts).toEqual([]);
     server.on('/acceptOrder', { json: { success: true, data: 'third' } });
-    await expect(h.api.post('/acceptOrder', { data: { id: 1 } })).resolves.toEqual({ answered: true, data: 'third' });
+    await expect(send(h, '/acceptOrder', { id: 1 })).resolves.toEqual({ answered: true, data: 'third' });
   });
 
-  it('a call that starts right after a dropped pair is not dropped when the first of the pair ends', async () => {
+  it('a request that starts right after a dropped pair is not dropped when the first of the pair ends', async () => {
     const h = await harness(server.url, goodSession());
     let release: () => void = () => {};
     server
       .on('/acceptOrder', { after: new Promise<void>((resolve) => { release = resolve; }), json: { success: true, data: 'first' } })
       .on('/acceptOrder', { json: { success: true, data: 'third' } });
-    const first = h.api.post('/acceptOrder', { data: { id: 1 } });
-    const second = h.api.post('/acceptOrder', { data: { id: 1 } });
-    const third = h.api.post('/acceptOrder', { data: { id: 2 } });
+    const first = send(h, '/acceptOrder', { id: 1 });
+    const second = send(h, '/acceptOrder', { id: 1 });
+    const third = send(h, '/acceptOrder', { id: 2 });
     await expect(Promise.all([first, second, third])).resolves.toEqual([
       { answered: false, reason: 'cancelled' },
       { answered: false, reason: 'cancelled' },
       { answered: true, data: 'third' },
     ]);
     release();
+  });
+
+  it('the transport ends a request whose signal the turns abort, as cancelled', async () => {
+    const h = await harness(server.url, goodSession());
+    let release: () => void = () => {};
+    server.on('/getOrderList', { after: new Promise<void>((resolve) => { release = resolve; }), json: { success: true, data: [] } });
+    const control = new AbortController();
+    const read = send(h, '/getOrderList', { page: 0 }, control.signal);
+    await vi.waitFor(() => expect(server.to('/getOrderList')).toHaveLength(1));
+    control.abort();
+    await expect(read).resolves.toEqual({ answered: false, reason: 'cancelled' });
+    release();
+    expect(h.lines).toContainEqual(expect.stringMatching(/^Request to \/getOrderList was cancelled: /));
+  });
+
+  it('two quick calls of post to a path both reach the server, one after the other', async () => {
+    const h = await harness(server.url, goodSession());
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => { release = resolve; });
+    server.on('/acceptOrder', (request) => ((JSON.parse(request.body) as { id: number }).id === 1
+      ? { after: held, json: { success: true, data: 'first' } }
+      : { json: { success: true, data: 'second' } }));
+    const first = h.api.post('/acceptOrder', { data: { id: 1 } });
+    const second = h.api.post('/acceptOrder', { data: { id: 2 } });
+    await vi.waitFor(() => expect(server.to('/acceptOrder')).toHaveLength(1));
+    release();
+    await expect(Promise.all([first, second])).resolves.toEqual([{ answered: true, data: 'first' }, { answered: true, data: 'second' }]);
+    expect(server.to('/acceptOrder').map((r) => r.body)).toEqual(['{"id":1}', '{"id":2}']);
   });
 
   it('lets calls to different paths run side by side', async () => {

@@ -1,13 +1,12 @@
 // The one client every controller talks to the rider API through. It checks the network, passes
 // the session gate under its lock, keeps at most one request per path under way, unwraps the
 // envelope and shows the server's refusal, so a controller only has to act on answer data.
-// Requests go through the platform's fetch.
-import { Mutex } from 'async-mutex';
+// Requests go through the platform's fetch; the calls of a path reach it in turns (ApiClient).
 import { log as defaultLog, type Log } from '../core/log';
 import { settings } from '../core/settings';
 import type { NetworkAdapter } from '../platform/network';
 import { StoreKey, type SPService } from '../util/SPService';
-import { ApiClient, ApiError, NO_NETWORK_TEXT, type PostOptions, type PostOutcome, type StreamOutcome } from './ApiClient';
+import { ApiClient, ApiError, NO_NETWORK_TEXT, type PostOutcome, type StreamOutcome, type TransportRequest } from './ApiClient';
 import { decodeBody, HttpStatusError } from './httpAnswer';
 import { RequestConsole, type ConsoleSink } from './requestLog';
 import { getSign, randomString, type Encrypt, type RandomSource } from './signature';
@@ -73,13 +72,29 @@ export function withRequestHeaders(fixed: Record<string, string>, extra: Readonl
   return merged;
 }
 
+/**
+ * The lock around the session gate: one check at a time, in the order they came, so a request
+ * that needs a session waits for a refresh another one started and then finds its result in the
+ * store. Not re-entrant. A chain of promises is all it takes, and it keeps a library off the way
+ * to the first page.
+ */
+class GateLock {
+  private last: Promise<unknown> = Promise.resolve();
+
+  runExclusive<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.last.then(work);
+    this.last = run.then(() => undefined, () => undefined);
+    return run;
+  }
+}
+
 const loadAesCipher = (): Promise<Encrypt> => import('../util/AesUtil').then((m) => m.AesUtil.encrypt);
 
 export class BaseApi extends ApiClient {
   /** Path → cancel handle of the request to that path under way. */
   private readonly pending = new Map<string, AbortController>();
   private readonly log: Log;
-  private readonly lock = new Mutex();
+  private readonly lock = new GateLock();
   private readonly random: RandomSource;
   private readonly gate: TokenGate;
   private readonly console: RequestConsole;
@@ -135,17 +150,17 @@ export class BaseApi extends ApiClient {
     return handle;
   }
 
-  override cancelRequest(path: string): void {
+  cancelRequest(path: string): void {
     this.pending.get(path)?.abort();
     this.pending.delete(path);
   }
 
-  async post<T = unknown>(path: string, options: PostOptions = {}): Promise<PostOutcome<T>> {
+  protected async transport<T = unknown>(path: string, request: TransportRequest): Promise<PostOutcome<T>> {
     const unsent = await this.unsendable(path);
     if (unsent === 'noNetwork') this.o.toast(NO_NETWORK_TEXT);
     if (unsent !== undefined) return { answered: false, reason: unsent };
     // From here to the hand-over to fetch nothing waits, so the headers are this moment's.
-    const headers = withRequestHeaders(await this.checkedHeaders(path), options.headers);
+    const headers = withRequestHeaders(await this.checkedHeaders(path), request.headers);
     let handle = this.pending.get(path);
     if (handle === undefined) {
       handle = this.createRequest(path);
@@ -155,12 +170,16 @@ export class BaseApi extends ApiClient {
       handle.abort();
       this.pending.delete(path);
     }
-    const url = options.hasPath ? path : this.baseUrl + path;
-    const body = options.data ?? options.formData;
+    // A read the turns end (a newer one replaced it, its page went) is cancelled like any other.
+    const ownHandle = handle;
+    if (request.signal.aborted) ownHandle.abort();
+    else request.signal.addEventListener('abort', () => ownHandle.abort(), { once: true });
+    const url = request.hasPath ? path : this.baseUrl + path;
+    const body = request.data ?? request.formData;
     try {
       let answer: Answer;
       try {
-        answer = await withTimeout(RECEIVE_TIMEOUT_MS, handle.signal, (signal) => this.send(url, body, headers, signal));
+        answer = await withTimeout(RECEIVE_TIMEOUT_MS, handle.signal, (signal) => this.exchange(url, body, headers, signal));
       } catch (error) {
         this.console.printFailure(path, error);
         return { answered: false, reason: isCancellation(error) ? 'cancelled' : 'transport' };
@@ -281,7 +300,7 @@ export class BaseApi extends ApiClient {
   }
 
   /** One POST and its whole answer; a status outside 200–299 is a failure of the exchange. */
-  private async send(url: string, body: Record<string, unknown> | FormData | undefined, headers: Record<string, string>, signal: AbortSignal): Promise<Answer> {
+  private async exchange(url: string, body: Record<string, unknown> | FormData | undefined, headers: Record<string, string>, signal: AbortSignal): Promise<Answer> {
     const form = typeof FormData !== 'undefined' && body instanceof FormData;
     // A form's content type carries the boundary of its parts, so only fetch may write it. A
     // request without a body still declares JSON, as the server expects of every request.

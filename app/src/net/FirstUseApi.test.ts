@@ -1,17 +1,22 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
-import { ApiClient, type PostOptions, type PostOutcome, type StreamOutcome } from './ApiClient';
+import { ApiClient, type PostOutcome, type StreamOutcome, type TransportRequest } from './ApiClient';
 import { FirstUseApi } from './FirstUseApi';
 import { NodeNetwork } from './testing/apiHarness';
 
+/** A real client's transport: it answers each path with its own name, and keeps what it was handed. */
 class RecordingApi extends ApiClient {
   readonly sent: string[] = [];
-  readonly cancelled: string[] = [];
-  post<T>(path: string, _options?: PostOptions): Promise<PostOutcome<T>> {
+  readonly signals: AbortSignal[] = [];
+  protected transport<T>(path: string, request: TransportRequest): Promise<PostOutcome<T>> {
     this.sent.push(path);
+    this.signals.push(request.signal);
     return Promise.resolve({ answered: true, data: path as T });
   }
-  override cancelRequest(path: string): void { this.cancelled.push(path); }
+  /** Its own turns must never be used: calls come in through the first-use client's. */
+  override post<T>(): Promise<PostOutcome<T>> {
+    throw new Error('a call passed two tables of turns');
+  }
 }
 
 function setUp(loads: Array<() => Promise<ApiClient>>) {
@@ -50,18 +55,18 @@ describe('the API client made on its first use', () => {
       { answered: true, data: '/getRiderIsOnline' },
       { answered: true, data: '/getOrderList' },
     ]);
-    api.cancelRequest('/getOrderList');
-    expect(real.cancelled).toEqual(['/getOrderList']);
+    expect(real.sent).toEqual(['/getRiderIsOnline', '/getOrderList']);
     expect(load).toHaveBeenCalledTimes(1);
   });
 
-  it('ends a request cancelled while the client loads without sending it, and leaves other paths alone', async () => {
+  it('ends a read whose page went while the client loads without sending it, and leaves other paths alone', async () => {
     const real = new RecordingApi();
     let arrive: (api: ApiClient) => void = () => {};
     const { api } = setUp([() => new Promise((resolve) => { arrive = resolve; })]);
-    const cancelled = api.post('/getRiderBalance');
-    const kept = api.post('/getTodayIncomeAndCompletedOrderNumber');
-    api.cancelRequest('/getRiderBalance');
+    const page = new AbortController();
+    const cancelled = api.post('/getRiderBalance', { read: true, signal: page.signal });
+    const kept = api.post('/getTodayIncomeAndCompletedOrderNumber', { read: true, signal: new AbortController().signal });
+    page.abort();
     arrive(real);
     await expect(cancelled).resolves.toEqual({ answered: false, reason: 'cancelled' });
     await expect(kept).resolves.toEqual({ answered: true, data: '/getTodayIncomeAndCompletedOrderNumber' });

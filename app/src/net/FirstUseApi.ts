@@ -1,18 +1,13 @@
 // The API client as the registry hands it out from start-up on. The client itself (signature,
 // session gate, envelope) comes with its own chunk on the first request or at the first idle
-// moment after the first page, as the sign-in page sends nothing until the rider taps.
+// moment after the first page, as the sign-in page sends nothing until the rider taps. Calls take
+// their turns here and go to the real client's transport, so they pass one table of turns only.
 import type { NetworkAdapter } from '../platform/network';
-import { ApiClient, NO_NETWORK_TEXT, type PostOptions, type PostOutcome, type StreamOutcome } from './ApiClient';
-
-interface Waiting {
-  cancelled: boolean;
-}
+import { ApiClient, NO_NETWORK_TEXT, type PostOutcome, type StreamOutcome, type TransportRequest } from './ApiClient';
 
 export class FirstUseApi extends ApiClient {
   private api: ApiClient | undefined;
   private loading: Promise<ApiClient> | undefined;
-  /** Calls waiting for the client, by path: a cancel meanwhile ends them as it would a request under way. */
-  private readonly waiting = new Map<string, Set<Waiting>>();
 
   constructor(
     private readonly load: () => Promise<ApiClient>,
@@ -22,29 +17,24 @@ export class FirstUseApi extends ApiClient {
     super();
   }
 
-  async post<T = unknown>(path: string, options?: PostOptions): Promise<PostOutcome<T>> {
-    if (this.api) return this.api.post<T>(path, options);
-    const waiting: Waiting = { cancelled: false };
-    const forPath = this.waiting.get(path) ?? new Set<Waiting>();
-    forPath.add(waiting);
-    this.waiting.set(path, forPath);
-    let api: ApiClient;
-    try {
-      api = await this.client();
-    } catch (error) {
-      // Without its chunk there is no client; the rider is told as for any request without network.
-      if ((await this.network.connectivity()).includes('none')) {
-        this.toast(NO_NETWORK_TEXT);
-        return { answered: false, reason: 'noNetwork' };
+  protected async transport<T = unknown>(path: string, request: TransportRequest): Promise<PostOutcome<T>> {
+    let api = this.api;
+    if (!api) {
+      try {
+        api = await this.client();
+      } catch (error) {
+        // Without its chunk there is no client; the rider is told as for any request without network.
+        if ((await this.network.connectivity()).includes('none')) {
+          this.toast(NO_NETWORK_TEXT);
+          return { answered: false, reason: 'noNetwork' };
+        }
+        console.error(`Error: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`);
+        return { answered: false, reason: 'transport' };
       }
-      console.error(`Error: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`);
-      return { answered: false, reason: 'transport' };
-    } finally {
-      forPath.delete(waiting);
-      if (forPath.size === 0 && this.waiting.get(path) === forPath) this.waiting.delete(path);
+      // Ended while the client was on its way: nothing has been sent.
+      if (request.signal.aborted) return { answered: false, reason: 'cancelled' };
     }
-    if (waiting.cancelled) return { answered: false, reason: 'cancelled' };
-    return api.post<T>(path, options);
+    return this.transportOf<T>(api, path, request);
   }
 
   override async openStream(path: string, signal: AbortSignal): Promise<StreamOutcome> {
@@ -56,11 +46,6 @@ export class FirstUseApi extends ApiClient {
       return { opened: false, reason: 'transport' };
     }
     return api.openStream(path, signal);
-  }
-
-  override cancelRequest(path: string): void {
-    for (const waiting of this.waiting.get(path) ?? []) waiting.cancelled = true;
-    this.api?.cancelRequest(path);
   }
 
   override prepare(): void {

@@ -110,7 +110,7 @@ describe('ImageApi.saveImage', () => {
     expect(h.toasts).toEqual(toasts);
     expect(errors[0]?.[0]).toBe(`${server.url}/getUrl`);
     expect(h.store.getImageCache('rider/42/avatar.jpg')).toBeUndefined();
-    // The lock is free again: the next call asks the service once more.
+    // The name is free again: the next call asks the service once more.
     await expect(images.saveImage('rider/42/avatar.jpg')).rejects.toThrow();
     expect(urlRequests()).toHaveLength(2);
   });

@@ -1,8 +1,7 @@
 // Object-store pictures (avatars, identity-card photos): the rider API only names them, so each is
 // fetched once through the URL service into the cache directory and its local path remembered in
-// the store. Calls for one name run one after another, so two views of an uncached picture start
-// one download.
-import { Mutex } from 'async-mutex';
+// the store. A call for a name whose fetch is under way waits for that fetch, so two views of an
+// uncached picture start one download and get one path.
 import { registry } from '../core/registry';
 import { settings } from '../core/settings';
 import type { FilesAdapter } from '../platform/files';
@@ -13,7 +12,6 @@ import { cacheFileName } from './cacheFileName';
 import type { ConsoleSink } from './requestLog';
 import { withTimeout } from './withTimeout';
 
-const LOCK_RETRY_MS = 50;
 const DOWNLOAD_TIMEOUT_MS = 15_000;
 
 export type Download = (address: string) => Promise<Blob>;
@@ -35,21 +33,9 @@ export interface ImageApiOptions {
   console?: ConsoleSink;
 }
 
-function ownerMark(): string {
-  const c = globalThis.crypto;
-  if (c && typeof c.randomUUID === 'function') return c.randomUUID();
-  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
-}
-
 export class ImageApi {
-  /** Object name → owner mark of the call holding it. */
-  private readonly locks = new Map<string, string>();
-  /**
-   * The API client drops both requests when a second one to the same path starts while the first
-   * is under way, and every address request goes to the one URL-service path. Two pictures on one
-   * page would cancel each other, so address requests take turns; downloads still run side by side.
-   */
-  private readonly addressTurn = new Mutex();
+  /** Object name → the fetch of that picture under way. */
+  private readonly underWay = new Map<string, Promise<string>>();
   private readonly urlServiceUrl: string;
   private readonly download: Download;
   private readonly console: ConsoleSink;
@@ -60,40 +46,35 @@ export class ImageApi {
     this.console = o.console ?? console;
   }
 
-  async lock(objectName: string): Promise<void> {
-    const mark = ownerMark();
-    while (this.locks.has(objectName)) {
-      await new Promise((resolve) => setTimeout(resolve, LOCK_RETRY_MS));
-    }
-    this.locks.set(objectName, mark);
+  /**
+   * The local path of the picture, downloading it first unless a cached file is still there. A
+   * call made while the name's fetch is under way ends as that fetch does; one made after it, also
+   * after a failure, starts afresh.
+   */
+  saveImage(objectName: string): Promise<string> {
+    const running = this.underWay.get(objectName);
+    if (running) return running;
+    const fetching = this.fetchToCache(objectName).finally(() => this.underWay.delete(objectName));
+    this.underWay.set(objectName, fetching);
+    return fetching;
   }
 
-  unlock(objectName: string): void {
-    this.locks.delete(objectName);
-  }
-
-  /** The local path of the picture, downloading it first unless a cached file is still there. */
-  async saveImage(objectName: string): Promise<string> {
-    await this.lock(objectName);
-    try {
-      const { store, files } = this.o;
-      await files.ready();
-      const cached = store.getImageCache(objectName);
-      if (cached !== undefined && store.checkImageCache(objectName)) return cached;
-      const address = await this.downloadAddress(objectName);
-      const picture = await this.download(address);
-      const path = await files.writeFile(await cacheFileName(objectName), picture);
-      await store.setImageCache(objectName, path);
-      return path;
-    } finally {
-      this.unlock(objectName);
-    }
+  private async fetchToCache(objectName: string): Promise<string> {
+    const { store, files } = this.o;
+    await files.ready();
+    const cached = store.getImageCache(objectName);
+    if (cached !== undefined && store.checkImageCache(objectName)) return cached;
+    const address = await this.downloadAddress(objectName);
+    const picture = await this.download(address);
+    const path = await files.writeFile(await cacheFileName(objectName), picture);
+    await store.setImageCache(objectName, path);
+    return path;
   }
 
   private async downloadAddress(objectName: string): Promise<string> {
     try {
-      const outcome = await this.addressTurn.runExclusive(() =>
-        this.o.api.post<unknown>(this.urlServiceUrl, { data: { objectName }, hasPath: true }));
+      // Address requests of different pictures take their turns on the one URL-service path.
+      const outcome = await this.o.api.post<unknown>(this.urlServiceUrl, { data: { objectName }, hasPath: true });
       if (!outcome.answered) throw new Error(`no answer from the URL service (${outcome.reason})`);
       const data = outcome.data;
       const address = data !== null && typeof data === 'object' ? (data as Record<string, unknown>).data : undefined;

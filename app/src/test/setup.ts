@@ -1,6 +1,7 @@
 // jsdom lacks a few browser facilities that the app relies on.
-import { afterEach } from 'vitest';
+import { afterEach, expect } from 'vitest';
 import { cleanup } from '@testing-library/react';
+import { ScriptedApi } from './ScriptedApi';
 
 class NoIntersectionObserver {
   readonly root = null;
@@ -30,4 +31,6 @@ if (typeof window !== 'undefined' && !window.matchMedia) {
 
 afterEach(() => {
   cleanup();
+  // The turns hand the transport one request per path at a time; a test that saw two found a fault.
+  expect(ScriptedApi.overlapsOfTest(), 'requests to one path under way at once').toEqual([]);
 });

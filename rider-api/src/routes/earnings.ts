@@ -8,7 +8,7 @@ import type { TimeRange } from '../store/lists.js';
 import { Refusal } from '../envelope.js';
 import { type Body, header, paging, riderPost } from '../http.js';
 import { centsToYuan } from '../money.js';
-import { formatDate, readDay } from '../time.js';
+import { formatDate, periodsEndingOn, readDay } from '../time.js';
 import { takeawayJson } from './orders.js';
 import { expressJson } from './express.js';
 import { idempotencyKey, withdraw } from '../ledger.js';
@@ -43,6 +43,29 @@ async function figures(ctx: Context, rider: RiderRow, period: Period) {
   return { income: centsToYuan(cents), completedOrderNumber: orders };
 }
 
+/** What the chart of the statistics page shows: the last 7 days, or the last 6 months, up to the chosen one. */
+const TREND = {
+  day: { count: 7, lastOf: dayOf },
+  month: { count: 6, lastOf: monthOf },
+} as const;
+
+/**
+ * The figures of each period of the trend, oldest first, every period present (zero when it has
+ * no order): one grouped read over the whole span, its periods then laid on the calendar.
+ */
+async function trend(ctx: Context, rider: RiderRow, body: Body) {
+  const mode = body.mode === 'day' || body.mode === 'month' ? TREND[body.mode] : undefined;
+  if (!mode) throw new Refusal('参数错误');
+  const periods = periodsEndingOn(mode.lastOf({ time: body.date }), mode.count);
+  const span: TimeRange = [periods[0], periodRange(periods[periods.length - 1])[1]];
+  const grouped = await ctx.store.earnings.figuresByPeriod(rider.id, span, periods[0].length);
+  const byPeriod = new Map(grouped.map((g) => [g.period, g]));
+  return periods.map((date) => {
+    const { orders = 0, cents = 0 } = byPeriod.get(date) ?? {};
+    return { date, income: centsToYuan(cents), completedOrderNumber: orders };
+  });
+}
+
 async function takeawayDone(ctx: Context, rider: RiderRow, period: Period, body: Body) {
   const rows = await ctx.store.earnings.takeawayCompleted(rider.id, periodRange(period), paging(body));
   return rows.map((row) => takeawayJson(row, rider.id));
@@ -70,6 +93,7 @@ export function earningsRoutes(app: FastifyInstance, ctx: Context): void {
   riderPost(app, ctx, '/getTodayIncomeAndCompletedOrderNumber', ({ rider }) => figures(ctx, rider, formatDate(ctx.now())));
   riderPost(app, ctx, '/getRiderDayIncomeAndCompletedOrderNumber', ({ rider, body }) => figures(ctx, rider, dayOf(body)));
   riderPost(app, ctx, '/getRiderMonthIncomeAndCompletedOrderNumber', ({ rider, body }) => figures(ctx, rider, monthOf(body)));
+  riderPost(app, ctx, '/getRiderIncomeTrend', ({ rider, body }) => trend(ctx, rider, body));
   riderPost(app, ctx, '/getOrderListByTime', ({ rider, body }) => takeawayDone(ctx, rider, dayOf(body), body), TAKEAWAY_LIST_SCHEMA);
   riderPost(app, ctx, '/getOrderListByMonth', ({ rider, body }) => takeawayDone(ctx, rider, monthOf(body), body), TAKEAWAY_LIST_SCHEMA);
   riderPost(app, ctx, '/getExpressageOrderListByDate', ({ rider, body }) => expressDone(ctx, rider, dayOf(body), body));

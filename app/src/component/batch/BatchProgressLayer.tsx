@@ -3,8 +3,8 @@ import { BusyLayer } from '../BusyLayer';
 import type { BatchRun } from './BatchRun';
 
 /**
- * Covers the list while its batch runs, also once the rider has closed the batch's sheet: a card's
- * own action to the batch's path would cancel the batch's request after the server applied it.
+ * Covers the list while its batch runs, also once the rider has closed the batch's sheet: the
+ * cards under it are the batch's own orders on their way, not ones to act on by hand meanwhile.
  */
 export const BatchProgressLayer = observer(({ batch }: { batch: BatchRun }) =>
   batch.running ? <BusyLayer text={batch.progressText} opacity={0.25} /> : null,

@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { overlay } from '../../core/overlay';
-import { ApiError } from '../../net/ApiClient';
-import { PathTurns } from '../../net/PathTurns';
-import { BatchRun, resultText, stepInTurn, type StepOutcome } from './BatchRun';
+import { ApiError, type PostOutcome } from '../../net/ApiClient';
+import { BatchRun, batchStep, resultText, type StepOutcome } from './BatchRun';
 
 const WORDS = { progress: '正在取货', unit: '单', done: '已取货' };
 
@@ -109,20 +108,15 @@ describe('BatchRun', () => {
   });
 });
 
-describe('stepInTurn', () => {
-  it('waits for the request to the path under way, and reads refusals and missing answers as failures', async () => {
-    const turns = new PathTurns();
-    let release = () => {};
-    const earlier = turns.take('/riderPickUp', () => true, () => new Promise<void>((resolve) => { release = resolve; }));
-    const send = vi.fn(() => Promise.reject(new ApiError('订单已取消')));
-    const step = stepInTurn(turns, '/riderPickUp', send);
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(send).not.toHaveBeenCalled();
-    release();
-    await earlier;
-    expect(await step).toEqual({ ok: false, message: '订单已取消' });
-    expect(await stepInTurn(turns, '/p', () => Promise.resolve({ answered: false, reason: 'noNetwork' }))).toEqual({ ok: false, message: '检查网络连接' });
-    expect(await stepInTurn(turns, '/p', () => Promise.resolve({ answered: false, reason: 'transport' }))).toEqual({ ok: false, message: '未收到应答' });
-    expect(await stepInTurn(turns, '/p', () => Promise.resolve({ answered: true, data: null }))).toEqual({ ok: true });
+describe('batchStep', () => {
+  it.each<[string, () => Promise<PostOutcome>, boolean, StepOutcome]>([
+    ['answered', () => Promise.resolve({ answered: true, data: null }), false, { ok: true }],
+    ['refused', () => Promise.reject(new ApiError('订单已取消')), false, { ok: false, message: '订单已取消' }],
+    ['without network', () => Promise.resolve({ answered: false, reason: 'noNetwork' }), false, { ok: false, message: '检查网络连接' }],
+    ['without an answer', () => Promise.resolve({ answered: false, reason: 'transport' }), false, { ok: false, message: '未收到应答' }],
+    ['not sent, as it was done meanwhile', () => Promise.resolve({ answered: false, reason: 'cancelled' }), true, { ok: true }],
+    ['cancelled for another reason', () => Promise.resolve({ answered: false, reason: 'cancelled' }), false, { ok: false, message: '未收到应答' }],
+  ])('reads a request %s', async (_case, send, doneMeanwhile, outcome) => {
+    expect(await batchStep(send, () => doneMeanwhile)).toEqual(outcome);
   });
 });

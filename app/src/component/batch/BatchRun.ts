@@ -1,13 +1,12 @@
 // One tap for a whole batch: a store's meals, a station's parcels. The list's controller owns the
-// run, not the sheet that started it: the requests go one after another (two to one path at once
-// would cancel each other, after the server had applied the first), and the rider closing the
-// sheet only stops the run after the request under way; what the server may already have done is
-// never cut off, nothing is sent twice, and the list reloads once when the run is over.
+// run, not the sheet that started it: the requests go one after another, in their path's turns
+// with the cards' own taps, and the rider closing the sheet only stops the run after the request
+// under way; what the server may already have done is never cut off, nothing is sent twice, and
+// the list reloads once when the run is over.
 import { makeObservable, observable, runInAction } from 'mobx';
 import { log } from '../../core/log';
 import { overlay } from '../../core/overlay';
 import { ApiError, NO_NETWORK_TEXT, type PostOutcome } from '../../net/ApiClient';
-import type { PathTurns } from '../../net/PathTurns';
 
 /** What the rider reads while the batch runs and at its end. */
 export interface BatchWords {
@@ -33,22 +32,15 @@ export interface BatchResult<T> {
 export const NO_ANSWER_TEXT = '未收到应答';
 
 /**
- * One request of a batch, in turn with every other request of the list to its path (a card's own
- * action, a batch before it); its outcome carries the server's refusal as the message. When
- * `doneMeanwhile` holds by its turn (the card's own tap before it did the same), nothing is sent.
+ * The outcome of one request of a batch, with the server's refusal as its message. A request that
+ * `send` left unsent because it was done meanwhile (the card's own tap before it did the same, as
+ * `doneMeanwhile` says) counts as done.
  */
-export async function stepInTurn(turns: PathTurns, path: string, send: () => Promise<PostOutcome>, doneMeanwhile: () => boolean = () => false): Promise<StepOutcome> {
-  let outcome: StepOutcome = { ok: true };
-  await turns.take(path, () => !doneMeanwhile(), async () => {
-    outcome = await stepOutcome(send);
-  });
-  return outcome;
-}
-
-async function stepOutcome(send: () => Promise<PostOutcome>): Promise<StepOutcome> {
+export async function batchStep(send: () => Promise<PostOutcome>, doneMeanwhile: () => boolean = () => false): Promise<StepOutcome> {
   try {
     const outcome = await send();
     if (outcome.answered) return { ok: true };
+    if (outcome.reason === 'cancelled' && doneMeanwhile()) return { ok: true };
     return { ok: false, message: outcome.reason === 'noNetwork' ? NO_NETWORK_TEXT : NO_ANSWER_TEXT };
   } catch (error) {
     // The client has shown the refusal as a toast already; the result repeats it once for the batch.

@@ -4,7 +4,7 @@ import { ExpressageOrderState } from '../../page/index/expressage-order/Expressa
 import { TakeawayOrderState } from '../../page/index/takeaway-order/TakeawayOrderState';
 import { freshServices } from '../../test/fakes';
 import { getBuildingList, openBuildingFilter, searchBuildings, type BuildingFilterState } from './buildingFilter';
-import { answer, held, noAnswer, OrderTestApi, refuse } from '../../test/orderTestApi';
+import { answer, held, noAnswer, ScriptedApi, refuse } from '../../test/ScriptedApi';
 
 function filterState(): BuildingFilterState {
   return new TakeawayOrderState();
@@ -19,7 +19,7 @@ const three = [
 describe('building directory', () => {
   it('sends the stored school and campus and fills both lists with separate copies', async () => {
     const { store } = await freshServices({ schoolId: '11', schoolCampusId: '22' });
-    const api = new OrderTestApi().on('/getAllBuildingBySchoolCampus', answer(three));
+    const api = new ScriptedApi().on('/getAllBuildingBySchoolCampus', answer(three));
     const state = filterState();
     await getBuildingList(api, store, state);
     expect(api.calls).toEqual([{ path: '/getAllBuildingBySchoolCampus', data: { schoolId: '11', schoolCampusId: '22' } }]);
@@ -30,7 +30,7 @@ describe('building directory', () => {
 
   it('an empty store sends empty texts; an empty answer keeps the lists', async () => {
     const { store } = await freshServices();
-    const api = new OrderTestApi().on('/getAllBuildingBySchoolCampus', answer(three), answer([]));
+    const api = new ScriptedApi().on('/getAllBuildingBySchoolCampus', answer(three), answer([]));
     const state = filterState();
     await getBuildingList(api, store, state);
     await getBuildingList(api, store, state);
@@ -40,7 +40,7 @@ describe('building directory', () => {
 
   it.each([['refused', refuse('无学校')], ['unanswered', noAnswer], ['not a list', answer({ buildings: [] })]])('a %s directory throws and changes nothing', async (_name, reply) => {
     const { store } = await freshServices();
-    const api = new OrderTestApi().on('/getAllBuildingBySchoolCampus', answer(three), reply);
+    const api = new ScriptedApi().on('/getAllBuildingBySchoolCampus', answer(three), reply);
     const state = filterState();
     await getBuildingList(api, store, state);
     await expect(getBuildingList(api, store, state)).rejects.toThrow();
@@ -49,7 +49,7 @@ describe('building directory', () => {
 
   it('an unreadable item stops the reading and keeps the buildings before it', async () => {
     const { store } = await freshServices();
-    const api = new OrderTestApi().on('/getAllBuildingBySchoolCampus', answer([three[0], 42, three[2]]));
+    const api = new ScriptedApi().on('/getAllBuildingBySchoolCampus', answer([three[0], 42, three[2]]));
     const state = filterState();
     await expect(getBuildingList(api, store, state)).rejects.toThrow(TypeError);
     expect(state.buildingList.map((b) => b.buildingId)).toEqual([1]);
@@ -63,7 +63,7 @@ describe('building directory', () => {
   ])('search "%s" offers %j in list order', async (keyword, names) => {
     const { store } = await freshServices();
     const state = filterState();
-    await getBuildingList(new OrderTestApi().on('/getAllBuildingBySchoolCampus', answer(three)), store, state);
+    await getBuildingList(new ScriptedApi().on('/getAllBuildingBySchoolCampus', answer(three)), store, state);
     searchBuildings(state, '桃');
     searchBuildings(state, keyword);
     expect(state.tempBuildingList.map((b) => b.buildingName)).toEqual(names);
@@ -73,7 +73,7 @@ describe('building directory', () => {
   it('search is case-sensitive', async () => {
     const { store } = await freshServices();
     const state = filterState();
-    await getBuildingList(new OrderTestApi().on('/getAllBuildingBySchoolCampus', answer([{ buildingId: 1, buildingName: 'A栋' }, { buildingId: 2, buildingName: 'a栋' }])), store, state);
+    await getBuildingList(new ScriptedApi().on('/getAllBuildingBySchoolCampus', answer([{ buildingId: 1, buildingName: 'A栋' }, { buildingId: 2, buildingName: 'a栋' }])), store, state);
     searchBuildings(state, 'A');
     expect(state.tempBuildingList.map((b) => b.buildingId)).toEqual([1]);
   });
@@ -86,8 +86,8 @@ describe('building filter tap', () => {
     ['the other list', true],
   ])('a tap in %s while the directory loads is ignored; the first tap opens its picker', async (_case, otherList) => {
     const { store } = await freshServices({ schoolId: '11', schoolCampusId: '22' });
-    const directory = held(three);
-    const api = new OrderTestApi().on('/getAllBuildingBySchoolCampus', directory.reply, answer(three));
+    const directory = held(answer(three));
+    const api = new ScriptedApi().on('/getAllBuildingBySchoolCampus', directory, answer(three));
     const first = new TakeawayOrderState();
     const second = otherList ? new ExpressageOrderState() : first;
     const tap = (state: BuildingFilterState) => openBuildingFilter(() => getBuildingList(api, store, state), state, () => undefined);

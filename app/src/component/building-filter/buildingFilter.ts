@@ -28,19 +28,24 @@ export class DirectoryUnavailable extends Error {
 
 /**
  * Loads the campus's buildings into both lists (two separate copies of each building). An empty
- * answer keeps what was there; a refused or unanswered request throws.
+ * answer keeps what was there; a refused or unanswered request throws. Both order lists load the
+ * directory from one path: a load while it is on its way for either of them sends nothing and
+ * loads nothing (false), as the filter tap that started it opens the picker.
  */
-export async function getBuildingList(api: ApiClient, store: SPService, state: BuildingFilterState): Promise<void> {
+export async function getBuildingList(api: ApiClient, store: SPService, state: BuildingFilterState): Promise<boolean> {
   const outcome = await api.post('/getAllBuildingBySchoolCampus', {
     data: {
       schoolId: store.getString(StoreKey.schoolId) ?? '',
       schoolCampusId: store.getString(StoreKey.schoolCampusId) ?? '',
     },
+    overlap: 'once',
+    read: true,
   });
   if (!outcome.answered) throw new DirectoryUnavailable(outcome.reason);
+  if (outcome.joined) return false;
   const items = outcome.data;
   if (!Array.isArray(items)) throw new DirectoryUnavailable('the answer is not a list');
-  if (items.length === 0) return;
+  if (items.length === 0) return true;
   runInAction(() => {
     state.buildingList.splice(0);
     state.tempBuildingList.splice(0);
@@ -54,6 +59,7 @@ export async function getBuildingList(api: ApiClient, store: SPService, state: B
       state.tempBuildingList.push(offered);
     });
   }
+  return true;
 }
 
 /** The picker's search: buildings whose name contains the keyword (case-sensitive, list order). */
@@ -65,25 +71,16 @@ export function searchBuildings(state: BuildingFilterState, keyword: string): vo
 }
 
 /**
- * Both lists load the directory from one path, and a second request to it while the first is on
- * its way would cancel both; a filter tap in either list while it loads is ignored.
- */
-let directoryLoading = false;
-
-/**
  * The filter row's tap: fresh directory, then the searchable picker. Confirming a building makes
- * it the choice and runs `onChosen` (the list's reload). A failed directory opens nothing.
+ * it the choice and runs `onChosen` (the list's reload). A failed directory opens nothing, nor
+ * does a tap in either list while the directory is on its way for another.
  */
-export async function openBuildingFilter(load: () => Promise<void>, state: BuildingFilterState, onChosen: () => void): Promise<void> {
-  if (directoryLoading) return;
-  directoryLoading = true;
+export async function openBuildingFilter(load: () => Promise<boolean>, state: BuildingFilterState, onChosen: () => void): Promise<void> {
   try {
-    await load();
+    if (!(await load())) return;
   } catch (error) {
     log.warning('building filter not opened', error);
     return;
-  } finally {
-    directoryLoading = false;
   }
   void showCustomSinglePickerWithInput<Building>({
     options: state.tempBuildingList,

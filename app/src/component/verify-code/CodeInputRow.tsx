@@ -42,8 +42,6 @@ interface EntryProps {
   onChange: (text: string) => void;
   inputRef?: React.Ref<HTMLInputElement>;
   label?: string;
-  /** Takes no edits but keeps the focus, so the keyboard stays for a correction afterwards. */
-  readOnly?: boolean;
 }
 
 /** Keeps digits only; anything else typed or pasted is dropped. */
@@ -55,7 +53,7 @@ export function digitsOnly(text: string): string {
  * The row with a fully transparent text field over it: taps on the row reach the field, the
  * field has the focus from the start and asks for the numeric keyboard.
  */
-export function CodeEntry({ code, onChange, inputRef, label = '验证码', readOnly = false }: EntryProps) {
+export function CodeEntry({ code, onChange, inputRef, label = '验证码' }: EntryProps) {
   return (
     <div className="code-entry">
       <CodeInputRow code={code} length={4} type={CodeInputType.squareBox} />
@@ -64,7 +62,6 @@ export function CodeEntry({ code, onChange, inputRef, label = '验证码', readO
         className="code-entry-field"
         aria-label={label}
         value={code}
-        readOnly={readOnly}
         inputMode="numeric"
         autoComplete="one-time-code"
         autoFocus

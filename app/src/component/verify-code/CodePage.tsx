@@ -49,7 +49,7 @@ export const CodePage = observer(({ logic, title, maskedPhone, onConfirm }: Prop
         <div style={{ flex: 1 }} />
         <div className="code-page-phone">{phoneLine(logic.phone, maskedPhone)}</div>
         <div style={{ flex: 1 }} />
-        <CodeEntry code={state.code} readOnly={state.submitting} onChange={(text) => void logic.onCodeChanged(text)} />
+        <CodeEntry code={state.code} onChange={(text) => void logic.onCodeChanged(text)} />
         <div style={{ flex: 1 }} />
         {onConfirm && (
           <>

@@ -5,7 +5,7 @@ import { action, makeObservable, observable } from 'mobx';
 import { log } from '../../core/log';
 import { registry } from '../../core/registry';
 import { settings } from '../../core/settings';
-import { ApiClient, type PostOutcome } from '../../net/ApiClient';
+import { ApiClient, type JsonBody } from '../../net/ApiClient';
 import { JPushService } from '../../net/JPushService';
 import { Platform } from '../../platform/Platform';
 import { SPService } from '../../util/SPService';
@@ -13,6 +13,12 @@ import { PageLife } from '../PageLife';
 import { Countdown } from './Countdown';
 
 export const CODE_LENGTH = 4;
+/** The request that sends the code again. */
+export interface ResendRequest {
+  path: string;
+  data?: JsonBody;
+}
+
 /** Sent as "jpushId" while the push SDK has no registration id for this device yet. */
 export const FALLBACK_PUSH_ID = '2619085039315684443';
 
@@ -20,11 +26,9 @@ export class CodePageState {
   code = '';
   /** Only the login code page: a typed code is being verified. */
   verifying = false;
-  /** A submission of the code is on its way: the field takes no edits and no second one starts. */
-  submitting = false;
 
   constructor() {
-    makeObservable(this, { code: observable, verifying: observable, submitting: observable });
+    makeObservable(this, { code: observable, verifying: observable });
   }
 }
 
@@ -68,10 +72,9 @@ export abstract class CodePageLogic {
   readonly state = new CodePageState();
   abstract readonly countdownLength: number;
   protected readonly life = new PageLife();
-  private resending = false;
 
   constructor(readonly phone: string) {
-    makeObservable(this, { setCode: action, clearCode: action, setVerifying: action, setSubmitting: action });
+    makeObservable(this, { setCode: action, clearCode: action, setVerifying: action });
   }
 
   /** The countdown shown on the resend line. */
@@ -89,9 +92,12 @@ export abstract class CodePageLogic {
     this.close();
   }
 
-  protected abstract resendRequest(): Promise<PostOutcome>;
+  protected abstract resendRequest(): ResendRequest;
 
-  /** Sends the code of exactly four characters. */
+  /**
+   * Sends the code of exactly four characters, with `overlap: 'once'`: the same code sent again
+   * while it is on its way is not sent twice, and the repeat leaves the success steps to the first.
+   */
   protected abstract submit(code: string): Promise<void>;
 
   setCode(text: string): void {
@@ -106,46 +112,25 @@ export abstract class CodePageLogic {
     this.state.verifying = verifying;
   }
 
-  setSubmitting(submitting: boolean): void {
-    this.state.submitting = submitting;
-  }
-
-  /** Every change of the hidden field; none is taken while the code is on its way. */
+  /** Every change of the hidden field; four characters go at once. */
   onCodeChanged(text: string): Promise<void> {
-    if (this.state.submitting) return Promise.resolve();
     this.setCode(text);
     if (text.length !== CODE_LENGTH) return Promise.resolve();
-    return this.submitOnce(() => this.submit(text));
+    return this.submit(text);
   }
 
   /**
-   * Runs one submission of the code. A second request to the same path while the first is on its
-   * way would cancel both (the server may already have acted on the first), so until the answer
-   * has been handled the field is read-only and any other submission is dropped.
+   * "重新发送": on success the countdown starts over; a failure leaves it at 0. A second tap while
+   * the code is on its way sends nothing more and waits for the same answer.
    */
-  protected async submitOnce(send: () => Promise<void>): Promise<void> {
-    if (this.state.submitting) return;
-    this.setSubmitting(true);
-    try {
-      await send();
-    } finally {
-      this.setSubmitting(false);
-    }
-  }
-
-  /** "重新发送": on success the countdown starts over; a failure leaves it at 0. */
   async resend(): Promise<void> {
-    // A second tap while the first resend is on its way would cancel both; it is ignored instead.
-    if (this.resending) return;
-    this.resending = true;
+    const { path, data } = this.resendRequest();
     try {
-      const outcome = await this.resendRequest();
-      if (outcome.answered) this.restartCountdown();
-      else log.warning('code not resent: no answer', outcome.reason);
+      const outcome = await api().post(path, { data, overlap: 'once' });
+      if (!outcome.answered) log.warning('code not resent: no answer', outcome.reason);
+      else if (!outcome.joined) this.restartCountdown();
     } catch (error) {
       log.warning('code not resent', error);
-    } finally {
-      this.resending = false;
     }
   }
 
@@ -153,10 +138,13 @@ export abstract class CodePageLogic {
     this.countdown?.restart(this.countdownLength);
   }
 
-  /** The usual ending of a failed submit: a wrong or stale code empties the row. */
-  protected failed(what: string, error: unknown): void {
+  /**
+   * The usual ending of a failed submit: a wrong or stale code empties the row, unless the rider
+   * has typed another code since, which goes in its turn.
+   */
+  protected failed(what: string, error: unknown, code: string): void {
     log.warning(`${what} failed`, error);
-    if (isCodeRejection(error)) this.clearCode();
+    if (isCodeRejection(error) && this.state.code === code) this.clearCode();
   }
 }
 

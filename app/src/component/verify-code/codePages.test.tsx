@@ -7,14 +7,15 @@ import { JPushService } from '../../net/JPushService';
 import { FakeDevice, freshServices, seedRiderPhotos, type MemoryPreferences, type TestServices } from '../../test/fakes';
 import { LoginLogic } from '../../page/login/LoginLogic';
 import { Countdown } from './Countdown';
-import { FakeApi, sessionRecord, type Reply } from '../../test/FakeApi';
+import { ScriptedApi, type Settled, held } from '../../test/ScriptedApi';
+import { sessionRecord } from '../../test/sessionRecord';
 import { advance, renderApp, routeNames, topPage } from '../../test/renderApp';
 
 vi.mock('../../page/auth/AuthPage', () => ({ AuthPage: Object.assign(() => null, { displayName: 'AuthPage' }) }));
 vi.mock('../../page/index/IndexPage', () => ({ IndexPage: Object.assign(() => null, { displayName: 'IndexPage' }) }));
 
 const PHONE = '13912345678';
-let api: FakeApi;
+let api: ScriptedApi;
 let device: FakeDevice;
 let prefs: MemoryPreferences;
 let services: TestServices;
@@ -24,7 +25,7 @@ beforeEach(async () => {
   device = new FakeDevice();
   services = await freshServices({ token: 'old', riderId: '9', jpushAuth: true }, { device });
   prefs = services.preferences;
-  api = new FakeApi();
+  api = new ScriptedApi();
   registry.put(ApiClient, () => api, null);
 });
 afterEach(() => vi.useRealTimers());
@@ -46,8 +47,8 @@ const type = async (text: string) => {
 const field = () => topPage().getByLabelText<HTMLInputElement>('验证码');
 const shownCode = () => field().value;
 /** Answers the oldest request still held and lets the page handle the answer. */
-const release = async (reply: Exclude<Reply, { hold: true }>) => {
-  await act(async () => { api.held.shift()!(reply); await vi.advanceTimersByTimeAsync(0); });
+const release = async (reply: Settled) => {
+  await act(async () => { api.release(reply); await vi.advanceTimersByTimeAsync(0); });
 };
 
 interface Case {
@@ -60,7 +61,7 @@ interface Case {
   resend: [string, Record<string, unknown> | undefined];
   submit: string;
   body: Record<string, unknown>;
-  success: Reply;
+  success: Settled;
   /** The page at the bottom of the stack afterwards (the new login page opens its consent dialog over it). */
   after: string;
   rejectedKeepsDigits: boolean;
@@ -112,7 +113,7 @@ describe.each(CASES)('$name', (c) => {
   it('resends with its own request and starts over only after a success', async () => {
     await open(c.page, c.args);
     await advance(vi, c.seconds * 1000);
-    api.reply(c.resend[0], { refuse: '发送太频繁' });
+    api.on(c.resend[0], { refuse: '发送太频繁' }, { data: null });
     fireEvent.click(topPage().getByRole('button', { name: '重新发送' }));
     await advance(vi, 0);
     expect(topPage().getByRole('button', { name: '重新发送' })).toBeTruthy();
@@ -127,7 +128,7 @@ describe.each(CASES)('$name', (c) => {
   it('ignores further taps on "重新发送" while a resend is on its way', async () => {
     await open(c.page, c.args);
     await advance(vi, c.seconds * 1000);
-    api.reply(c.resend[0], { hold: true }, { hold: true });
+    api.on(c.resend[0], held(), held());
     const resend = () => topPage().getByRole('button', { name: '重新发送' });
     fireEvent.click(resend());
     await advance(vi, 0);
@@ -144,29 +145,44 @@ describe.each(CASES)('$name', (c) => {
     expect(topPage().getByText(`${c.seconds}秒后重新发送`)).toBeTruthy();
   });
 
-  it('takes no correction while the code is on its way: one request, then the usual ending', async () => {
+  it('sends a correction typed while the code is on its way once the first code has its answer', async () => {
     await open(c.page, c.args);
-    api.reply(c.submit, { hold: true }, { refuse: '验证码错误' });
+    api.on(c.submit, held(), held());
     await type('1234');
-    // A correction of the fourth digit arriving anyway (a keyboard that ignores read-only).
     await type('123');
     await type('1235');
-    expect(api.callsTo(c.submit)).toHaveLength(1);
-    expect(shownCode()).toBe('1234');
-    expect(field().readOnly).toBe(true);
+    const codes = () => api.callsTo(c.submit).map((call) => call.data?.verifyCode ?? call.data?.code);
+    expect(codes()).toEqual(['1234']);
+    expect(shownCode()).toBe('1235');
     await release({ refuse: '验证码错误' });
-    expect(field().readOnly).toBe(false);
-    expect(shownCode()).toBe(c.rejectedKeepsDigits ? '1234' : '');
+    await advance(vi, 0);
+    // The login page's sign-in is one request whatever the field holds meanwhile (its layer keeps
+    // the rider from typing then); the other pages send the correction in its turn.
+    expect(codes()).toEqual(c.page === 'VerifyLoginPage' ? ['1234'] : ['1234', '1235']);
+    // The refusal of the first code leaves the row holding the correction.
+    expect(shownCode()).toBe('1235');
+    await release({ refuse: '验证码错误' });
+    expect(routeNames()).toEqual([c.name]);
+  });
+
+  it('sends the same code typed again while it is on its way only once, and moves on once', async () => {
+    await open(c.page, c.args);
+    api.on(c.submit, held(c.success));
+    await type('1234');
     await type('123');
-    await type('1235');
-    expect(api.callsTo(c.submit).map((call) => call.data?.verifyCode ?? call.data?.code)).toEqual(['1234', '1235']);
+    await type('1234');
+    expect(api.callsTo(c.submit)).toHaveLength(1);
+    await release(c.success);
+    await advance(vi, 500);
+    expect(routeNames()[0]).toBe(c.after);
+    expect(routeNames().filter((name) => name === c.after)).toHaveLength(1);
   });
 
   it('sends the fourth digit at once, with its body, and moves on after a success', async () => {
     await open(c.page, c.args);
     await type('123');
     expect(api.callsTo(c.submit)).toHaveLength(0);
-    api.reply(c.submit, c.success);
+    api.on(c.submit, c.success);
     await type('1234');
     expect(api.callsTo(c.submit).map((call) => call.data)).toEqual([c.body]);
     expect(Object.keys(api.calls.at(-1)!.data ?? {})).toEqual(Object.keys(c.body));
@@ -176,19 +192,19 @@ describe.each(CASES)('$name', (c) => {
 
   it.each(['验证码错误', '验证码过期'])(`a refusal "%s" ${c.rejectedKeepsDigits ? 'leaves the digits' : 'empties the cells'}`, async (msg) => {
     await open(c.page, c.args);
-    api.reply(c.submit, { refuse: msg });
+    api.on(c.submit, { refuse: msg });
     await type('1234');
     await advance(vi, 0);
     expect(shownCode()).toBe(c.rejectedKeepsDigits ? '1234' : '');
     expect(routeNames()).toEqual([c.name]);
   });
 
-  it.each<[string, Reply]>([
+  it.each<[string, Settled]>([
     ['another refusal', { refuse: '系统繁忙' }],
     ['no answer', { noAnswer: true }],
   ])('after %s the digits stay and nothing else happens', async (_case, reply) => {
     await open(c.page, c.args);
-    api.reply(c.submit, reply);
+    api.on(c.submit, reply);
     await type('1234');
     await advance(vi, 0);
     expect(shownCode()).toBe('1234');
@@ -200,10 +216,10 @@ describe.each(CASES)('$name', (c) => {
 describe('VerifyLoginPage on its own', () => {
   it('shows "正在校验验证码" while the typed code is checked; deleting a digit and typing another sends again', async () => {
     await open('VerifyLoginPage', { phone: PHONE });
-    api.reply('/login', { hold: true }, { refuse: '验证码错误' });
+    api.on('/login', held(), { refuse: '验证码错误' });
     await type('1234');
     expect(topPage().getByText('正在校验验证码')).toBeTruthy();
-    await act(async () => { api.held[0]({ refuse: '验证码错误' }); await vi.advanceTimersByTimeAsync(0); });
+    await act(async () => { api.release({ refuse: '验证码错误' }); await vi.advanceTimersByTimeAsync(0); });
     expect(topPage().queryByText('正在校验验证码')).toBeNull();
     expect(shownCode()).toBe('1234');
     await type('123');
@@ -214,7 +230,7 @@ describe('VerifyLoginPage on its own', () => {
   it('"确定" starts the push service and sends whatever the field holds, even nothing', async () => {
     await open('VerifyLoginPage', { phone: PHONE });
     expect(registry.tryFind(JPushService)).toBeUndefined();
-    api.reply('/login', { refuse: '验证码错误' });
+    api.on('/login', { refuse: '验证码错误' });
     fireEvent.click(topPage().getByRole('button', { name: '确定' }));
     await advance(vi, 0);
     expect(registry.tryFind(JPushService)).toBeDefined();
@@ -227,13 +243,13 @@ describe('VerifyLoginPage on its own', () => {
 
   it('a second "确定" while "/login" is on its way sends nothing more', async () => {
     await open('VerifyLoginPage', { phone: PHONE });
-    api.reply('/login', { hold: true }, { refuse: '验证码错误' });
+    api.on('/login', held(), { refuse: '验证码错误' });
     fireEvent.click(topPage().getByRole('button', { name: '确定' }));
     await advance(vi, 0);
     fireEvent.click(topPage().getByRole('button', { name: '确定' }));
     await advance(vi, 0);
     expect(api.callsTo('/login')).toHaveLength(1);
-    await act(async () => { api.held[0]({ refuse: '验证码错误' }); await vi.advanceTimersByTimeAsync(0); });
+    await act(async () => { api.release({ refuse: '验证码错误' }); await vi.advanceTimersByTimeAsync(0); });
     fireEvent.click(topPage().getByRole('button', { name: '确定' }));
     await advance(vi, 0);
     expect(api.callsTo('/login')).toHaveLength(2);
@@ -253,12 +269,10 @@ describe('VerifyLoginPage on its own', () => {
     }, '1234'],
   ])('%s sends "/login" once', async (_case, act1, sent) => {
     await open('VerifyLoginPage', { phone: PHONE });
-    api.reply('/login', { hold: true }, { refuse: '验证码错误' });
+    api.on('/login', held(), { refuse: '验证码错误' });
     await act1();
     expect(api.callsTo('/login').map((call) => call.data?.verifyCode)).toEqual([sent]);
-    expect(field().readOnly).toBe(true);
     await release({ refuse: '验证码错误' });
-    expect(field().readOnly).toBe(false);
     fireEvent.click(topPage().getByRole('button', { name: '确定' }));
     await advance(vi, 0);
     expect(api.callsTo('/login')).toHaveLength(2);

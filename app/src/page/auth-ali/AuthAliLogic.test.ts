@@ -5,7 +5,7 @@ import { registry } from '../../core/registry';
 import { settings } from '../../core/settings';
 import { AliPayService } from '../../net/AliPayService';
 import { FakeAlipaySdk, freshServices, type TestServices } from '../../test/fakes';
-import { installEarningsApi, settle, type EarningsTestApi } from '../../test/earningsTestApi';
+import { installScriptedApi, settle, type ScriptedApi } from '../../test/ScriptedApi';
 import { MineLogic } from '../mine/MineLogic';
 import { AuthAliLogic } from './AuthAliLogic';
 import { filterAmountEdit } from './amountInput';
@@ -45,14 +45,14 @@ describe('amount input filters', () => {
 });
 
 describe('AuthAliLogic', () => {
-  let api: EarningsTestApi;
+  let api: ScriptedApi;
   let services: TestServices;
   let sdk: FakeAlipaySdk;
 
   beforeEach(async () => {
     sdk = new FakeAlipaySdk();
     services = await freshServices({}, { alipay: sdk });
-    api = installEarningsApi();
+    api = installScriptedApi();
   });
 
   function pageWithBalance(balance: unknown): AuthAliLogic {
@@ -101,11 +101,11 @@ describe('AuthAliLogic', () => {
 
     it.each([
       ['refused', { refuse: '余额不足' }],
-      ['answered that the session has ended', { fail: 'sessionEnded' }],
-      ['stopped by the session gate before it was sent', { fail: 'tokenGate' }],
+      ['answered that the session has ended', { refuse: 'sessionEnded', kind: 'sessionEnded' }],
+      ['stopped by the session gate before it was sent', { refuse: 'tokenGate', kind: 'tokenGate' }],
       ['not sent for want of network', { noAnswer: 'noNetwork' }],
     ] as const)('%s: no notice of its own, balance and amount kept, nothing read again, overlay closed', async (_case, reply) => {
-      api.answer('/riderWithdrawToAlipay', reply);
+      api.on('/riderWithdrawToAlipay', reply);
       const logic = pageWithBalance(10);
       logic.onAmountChanged('2');
       await logic.withdraw();
@@ -113,7 +113,7 @@ describe('AuthAliLogic', () => {
       expect(logic.state.balance).toBe(10);
       expect(logic.state.balanceStatus).toBe('known');
       expect(logic.state.amount).toBe('2');
-      expect(api.callsTo('/getRiderBalance')).toEqual([]);
+      expect(api.bodiesTo('/getRiderBalance')).toEqual([]);
       expect(overlay.loadingText).toBeNull();
     });
 
@@ -132,7 +132,7 @@ describe('AuthAliLogic', () => {
       [{ aliAvatar: 'http://a', aliNickname: '小明', hasAuthAli: 'yes' }, ['http://a', '小明', false], undefined],
       [{ aliAvatar: '', aliNickname: '', hasAuthAli: false }, ['', '', false], false],
     ])('%j → avatar, nickname, bound %j; stored %s', async (data, [avatar, nickname, bound], stored) => {
-      api.answer('/getRiderAliInfo', { data });
+      api.on('/getRiderAliInfo', { data });
       const logic = pageWithBalance(1);
       logic.onReady();
       expect(logic.state.isLoading).toBe(true);
@@ -144,7 +144,7 @@ describe('AuthAliLogic', () => {
 
     it('starts from the stored flag and keeps it when the server refuses', async () => {
       await services.store.setBool('hasAuthAli', true);
-      api.answer('/getRiderAliInfo', { refuse: '服务器错误' });
+      api.on('/getRiderAliInfo', { refuse: '服务器错误' });
       const logic = pageWithBalance(1);
       expect(logic.state.hasAuthAli).toBe(true);
       await logic.getRiderAliInfo();
@@ -161,11 +161,11 @@ describe('AuthAliLogic', () => {
       [{ aliAvatar: null }, settings.defaultAvatarUrl, '未设置昵称'],
       [null, settings.defaultAvatarUrl, '未设置昵称'],
     ])('an agreed authorisation answered %j binds with avatar %j and nickname %j', async (answer, avatar, nickname) => {
-      api.answer('/authAliRider', { data: answer });
+      api.on('/authAliRider', { data: answer });
       sdk.results.push(agreed);
       const logic = pageWithBalance(1);
       await logic.bindAliPay();
-      expect(api.callsTo('/authAliRider')).toEqual([{ code: 'c2' }]);
+      expect(api.bodiesTo('/authAliRider')).toEqual([{ code: 'c2' }]);
       expect([logic.state.aliAvatar, logic.state.aliNickname, logic.state.hasAuthAli]).toEqual([avatar, nickname, true]);
       expect(services.preferences.stored('hasAuthAli')).toBe(true);
       expect(logic.state.isLoading).toBe(false);
@@ -181,7 +181,7 @@ describe('AuthAliLogic', () => {
     });
 
     it('a refused code ends the flow without change', async () => {
-      api.answer('/authAliRider', { refuse: '授权失败' });
+      api.on('/authAliRider', { refuse: '授权失败' });
       sdk.results.push(agreed);
       const logic = pageWithBalance(1);
       await logic.bindAliPay();
@@ -197,7 +197,7 @@ describe('AuthAliLogic', () => {
     });
 
     it('"更换支付宝账号" closes the sheet before authorising again', async () => {
-      api.answer('/authAliRider', { data: { aliAvatar: 'http://new', aliNickname: '新账号' } });
+      api.on('/authAliRider', { data: { aliAvatar: 'http://new', aliNickname: '新账号' } });
       sdk.results.push(agreed);
       const logic = pageWithBalance(1);
       void navigator.push(() => null);

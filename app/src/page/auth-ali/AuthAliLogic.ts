@@ -74,6 +74,11 @@ export class AuthAliLogic {
     if (this.attempts.isBalanceStale(this.riderId())) void registry.tryFind(MineLogic)?.loadBalance();
   }
 
+  /** A read of what the page shows, which goes with the page. */
+  private read(path: string) {
+    return registry.find(ApiClient).post(path, { read: true, signal: this.life.signal });
+  }
+
   private riderId(): string {
     return this.store.getString(StoreKey.riderId) ?? '';
   }
@@ -81,7 +86,7 @@ export class AuthAliLogic {
   async getRiderAliInfo(): Promise<void> {
     this.state.setLoading(true);
     try {
-      const outcome = await this.life.load('/getRiderAliInfo');
+      const outcome = await this.read('/getRiderAliInfo');
       if (!outcome.answered || outcome.data === null || typeof outcome.data !== 'object') return;
       const data = outcome.data as Record<string, unknown>;
       // Applied in order; the first member of the wrong type (null included) ends the reading.
@@ -225,7 +230,7 @@ export class AuthAliLogic {
     const riderId = this.riderId();
     this.state.setBalanceStatus('loading');
     try {
-      const outcome = await this.life.load('/getRiderBalance');
+      const outcome = await this.read('/getRiderBalance');
       if (outcome.answered) {
         const balance = balanceFromJson(outcome.data);
         this.state.setBalance(balance);

@@ -5,17 +5,17 @@ import { overlay } from '../../core/overlay';
 import { registry } from '../../core/registry';
 import { AliPayService } from '../../net/AliPayService';
 import { FakeAlipaySdk, freshServices, type TestServices } from '../../test/fakes';
-import { installEarningsApi, type EarningsTestApi } from '../../test/earningsTestApi';
+import { installScriptedApi, type ScriptedApi, held } from '../../test/ScriptedApi';
 import { MineLogic } from '../mine/MineLogic';
 import { AuthAliLogic, UNKNOWN_RESULT_TEXT } from './AuthAliLogic';
 
-let api: EarningsTestApi;
+let api: ScriptedApi;
 let services: TestServices;
 let mine: MineLogic;
 
 beforeEach(async () => {
   services = await freshServices({ riderId: '7' });
-  api = installEarningsApi();
+  api = installScriptedApi();
   mine = registry.put(MineLogic, () => new MineLogic(services.store), null);
   mine.setBalance(10);
 });
@@ -38,22 +38,22 @@ describe('a withdrawal without an answer', () => {
   it.each([
     ['the exchange failed or was cut short', { noAnswer: 'transport' }],
     ['the request was cancelled on its way', { noAnswer: 'cancelled' }],
-    ['the answer could not be read', { fail: 'unreadable' }],
+    ['the answer could not be read', { refuse: 'unreadable', kind: 'unreadable' }],
   ] as const)('%s: says the result is unknown and shows the server\'s balance here and on the mine page', async (_case, reply) => {
-    api.answer('/riderWithdrawToAlipay', reply);
-    api.answer('/getRiderBalance', { data: { balance: 8.5 } });
+    api.on('/riderWithdrawToAlipay', reply);
+    api.on('/getRiderBalance', { data: { balance: 8.5 } });
     const logic = openPage();
     await logic.withdraw();
     expect(overlay.currentSnackbar).toMatchObject({ title: '提示', message: UNKNOWN_RESULT_TEXT, tone: 'error' });
-    expect(api.callsTo('/getRiderBalance')).toHaveLength(1);
+    expect(api.bodiesTo('/getRiderBalance')).toHaveLength(1);
     expect([logic.state.balance, mine.state.balance, logic.state.balanceStatus]).toEqual([8.5, 8.5, 'known']);
     expect(logic.state.amount).toBe('1.5');
     expect(overlay.loadingText).toBeNull();
   });
 
   it('keeps "提现" off while the balance is read, and after a failed read until its retry has loaded it', async () => {
-    api.answer('/riderWithdrawToAlipay', { noAnswer: true });
-    api.answer('/getRiderBalance', { hold: { balance: 8.5 } }, { noAnswer: true }, { data: { balance: 3 } });
+    api.on('/riderWithdrawToAlipay', { noAnswer: true });
+    api.on('/getRiderBalance', held({ data: { balance: 8.5 } }), { noAnswer: true }, { data: { balance: 3 } });
     const logic = openPage();
     const first = logic.withdraw();
     await expect.poll(() => api.heldCount).toBe(1);
@@ -76,8 +76,8 @@ describe('a withdrawal without an answer', () => {
 
   it('a retry of the same amount is the same withdrawal; its success does not take the amount off a second time', async () => {
     // The first withdrawal was made (the server's balance already holds it), its answer was lost.
-    api.answer('/riderWithdrawToAlipay', { noAnswer: true }, { data: null });
-    api.answer('/getRiderBalance', { data: { balance: 8.5 } });
+    api.on('/riderWithdrawToAlipay', { noAnswer: true }, { data: null });
+    api.on('/getRiderBalance', { data: { balance: 8.5 } });
     const logic = openPage();
     await logic.withdraw();
     await logic.withdraw();
@@ -94,8 +94,8 @@ describe('a withdrawal without an answer', () => {
   });
 
   it('a refused retry ends the key too, and another amount starts a new withdrawal', async () => {
-    api.answer('/riderWithdrawToAlipay', { noAnswer: true }, { refuse: '提现金额不能大于账户余额' }, { noAnswer: true }, { noAnswer: true });
-    api.answer('/getRiderBalance', { data: { balance: 9 } });
+    api.on('/riderWithdrawToAlipay', { noAnswer: true }, { refuse: '提现金额不能大于账户余额' }, { noAnswer: true }, { noAnswer: true });
+    api.on('/getRiderBalance', { data: { balance: 9 } });
     const logic = openPage();
     await logic.withdraw();
     await logic.withdraw();
@@ -108,8 +108,8 @@ describe('a withdrawal without an answer', () => {
   });
 
   it('going back while the withdrawal is on its way: the mine page shows the server\'s balance once no answer came', async () => {
-    api.answer('/riderWithdrawToAlipay', { noAnswer: true });
-    api.answer('/getRiderBalance', { data: { balance: 8.5 } });
+    api.on('/riderWithdrawToAlipay', { noAnswer: true });
+    api.on('/getRiderBalance', { data: { balance: 8.5 } });
     const logic = openPage();
     const sent = logic.withdraw();
     logic.onClose();
@@ -120,8 +120,8 @@ describe('a withdrawal without an answer', () => {
   });
 
   it('leaving before the balance was read again: the mine page reads it, and the page opened again waits for its own read', async () => {
-    api.answer('/riderWithdrawToAlipay', { noAnswer: true }, { data: null });
-    api.answer('/getRiderBalance', { noAnswer: true }, { data: { balance: 8.5 } }, { data: { balance: 8.5 } }, { data: { balance: 8.5 } });
+    api.on('/riderWithdrawToAlipay', { noAnswer: true }, { data: null });
+    api.on('/getRiderBalance', { noAnswer: true }, { data: { balance: 8.5 } }, { data: { balance: 8.5 } }, { data: { balance: 8.5 } });
     const logic = openPage();
     await logic.withdraw();
     expect(logic.state.balanceStatus).toBe('failed');

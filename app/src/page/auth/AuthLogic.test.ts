@@ -10,12 +10,16 @@ import { SexType } from '../../record/SexType';
 import { FakeImagePicker, freshServices, seedRiderPhotos, type FakeApp, type TestServices } from '../../test/fakes';
 import { StoreKey } from '../../util/SPService';
 import { AuthLogic } from './AuthLogic';
-import { ScriptedApi } from './authTestApi';
 import { openSchoolCampusPicker } from './AuthPickers';
-import { answer, held, OrderTestApi } from '../../test/orderTestApi';
+import { answer, held, refuse, ScriptedApi, type Reply } from '../../test/ScriptedApi';
 
 vi.mock('../login/LoginPage', () => ({ LoginPage: Object.assign(() => null, { displayName: 'LoginPage' }) }));
 vi.mock('../index/IndexPage', () => ({ IndexPage: Object.assign(() => null, { displayName: 'IndexPage' }) }));
+
+/** The verification tests' short names of a failed request. */
+type Outcome = Reply | 'refused' | 'noAnswer';
+const reply = (outcome: Outcome): Reply =>
+  outcome === 'refused' ? refuse('服务器拒绝') : outcome === 'noAnswer' ? { noAnswer: 'noNetwork' } : outcome;
 
 let services: TestServices;
 let api: ScriptedApi;
@@ -45,7 +49,7 @@ function fillForm(logic: AuthLogic) {
 function sentForm(): FormData {
   const calls = api.callsTo('/submitAuth');
   expect(calls).toHaveLength(1);
-  return calls[0].options!.formData!;
+  return calls[0].formData!;
 }
 
 describe('AuthLogic.submitAuth', () => {
@@ -103,7 +107,7 @@ describe('AuthLogic.submitAuth', () => {
     ['a new back photo over server photos', true, ['', 'file:back.png']],
   ])('%s → photo fields %j', async (_case, pickBack, expected) => {
     const logic = await setUp();
-    api.answer('/getAuth', { data: { riderName: '小林', sno: '1', legalPersonFrontImage: 'id/front-9.jpg', legalPersonBackImage: 'id/back-9.jpg', sex: 1,
+    api.on('/getAuth', { data: { riderName: '小林', sno: '1', legalPersonFrontImage: 'id/front-9.jpg', legalPersonBackImage: 'id/back-9.jpg', sex: 1,
       school: { id: 3, schoolName: '东湖大学' }, schoolCampus: { id: 7, schoolId: 3, schoolCampusName: '南校区' } } });
     await logic.getAuthInfo();
     if (pickBack) {
@@ -119,7 +123,7 @@ describe('AuthLogic.submitAuth', () => {
 
   it('a success answer shows "提交成功" and marks the review as running, in memory and in the store', async () => {
     const logic = await setUp({ isRejected: true, rejectedReason: '照片模糊' });
-    api.answer('/getAuth', { data: { sex: 1, isSubmitAuth: true, isRejected: true, rejectedReason: '照片模糊' } });
+    api.on('/getAuth', { data: { sex: 1, isSubmitAuth: true, isRejected: true, rejectedReason: '照片模糊' } });
     await logic.getAuthInfo();
     fillForm(logic);
     await logic.submitAuth();
@@ -135,7 +139,7 @@ describe('AuthLogic.submitAuth', () => {
   it.each(['refused', 'noAnswer'] as const)('a %s submission changes nothing and closes the overlay', async (outcome) => {
     const logic = await setUp();
     fillForm(logic);
-    api.answer('/submitAuth', outcome);
+    api.on('/submitAuth', reply(outcome));
     await logic.submitAuth();
     expect(snackbar).not.toHaveBeenCalled();
     expect(logic.state.isSubmitAuth).toBe(false);
@@ -153,14 +157,14 @@ describe('AuthLogic.getAuthInfo', () => {
   ])('"sex" %d → %s', async (sex, expected) => {
     const logic = await setUp();
     logic.setSexType(expected === SexType.MALE ? SexType.FEMALE : SexType.MALE);
-    api.answer('/getAuth', { data: { sex } });
+    api.on('/getAuth', { data: { sex } });
     await logic.getAuthInfo();
     expect(logic.state.sexType).toBe(expected);
   });
 
   it('reads a whole answer, mirrors the four flags into the store and keeps absent photos empty', async () => {
     const logic = await setUp();
-    api.answer('/getAuth', { data: { riderName: '小林', sno: null, legalPersonFrontImage: 'id/f.jpg', legalPersonBackImage: null, sex: 2,
+    api.on('/getAuth', { data: { riderName: '小林', sno: null, legalPersonFrontImage: 'id/f.jpg', legalPersonBackImage: null, sex: 2,
       school: { id: 3, schoolName: '东湖大学' }, schoolCampus: { id: null, schoolId: null, schoolCampusName: null },
       isSubmitAuth: true, isApproved: false, isRejected: true, rejectedReason: null } });
     await logic.getAuthInfo();
@@ -180,7 +184,7 @@ describe('AuthLogic.getAuthInfo', () => {
 
   it('an approved rider is sent to the workbench with the stack replaced', async () => {
     const logic = await setUp();
-    api.answer('/getAuth', { data: { sex: 1, isSubmitAuth: true, isApproved: true } });
+    api.on('/getAuth', { data: { sex: 1, isSubmitAuth: true, isApproved: true } });
     await logic.getAuthInfo();
     expect(navigator.routes.map((r) => r.name)).toEqual(['IndexPage']);
     expect(services.preferences.stored(StoreKey.isApproved)).toBe(true);
@@ -197,7 +201,7 @@ describe('AuthLogic.getAuthInfo', () => {
     ['"isApproved" as a number', { isApproved: 1 }, { photos: true, sex: true, school: true }],
   ])('an answer with %s keeps the steps before it only', async (_case, broken, applied) => {
     const logic = await setUp();
-    api.answer('/getAuth', { data: { ...base, ...broken } });
+    api.on('/getAuth', { data: { ...base, ...broken } });
     await logic.getAuthInfo();
     const { state } = logic;
     expect(logic.nicknameInput.text).toBe('小林');
@@ -223,21 +227,21 @@ describe('AuthLogic school and campus lists', () => {
     const logic = await setUp();
     logic.state.schoolList.push(new School(9, '旧学校'));
     const before = logic.state.schoolList;
-    api.answer('/getSchoolList', outcome);
+    api.on('/getSchoolList', reply(outcome));
     await logic.getSchoolList('东');
     expect(logic.state.schoolList.map((s) => s.schoolName)).toEqual(names);
     // The open picker holds this very list.
     expect(logic.state.schoolList).toBe(before);
-    expect(api.calls[0].options?.data).toEqual({ schoolName: '东' });
+    expect(api.calls[0].data).toEqual({ schoolName: '东' });
   });
 
   it('keywords typed while a search is under way: one request at a time, the newest keyword last, only its answer shown', async () => {
     const logic = await setUp();
-    api.answer('/getSchoolList', { data: [{ id: 1, schoolName: '北方学院' }] }, { data: [{ id: 2, schoolName: '北京大学' }] });
+    api.on('/getSchoolList', { data: [{ id: 1, schoolName: '北方学院' }] }, { data: [{ id: 2, schoolName: '北京大学' }] });
     // One keystroke after another, faster than the server answers.
     const searches = [logic.getSchoolList('北'), logic.getSchoolList('北京'), logic.getSchoolList('北京大')];
     await Promise.all(searches);
-    expect(api.callsTo('/getSchoolList').map((c) => c.options?.data)).toEqual([{ schoolName: '北' }, { schoolName: '北京大' }]);
+    expect(api.callsTo('/getSchoolList').map((c) => c.data)).toEqual([{ schoolName: '北' }, { schoolName: '北京大' }]);
     expect(logic.state.schoolList.map((s) => s.schoolName)).toEqual(['北京大学']);
     // A later search is sent on its own again.
     await logic.getSchoolList('');
@@ -246,31 +250,29 @@ describe('AuthLogic school and campus lists', () => {
 
   it('asks for the campuses of the chosen school, of school 0 before any choice', async () => {
     const logic = await setUp();
-    api.answer('/getSchoolCampusList', { data: [] }, { data: [{ id: 7, schoolId: 3, schoolCampusName: '南校区' }] });
+    api.on('/getSchoolCampusList', { data: [] }, { data: [{ id: 7, schoolId: 3, schoolCampusName: '南校区' }] });
     await logic.getSchoolCampusList();
     logic.chooseSchool(new School(3, '东湖大学'));
     await logic.getSchoolCampusList();
-    expect(api.callsTo('/getSchoolCampusList').map((c) => c.options?.data)).toEqual([{ schoolId: 0 }, { schoolId: 3 }]);
+    expect(api.callsTo('/getSchoolCampusList').map((c) => c.data)).toEqual([{ schoolId: 0 }, { schoolId: 3 }]);
     expect(logic.state.schoolCampusList).toEqual([new SchoolCampus(7, 3, '南校区')]);
   });
 
   it('a second tap on the campus row while the campuses load opens no second picker', async () => {
     await setUp();
-    // Like the real client: a second request to the path under way would drop both.
-    const cancelBoth = new OrderTestApi();
-    const campuses = held([{ id: 7, schoolId: 3, schoolCampusName: '南校区' }]);
-    cancelBoth.on('/getSchoolCampusList', campuses.reply, answer([]));
-    const logic = new AuthLogic(cancelBoth);
+    const campuses = held(answer([{ id: 7, schoolId: 3, schoolCampusName: '南校区' }]));
+    api.on('/getSchoolCampusList', campuses, answer([]));
+    const logic = new AuthLogic(api);
     const taps = [openSchoolCampusPicker(logic), openSchoolCampusPicker(logic)];
     campuses.release();
     await Promise.all(taps);
-    expect(cancelBoth.paths()).toEqual(['/getSchoolCampusList']);
+    expect(api.paths()).toEqual(['/getSchoolCampusList']);
     expect(navigator.routes.map((r) => r.name)).toEqual(['CustomSinglePicker']);
     expect(logic.state.schoolCampusList).toEqual([new SchoolCampus(7, 3, '南校区')]);
     // Once the list has landed, a tap loads it again.
     navigator.back();
     await openSchoolCampusPicker(logic);
-    expect(cancelBoth.paths()).toHaveLength(2);
+    expect(api.paths()).toHaveLength(2);
   });
 });
 
@@ -284,7 +286,7 @@ describe('AuthLogic.logout', () => {
     const logic = await setUp(session);
     const photos = await seedRiderPhotos(services);
     void navigator.push(Object.assign(() => null, { displayName: 'AuthPage' }));
-    api.answer('/logout', outcome);
+    api.on('/logout', reply(outcome));
     await logic.logout();
     expect(photos.left()).toHaveLength(signedOut ? 1 : 4);
     const p = services.preferences;
@@ -306,7 +308,7 @@ describe('AuthLogic when the app comes back to the foreground', () => {
 
   it('a return from another app loads the review again, which may find the approval', async () => {
     const logic = await setUp();
-    api.answer('/getAuth', serverRecord, { data: { sex: 1, isSubmitAuth: true, isApproved: true } });
+    api.on('/getAuth', serverRecord, { data: { sex: 1, isSubmitAuth: true, isApproved: true } });
     logic.onReady();
     await vi.waitFor(() => expect(logic.state.isRejected).toBe(true));
     setActive(false);
@@ -320,23 +322,21 @@ describe('AuthLogic when the app comes back to the foreground', () => {
 
   it('a return while the first load is on its way sends no second one, and the form is filled', async () => {
     await setUp();
-    // Like the real client: a second request to the path under way would drop both.
-    const cancelBoth = new OrderTestApi();
     const record = { riderName: '小林', sno: '2023001', sex: 1, isSubmitAuth: true };
-    const first = held(record);
-    cancelBoth.on('/getAuth', first.reply, answer(record));
-    const logic = new AuthLogic(cancelBoth);
+    const first = held(answer(record));
+    api.on('/getAuth', first, answer(record));
+    const logic = new AuthLogic(api);
     logic.onReady();
     setActive(false);
     setActive(true);
     first.release();
     await vi.waitFor(() => expect(overlay.loadingText).toBeNull());
-    expect(cancelBoth.paths()).toEqual(['/getAuth']);
+    expect(api.paths()).toEqual(['/getAuth']);
     expect([logic.nicknameInput.text, logic.snoInput.text, logic.state.isSubmitAuth]).toEqual(['小林', '2023001', true]);
     // Once it has landed, the next return loads again.
     setActive(false);
     setActive(true);
-    expect(cancelBoth.paths()).toEqual(['/getAuth', '/getAuth']);
+    expect(api.paths()).toEqual(['/getAuth', '/getAuth']);
     logic.onClose();
   });
 
@@ -346,7 +346,7 @@ describe('AuthLogic when the app comes back to the foreground', () => {
     ['while the pick is still open', true],
   ])('a return from the gallery %s keeps the typed texts and the picked photo', async (_case, returnDuringPick) => {
     const logic = await setUp();
-    api.answer('/getAuth', serverRecord, serverRecord);
+    api.on('/getAuth', serverRecord, serverRecord);
     logic.onReady();
     await vi.waitFor(() => expect(logic.state.isRejected).toBe(true));
     logic.nicknameInput.setText('小林');

@@ -5,7 +5,7 @@ import { log } from '../../core/log';
 import { navigator } from '../../core/navigator';
 import { overlay } from '../../core/overlay';
 import { registry, type Lifecycle } from '../../core/registry';
-import { ApiClient } from '../../net/ApiClient';
+import { ApiClient, type Overlap } from '../../net/ApiClient';
 import { forgetRiderPictures } from '../../net/riderPictures';
 import { Platform } from '../../platform/Platform';
 import { ImageType, type PhotoSlot } from '../../record/ImageType';
@@ -57,12 +57,6 @@ export class AuthLogic implements Lifecycle {
   /** The app went to the background for the gallery; its return is not the rider coming back. */
   private backFromGalleryPending = false;
   private stopListening: (() => void) | null = null;
-  private nextSchoolKeyword: string | null = null;
-  private schoolSearch: Promise<void> | null = null;
-  // A second request to a path while one is under way would cancel both: a load or a campus list
-  // still on its way is not asked for again.
-  private loadingAuth = false;
-  private loadingCampuses = false;
 
   constructor(
     private readonly api: ApiClient = registry.find(ApiClient),
@@ -106,19 +100,16 @@ export class AuthLogic implements Lifecycle {
     this.snoInput.unfocus();
   }
 
-  /** Ignored while a load is under way (a return to the app during the first load). */
+  /** Asked again while a load is under way (a return to the app during the first load), that load serves both. */
   async getAuthInfo(): Promise<void> {
-    if (this.loadingAuth) return;
-    this.loadingAuth = true;
     overlay.loading.show('加载中...');
     try {
-      const outcome = await this.api.post('/getAuth');
-      if (!outcome.answered || this.closed) return;
+      const outcome = await this.api.post('/getAuth', { overlap: 'once', read: true });
+      if (!outcome.answered || outcome.joined || this.closed) return;
       this.applyAuthInfo(outcome.data);
     } catch (error) {
       log.warning('getAuth failed', error);
     } finally {
-      this.loadingAuth = false;
       overlay.loading.dismiss();
     }
   }
@@ -229,8 +220,9 @@ export class AuthLogic implements Lifecycle {
         overlay.toast('图片读取失败，请重新选择');
         return;
       }
-      const outcome = await this.api.post('/submitAuth', { formData: form });
-      if (!outcome.answered) return;
+      // A form cannot be compared by its text: the one submission under way is the one key.
+      const outcome = await this.api.post('/submitAuth', { formData: form, overlap: 'once', onceKey: 'submitAuth' });
+      if (!outcome.answered || outcome.joined) return;
       overlay.snackbar({ title: '提示', message: '提交成功', tone: 'default' });
       runInAction(() => {
         this.state.isSubmitAuth = true;
@@ -293,46 +285,30 @@ export class AuthLogic implements Lifecycle {
   }
 
   /**
-   * The school search runs on every keystroke. Two requests to one path at once would cancel each
-   * other and leave the list empty, so a keyword typed while a search is under way waits for it,
-   * only the newest waiting keyword is sent, and the answer of a keyword typed over is not shown.
+   * The school search runs on every keystroke: the newest keyword replaces a search still waiting
+   * or under way, so only the answer to what the field holds now fills the list.
    */
   getSchoolList(keyword: string): Promise<void> {
-    this.nextSchoolKeyword = keyword;
-    this.schoolSearch ??= this.runSchoolSearches().finally(() => { this.schoolSearch = null; });
-    return this.schoolSearch;
+    return this.loadList('/getSchoolList', { schoolName: keyword }, 'latest', this.state.schoolList, (json) => School.fromJson(json)).then(() => undefined);
   }
 
-  private async runSchoolSearches(): Promise<void> {
-    while (this.nextSchoolKeyword !== null) {
-      const keyword = this.nextSchoolKeyword;
-      this.nextSchoolKeyword = null;
-      await this.loadList('/getSchoolList', { schoolName: keyword }, this.state.schoolList, (json) => School.fromJson(json),
-        () => this.nextSchoolKeyword === null);
-    }
+  /** False, and no picker is to open, when this tap met the campus list already on its way for another. */
+  getSchoolCampusList(): Promise<boolean> {
+    return this.loadList('/getSchoolCampusList', { schoolId: this.state.school.id }, 'once', this.state.schoolCampusList, (json) => SchoolCampus.fromJson(json));
   }
 
-  /** False, and nothing is sent, while the campus list is already on its way. */
-  async getSchoolCampusList(): Promise<boolean> {
-    if (this.loadingCampuses) return false;
-    this.loadingCampuses = true;
-    try {
-      await this.loadList('/getSchoolCampusList', { schoolId: this.state.school.id }, this.state.schoolCampusList, (json) => SchoolCampus.fromJson(json));
-    } finally {
-      this.loadingCampuses = false;
-    }
-    return true;
-  }
-
-  private async loadList<T>(path: string, body: Json, list: T[], read: (json: unknown) => T, stillWanted: () => boolean = () => true): Promise<void> {
+  /** Fills `list` from the answer; false when this call's answer is another's (displaced, or joined). */
+  private async loadList<T>(path: string, body: Json, overlap: Overlap, list: T[], read: (json: unknown) => T): Promise<boolean> {
     let data: unknown;
     try {
-      const outcome = await this.api.post(path, { data: body });
+      const outcome = await this.api.post(path, { data: body, overlap, read: true });
+      if (outcome.answered && outcome.joined) return false;
+      if (!outcome.answered && outcome.reason === 'cancelled') return false;
       data = outcome.answered ? outcome.data : undefined;
     } catch (error) {
       // A refusal keeps what the picker already shows.
       log.warning(`${path} failed`, error);
-      return;
+      return true;
     }
     let items: T[] = [];
     if (Array.isArray(data)) {
@@ -343,7 +319,7 @@ export class AuthLogic implements Lifecycle {
         items = [];
       }
     }
-    if (!stillWanted()) return;
     runInAction(() => list.splice(0, list.length, ...items));
+    return true;
   }
 }

@@ -6,7 +6,7 @@ import { registry } from '../../core/registry';
 import { ApiClient } from '../../net/ApiClient';
 import { FakeImagePicker, freshServices } from '../../test/fakes';
 import { AuthPage } from './AuthPage';
-import { ScriptedApi } from './authTestApi';
+import { ScriptedApi } from '../../test/ScriptedApi';
 
 vi.mock('../login/LoginPage', () => ({ LoginPage: Object.assign(() => null, { displayName: 'LoginPage' }) }));
 vi.mock('../index/IndexPage', () => ({ IndexPage: Object.assign(() => null, { displayName: 'IndexPage' }) }));
@@ -20,7 +20,7 @@ let picker: FakeImagePicker;
 async function openPage(answer: Record<string, unknown>) {
   picker = new FakeImagePicker();
   await freshServices({}, { imagePicker: picker });
-  api = new ScriptedApi().answer('/getAuth', { data: { sex: 1, ...answer } });
+  api = new ScriptedApi().on('/getAuth', { data: { sex: 1, ...answer } });
   registry.put(ApiClient, () => api, null);
   render(<NavigatorView navigator={navigator} />);
   act(() => { void navigator.push(AuthPage, { transition: 'none' }); });

@@ -3,7 +3,7 @@ import { overlay } from '../../core/overlay';
 import { BalanceRecordVO } from '../../record/BalanceRecordVO';
 import { shortAmount } from '../../record/money';
 import { freshServices } from '../../test/fakes';
-import { installEarningsApi, settle, type EarningsTestApi } from '../../test/earningsTestApi';
+import { installScriptedApi, settle, type ScriptedApi, held } from '../../test/ScriptedApi';
 import { RecordingRefresh } from '../../test/recordingRefresh';
 import { BalanceStatementLogic } from './BalanceStatementLogic';
 import { INCOME_AND_EXPENSE, WITHDRAWALS } from './BalanceStatementState';
@@ -37,13 +37,13 @@ describe('statement rows', () => {
 });
 
 describe('BalanceStatementLogic', () => {
-  let api: EarningsTestApi;
+  let api: ScriptedApi;
   let refresh: RecordingRefresh;
   let logic: BalanceStatementLogic;
 
   beforeEach(async () => {
     await freshServices();
-    api = installEarningsApi();
+    api = installScriptedApi();
     refresh = new RecordingRefresh();
     logic = new BalanceStatementLogic(refresh);
   });
@@ -52,32 +52,32 @@ describe('BalanceStatementLogic', () => {
     [INCOME_AND_EXPENSE, '/getRiderBalanceRecord'],
     [WITHDRAWALS, '/getRiderWithdrawRecord'],
   ])('tab %s pages 0, 10, 20 on %s and stops at the empty page', async (tab, path) => {
-    api.answer(path, { data: records(4) }, { data: records(10) }, { data: [] });
+    api.on(path, { data: records(4) }, { data: records(10) }, { data: [] });
     logic.selectTab(tab);
     await settle();
     await logic.loadMoreBalanceRecordList();
     await logic.loadMoreBalanceRecordList();
     await logic.loadMoreBalanceRecordList();
-    expect(api.callsTo(path)).toEqual([{ page: 0, size: 10 }, { page: 10, size: 10 }, { page: 20, size: 10 }]);
-    expect(Object.keys(api.callsTo(path)[0] ?? {})).toEqual(['page', 'size']);
+    expect(api.bodiesTo(path)).toEqual([{ page: 0, size: 10 }, { page: 10, size: 10 }, { page: 20, size: 10 }]);
+    expect(Object.keys(api.bodiesTo(path)[0] ?? {})).toEqual(['page', 'size']);
     expect(logic.state.records).toHaveLength(14);
     expect(refresh.calls.slice(-4)).toEqual(['loadNoData', 'refreshCompleted', 'loadComplete', 'loadNoData']);
     expect(overlay.loadingText).toBeNull();
   });
 
   it('opens on the first tab, and tapping the selected tab reloads it from the first page', async () => {
-    api.answer('/getRiderBalanceRecord', { data: records(10) });
+    api.on('/getRiderBalanceRecord', { data: records(10) });
     logic.onReady();
     await settle();
     await logic.loadMoreBalanceRecordList();
     logic.selectTab(INCOME_AND_EXPENSE);
     await settle();
-    expect(api.callsTo('/getRiderBalanceRecord').map((d) => d?.page)).toEqual([0, 10, 0]);
+    expect(api.bodiesTo('/getRiderBalanceRecord').map((d) => d?.page)).toEqual([0, 10, 0]);
     expect(logic.state.records).toHaveLength(10);
   });
 
   it('a record without money stops the page after the records before it', async () => {
-    api.answer('/getRiderBalanceRecord', { data: [{ money: 1 }, { createTime: 'x' }, { money: 3 }] });
+    api.on('/getRiderBalanceRecord', { data: [{ money: 1 }, { createTime: 'x' }, { money: 3 }] });
     await logic.refreshBalanceRecordList();
     expect(logic.state.records.map((r) => r.money)).toEqual([1]);
     expect(logic.state.page).toBe(0);
@@ -85,23 +85,46 @@ describe('BalanceStatementLogic', () => {
     expect([logic.state.busy, overlay.loadingText]).toEqual([false, null]);
   });
 
-  it('a tab switch while a page is on its way drops that page and shows the new tab', async () => {
-    api.answer('/getRiderBalanceRecord', { hold: records(10, 100) });
-    api.answer('/getRiderWithdrawRecord', { data: records(2, 7) });
+  it('a tab switch while a page is on its way shows the new tab at once and drops the late page', async () => {
+    api.on('/getRiderBalanceRecord', held({ data: records(10, 100) }));
+    api.on('/getRiderWithdrawRecord', { data: records(2, 7) });
     const first = logic.refreshBalanceRecordList();
     logic.selectTab(WITHDRAWALS);
-    expect(refresh.take()).toContain('refreshCompleted');
-    expect(api.callsTo('/getRiderWithdrawRecord')).toEqual([]);
+    await settle();
+    expect(logic.state.records.map((r) => r.money)).toEqual([7, 8]);
+    expect([logic.state.busy, overlay.loadingText]).toEqual([false, null]);
     api.release();
     await first;
     await settle();
     expect(logic.state.records.map((r) => r.money)).toEqual([7, 8]);
     expect(logic.state.page).toBe(10);
+    expect(refresh.take().filter((call) => call === 'refreshFailed')).toEqual([]);
+  });
+
+  it('a pull-down while a page of the tab is on its way replaces it: the newer reload is what the list shows', async () => {
+    api.on('/getRiderBalanceRecord', held({ data: records(10, 100) }), { data: records(3, 1) });
+    const first = logic.refreshBalanceRecordList();
+    const second = logic.refreshBalanceRecordList();
+    await Promise.all([first, second]);
+    expect(logic.state.records.map((r) => r.money)).toEqual([1, 2, 3]);
+    expect(api.bodiesTo('/getRiderBalanceRecord')).toEqual([{ page: 0, size: 10 }, { page: 0, size: 10 }]);
+    expect(refresh.take().filter((call) => call === 'refreshFailed')).toEqual([]);
     expect([logic.state.busy, overlay.loadingText]).toEqual([false, null]);
   });
 
+  it('a pull-up during a reload waits for it and asks for the page after it', async () => {
+    api.on('/getRiderBalanceRecord', held({ data: records(10, 100) }), { data: records(2, 1) });
+    const reload = logic.refreshBalanceRecordList();
+    const more = logic.loadMoreBalanceRecordList();
+    api.release();
+    await Promise.all([reload, more]);
+    expect(api.bodiesTo('/getRiderBalanceRecord')).toEqual([{ page: 0, size: 10 }, { page: 10, size: 10 }]);
+    expect(logic.state.records).toHaveLength(12);
+    expect(logic.state.page).toBe(20);
+  });
+
   it('after the list ran out, a reload lets the footer load again', async () => {
-    api.answer('/getRiderWithdrawRecord', { data: [] });
+    api.on('/getRiderWithdrawRecord', { data: [] });
     logic.selectTab(WITHDRAWALS);
     await settle();
     expect(logic.state.hasMore).toBe(false);

@@ -2,18 +2,22 @@
 //
 // A tab switch or pull-down empties the list while a page may still be on its way. Every reload
 // starts a new generation; a page that comes back for an older one is dropped rather than being
-// appended to the emptied list (it would be the other tab's records), and the reload runs as soon
-// as that flight has landed. A reload that has to wait closes the pull-down header at once.
+// appended to the emptied list (it would be the other tab's records). A reload replaces a page of
+// the tab still on its way, and a pull-up during a reload asks for the page after it.
 import { log } from '../../core/log';
+import { registry } from '../../core/registry';
 import { PageLife } from '../../component/PageLife';
+import { pageRequest, type PageFetch } from '../../component/paged-list/pageRequest';
 import { RefreshController } from '../../component/refresh';
+import { ApiClient } from '../../net/ApiClient';
 import { BalanceRecordVOEntityFromJson } from '../../record/BalanceRecordVO';
 import { BalanceStatementState, INCOME_AND_EXPENSE } from './BalanceStatementState';
 
 export class BalanceStatementLogic {
   readonly state = new BalanceStatementState();
   private generation = 0;
-  private reloadWaiting = false;
+  /** Bumped by every fetch: the newest one closes the overlay. */
+  private fetches = 0;
   private readonly life = new PageLife();
 
   constructor(readonly refreshController: RefreshController = new RefreshController()) {}
@@ -30,16 +34,9 @@ export class BalanceStatementLogic {
     this.generation++;
     // A tab that ran out before starts again from a footer that can load.
     this.refreshController.resetNoData();
-    if (s.busy) {
-      this.reloadWaiting = true;
-      this.refreshController.refreshCompleted();
-      return;
-    }
-    const ok = await this.getBalanceRecordList();
+    const ok = await this.getBalanceRecordList('reload');
     if (!ok) this.refreshController.refreshFailed();
     this.refreshController.refreshCompleted();
-    s.update({ busy: false });
-    this.runWaitingReload();
   }
 
   async loadMoreBalanceRecordList(): Promise<void> {
@@ -50,7 +47,6 @@ export class BalanceStatementLogic {
     const ok = await this.getBalanceRecordList();
     if (!ok) this.refreshController.loadFailed();
     this.refreshController.loadComplete();
-    this.runWaitingReload();
   }
 
   /** The overlay and the page of records still on their way go with the page. */
@@ -59,16 +55,21 @@ export class BalanceStatementLogic {
   }
 
   /** One page of the selected tab; false when it could not be read (already logged). */
-  async getBalanceRecordList(): Promise<boolean> {
+  async getBalanceRecordList(fetch: PageFetch = 'more'): Promise<boolean> {
     const s = this.state;
     this.life.showLoading('加载中...');
-    // The fetch on its way closes the overlay when it lands.
-    if (s.busy) return true;
     s.update({ busy: true });
     const generation = this.generation;
+    const ticket = ++this.fetches;
     const path = s.balanceIndex === INCOME_AND_EXPENSE ? '/getRiderBalanceRecord' : '/getRiderWithdrawRecord';
     try {
-      const outcome = await this.life.load(path, { data: { page: s.page, size: s.size } });
+      const outcome = await registry.find(ApiClient).post(path, pageRequest(fetch, {
+        body: () => ({ page: s.page, size: s.size }),
+        current: () => generation === this.generation,
+        hasMore: () => s.hasMore,
+        signal: this.life.signal,
+      }));
+      // Overtaken by a reload: the newer list settles the indicators.
       if (generation !== this.generation) return true;
       if (!outcome.answered) throw new Error(`${path}: no answer`);
       if (!Array.isArray(outcome.data)) throw new TypeError(`${path}: the answer is not a list`);
@@ -85,20 +86,16 @@ export class BalanceStatementLogic {
       log.error('getBalanceRecordList', e);
       return false;
     } finally {
-      this.life.dismissLoading();
-      s.update({ busy: false });
+      if (ticket === this.fetches) {
+        this.life.dismissLoading();
+        s.update({ busy: false });
+      }
       this.refreshController.refreshCompleted();
     }
   }
 
   selectTab(balanceIndex: number): void {
     this.state.update({ balanceIndex });
-    void this.refreshBalanceRecordList();
-  }
-
-  private runWaitingReload(): void {
-    if (!this.reloadWaiting || this.state.busy) return;
-    this.reloadWaiting = false;
     void this.refreshBalanceRecordList();
   }
 }

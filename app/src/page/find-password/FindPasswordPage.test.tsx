@@ -4,19 +4,19 @@ import { overlay } from '../../core/overlay';
 import { registry } from '../../core/registry';
 import { ApiClient } from '../../net/ApiClient';
 import { freshServices } from '../../test/fakes';
-import { FakeApi, type Reply } from '../../test/FakeApi';
+import { ScriptedApi, type Settled } from '../../test/ScriptedApi';
 import { advance, renderApp, routeNames } from '../../test/renderApp';
 import { FindPasswordPage } from './FindPasswordPage';
 
 vi.mock('../auth/AuthPage', () => ({ AuthPage: Object.assign(() => null, { displayName: 'AuthPage' }) }));
 vi.mock('../index/IndexPage', () => ({ IndexPage: Object.assign(() => null, { displayName: 'IndexPage' }) }));
 
-let api: FakeApi;
+let api: ScriptedApi;
 
 beforeEach(async () => {
   vi.useFakeTimers();
   await freshServices();
-  api = new FakeApi();
+  api = new ScriptedApi();
   registry.put(ApiClient, () => api, null);
   renderApp(FindPasswordPage);
   await advance(vi, 10);
@@ -36,7 +36,7 @@ describe('FindPasswordPage', () => {
     expect(overlay.snackbars).toHaveLength(0);
   });
 
-  it.each<[string, Reply, string[], string[]]>([
+  it.each<[string, Settled, string[], string[]]>([
     ['success opens the code page', { data: null }, ['FindPasswordPage', 'VerifyFindPasswordPage'], []],
     ['"验证码已发送" opens it all the same, with "勿重复发送"', { refuse: '验证码已发送,请稍后再试' },
       ['FindPasswordPage', 'VerifyFindPasswordPage'], ['勿重复发送/请输入刚刚发送的验证码进行验证/default']],
@@ -45,7 +45,7 @@ describe('FindPasswordPage', () => {
   ])('%s', async (_case, reply, routes, snackbars) => {
     typePhone('13912345678');
     expect(next().className).toContain('orange-button-on');
-    api.reply('/getFindPasswordVerify', reply);
+    api.on('/getFindPasswordVerify', reply);
     fireEvent.click(next());
     await advance(vi, 0);
     expect(api.calls[0].data).toEqual({ phone: '13912345678' });

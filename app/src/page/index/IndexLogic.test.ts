@@ -9,7 +9,8 @@ import { freshServices, MemoryStorage, type FakeApp } from '../../test/fakes';
 import { ExpressageOrderLogic } from './expressage-order/ExpressageOrderLogic';
 import { TakeawayOrderLogic } from './takeaway-order/TakeawayOrderLogic';
 import { IndexLogic } from './IndexLogic';
-import { answer, held, noAnswer, OrderTestApi, refuse, takeawayItems, type Reply } from '../../test/orderTestApi';
+import { answer, held, noAnswer, ScriptedApi, refuse, type Reply } from '../../test/ScriptedApi';
+import { takeawayItems } from '../../test/orderItems';
 import { FeedApi, granted, TestStream } from '../../test/feedStream';
 
 class PushWithAnswer extends WebPushSdk {
@@ -23,7 +24,7 @@ class PushWithAnswer extends WebPushSdk {
 
 async function setUp(stored: Record<string, string | boolean | number> = {}, notifications: Promise<boolean> = Promise.resolve(true)) {
   const services = await freshServices(stored, { push: new PushWithAnswer(notifications) });
-  const api = new OrderTestApi();
+  const api = new ScriptedApi();
   registry.put(ApiClient, () => api, null);
   return { ...services, api };
 }
@@ -81,11 +82,11 @@ describe('IndexLogic start', () => {
   ])('an online state read before the rider\'s switch reached the server leaves the chip on the choice: %s', async (_name, ask) => {
     const { api, preferences, platform } = await setUp();
     const app = platform.app as FakeApp;
-    const stale = held({ isOnline: false });
-    const update = held(null);
-    api.on('/updateRiderIsOnline', update.reply).on('/getOrderList', answer([])).on('/getExpressageWaitToReceiveOrderList', answer([]));
-    if (ask === 'start') api.on('/getRiderIsOnline', stale.reply);
-    else api.on('/getRiderIsOnline', answer({ isOnline: false }), stale.reply);
+    const stale = held(answer({ isOnline: false }));
+    const update = held(answer(null));
+    api.on('/updateRiderIsOnline', update).on('/getOrderList', answer([])).on('/getExpressageWaitToReceiveOrderList', answer([]));
+    if (ask === 'start') api.on('/getRiderIsOnline', stale);
+    else api.on('/getRiderIsOnline', answer({ isOnline: false }), stale);
     const logic = registry.put(IndexLogic, () => new IndexLogic());
     await settle();
     const switched = logic.chooseOnline(true, () => {});
@@ -164,11 +165,11 @@ describe('IndexLogic online switch', () => {
 
   it('going online while the lists\' first pages are on their way fills both lists', async () => {
     const { api, logic, takeaway, express } = await online();
-    const firstShow = held(takeawayItems(1, 1));
-    const firstExpress = held([]);
+    const firstShow = held(answer(takeawayItems(1, 1)));
+    const firstExpress = held(answer([]));
     api
-      .on('/getOrderList', firstShow.reply, answer(takeawayItems(2, 30)))
-      .on('/getExpressageWaitToReceiveOrderList', firstExpress.reply, answer([{ orderId: 'e1', orderPackageNumber: 1, cost: 2 }]))
+      .on('/getOrderList', firstShow, answer(takeawayItems(2, 30)))
+      .on('/getExpressageWaitToReceiveOrderList', firstExpress, answer([{ orderId: 'e1', orderPackageNumber: 1, cost: 2 }]))
       .on('/updateRiderIsOnline', answer(null));
     takeaway.riderOrderType = RiderOrderType.NEW_ORDER;
     express.index = 0;
@@ -184,8 +185,8 @@ describe('IndexLogic online switch', () => {
 
   it('a switch made while the one before is on its way follows it; one taken back meanwhile is not sent', async () => {
     const { api, logic } = await online();
-    const first = held(null);
-    api.on('/updateRiderIsOnline', first.reply, answer(null)).on('/getOrderList', answer([])).on('/getExpressageWaitToReceiveOrderList', answer([]));
+    const first = held(answer(null));
+    api.on('/updateRiderIsOnline', first, answer(null)).on('/getOrderList', answer([])).on('/getExpressageWaitToReceiveOrderList', answer([]));
     const switches = [logic.chooseOnline(true, () => {}), logic.chooseOnline(false, () => {})];
     first.release();
     await Promise.all(switches);
@@ -193,9 +194,9 @@ describe('IndexLogic online switch', () => {
     expect(api.calls.filter((c) => c.path === '/updateRiderIsOnline').map((c) => c.data)).toEqual([{ isOnline: true }, { isOnline: false }]);
     expect(logic.state.isOnline).toBe(false);
 
-    const again = held(null);
+    const again = held(answer(null));
     api.calls.splice(0);
-    api.on('/updateRiderIsOnline', again.reply, answer(null)).on('/getOrderList', answer([])).on('/getExpressageWaitToReceiveOrderList', answer([]));
+    api.on('/updateRiderIsOnline', again, answer(null)).on('/getOrderList', answer([])).on('/getExpressageWaitToReceiveOrderList', answer([]));
     const flips = [logic.chooseOnline(true, () => {}), logic.chooseOnline(false, () => {}), logic.chooseOnline(true, () => {})];
     again.release();
     await Promise.all(flips);
@@ -238,7 +239,7 @@ describe('IndexLogic online switch', () => {
 });
 
 describe('IndexLogic live feed', () => {
-  class StreamingApi extends OrderTestApi {
+  class StreamingApi extends ScriptedApi {
     readonly feed = new FeedApi();
     override openStream(path: string, signal: AbortSignal) {
       return this.feed.openStream(path, signal);
@@ -266,8 +267,8 @@ describe('IndexLogic live feed', () => {
     api.on('/getRiderIsOnline', answer({ isOnline: true }), answer({ isOnline: false }));
     const logic = registry.put(IndexLogic, () => new IndexLogic());
     await settle();
-    const update = held(null);
-    api.on('/updateRiderIsOnline', update.reply);
+    const update = held(answer(null));
+    api.on('/updateRiderIsOnline', update);
     void logic.chooseOnline(false, () => {});
     void logic.chooseOnline(true, () => {});
     logic.recheckOnline();

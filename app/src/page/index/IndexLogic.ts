@@ -9,7 +9,6 @@ import { registry } from '../../core/registry';
 import { settings } from '../../core/settings';
 import { ApiClient } from '../../net/ApiClient';
 import { JPushService } from '../../net/JPushService';
-import { PathTurns } from '../../net/PathTurns';
 import { Platform } from '../../platform/Platform';
 import { showMyAmazingCustomPopup } from '../../component/permission/MyAmazingCustomPopup';
 import { RiderOrderType } from '../../record/RiderOrderType';
@@ -22,11 +21,9 @@ import type { WorkbenchFeed } from './WorkbenchFeed';
 export class IndexLogic {
   readonly state: IndexState;
   private stopListening: (() => void) | null = null;
-  private loadingOnline = false;
   // The rider's switches: made so far, and still on their way to the server.
   private switchesMade = 0;
   private switchesUnderWay = 0;
-  private readonly switchTurns = new PathTurns();
   /** The live order feed, loaded after the first paint: nothing on the first screen needs it. */
   private feed: WorkbenchFeed | null = null;
   private feedLoading = false;
@@ -105,26 +102,20 @@ export class IndexLogic {
 
   /**
    * Tells the server the chip's state. A switch made while the one before is on its way waits for
-   * it (together they would cancel each other); a switch taken back meanwhile is not sent.
+   * it; a switch taken back meanwhile is not sent.
    */
   async updateRiderIsOnline(): Promise<void> {
     const isOnline = this.state.isOnline;
     this.switchesUnderWay++;
     try {
-      await this.switchTurns.take('/updateRiderIsOnline', () => this.state.isOnline === isOnline, () => this.sendOnline(isOnline));
-    } finally {
-      this.switchesUnderWay--;
-    }
-  }
-
-  private async sendOnline(isOnline: boolean): Promise<void> {
-    try {
-      const outcome = await this.api.post('/updateRiderIsOnline', { data: { isOnline } });
+      const outcome = await this.api.post('/updateRiderIsOnline', { data: { isOnline }, stillWanted: () => this.state.isOnline === isOnline });
       if (!outcome.answered) return;
     } catch (error) {
       // Refused: the client has shown why; the switch keeps what the rider chose.
       log.warning('online switch refused', error);
       return;
+    } finally {
+      this.switchesUnderWay--;
     }
     overlay.snackbar({ title: '提示', message: `操作成功，当前处于${isOnline ? '上线中' : '下线中'}`, tone: 'success' });
     if (!isOnline) return;
@@ -157,20 +148,17 @@ export class IndexLogic {
   }
 
   private async loadRiderIsOnline(): Promise<void> {
-    // A second request to the path while one is under way would cancel both.
-    if (this.loadingOnline) return;
-    this.loadingOnline = true;
     const switchesBefore = this.switchesMade;
     let data: unknown;
     try {
-      const outcome = await this.api.post('/getRiderIsOnline');
-      if (!outcome.answered) return;
+      // Asked again while the question is on its way (the rider back in the app at once), the
+      // answer on its way serves both.
+      const outcome = await this.api.post('/getRiderIsOnline', { overlap: 'once', read: true });
+      if (!outcome.answered || outcome.joined) return;
       data = outcome.data;
     } catch (error) {
       log.warning('online state not loaded', error);
       return;
-    } finally {
-      this.loadingOnline = false;
     }
     const isOnline = (data as { isOnline?: unknown } | null)?.isOnline;
     if (typeof isOnline !== 'boolean') {

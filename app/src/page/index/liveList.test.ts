@@ -8,7 +8,8 @@ import { registry } from '../../core/registry';
 import { ApiClient } from '../../net/ApiClient';
 import { RiderOrderType } from '../../record/RiderOrderType';
 import { freshServices } from '../../test/fakes';
-import { answer, held, noAnswer, OrderTestApi, refuse, takeawayItems } from '../../test/orderTestApi';
+import { answer, held, noAnswer, ScriptedApi, refuse } from '../../test/ScriptedApi';
+import { takeawayItems } from '../../test/orderItems';
 import { ExpressageOrderLogic } from './expressage-order/ExpressageOrderLogic';
 import { pagesToReload, unlisted } from './liveList';
 import { TakeawayOrderLogic } from './takeaway-order/TakeawayOrderLogic';
@@ -59,11 +60,11 @@ const KINDS: Kind[] = [
   },
 ];
 
-let api: OrderTestApi;
+let api: ScriptedApi;
 
 async function setUp(kind: Kind) {
   await freshServices({ schoolId: '1', schoolCampusId: '1' });
-  api = new OrderTestApi();
+  api = new ScriptedApi();
   registry.put(ApiClient, () => api, null);
   const logic = kind.make();
   // The list as the refresher lays it out: a position the test can hold and scroll.
@@ -83,8 +84,8 @@ describe.each(KINDS)('$name list, live', (kind) => {
     const { logic, ids } = await setUp(kind);
     api.on(kind.path, answer(kind.items(2)));
     await kind.reload(logic);
-    const fresh = held(kind.items(3));
-    api.on(kind.path, fresh.reply);
+    const fresh = held(answer(kind.items(3)));
+    api.on(kind.path, fresh);
     const reload = logic.refreshNewOrdersQuietly();
     await settle();
     // Nothing empties or dims while the page is on its way.
@@ -98,18 +99,35 @@ describe.each(KINDS)('$name list, live', (kind) => {
     expect(Object.keys(api.calls.at(-1)!.data!)).toEqual(kind.keys);
   });
 
-  it('a burst of calls while one waits for its turn joins it', async () => {
-    const { logic } = await setUp(kind);
+  it('a burst of quiet reloads costs one request after the one under way, and only the last one replaces the cards', async () => {
+    const { logic, ids } = await setUp(kind);
     api.on(kind.path, answer(kind.items(1)));
     await kind.reload(logic);
-    const first = held(kind.items(1));
-    api.on(kind.path, first.reply, answer(kind.items(2)));
+    const first = held(answer(kind.items(1)));
+    api.on(kind.path, first, answer(kind.items(3)));
     const reloads = [logic.refreshNewOrdersQuietly(), logic.refreshNewOrdersQuietly(), logic.refreshNewOrdersQuietly()];
     await settle();
-    // The first is under way; the second waits and the third joins it.
-    first.release();
-    await Promise.all(reloads);
+    // The second aborts the first, under way; the third replaces the second, still waiting.
+    expect(await Promise.all(reloads)).toEqual([false, false, true]);
     expect(api.calls.filter((c) => c.path === kind.path)).toHaveLength(3);
+    expect(ids()).toEqual([id(1), id(2), id(3)]);
+  });
+
+  it('a quiet reload waits behind the rider\'s own reload under way, then reads the list afresh', async () => {
+    const { logic, ids } = await setUp(kind);
+    const pulled = held(answer(kind.items(1)));
+    api.on(kind.path, pulled, answer(kind.items(2)));
+    const reload = kind.reload(logic);
+    await settle();
+    const quiet = logic.refreshNewOrdersQuietly();
+    await settle();
+    expect(api.calls).toHaveLength(1);
+    pulled.release();
+    await reload;
+    expect(kind.cards(logic).map((o) => o.orderId)).toEqual([id(1)]);
+    await expect(quiet).resolves.toBe(true);
+    expect(ids()).toEqual([id(1), id(2)]);
+    expect(logic.refreshController.headerStatus).not.toBe(RefreshStatus.failed);
   });
 
   it('reads the pages the list holds, and one more once it had been read to its end', async () => {
@@ -163,8 +181,8 @@ describe.each(KINDS)('$name list, live', (kind) => {
 
   it('a reload or another view chosen meanwhile wins', async () => {
     const { logic, ids } = await setUp(kind);
-    const quiet = held(kind.items(5));
-    api.on(kind.path, answer(kind.items(1)), quiet.reply, answer(kind.items(2)));
+    const quiet = held(answer(kind.items(5)));
+    api.on(kind.path, answer(kind.items(1)), quiet, answer(kind.items(2)));
     await kind.reload(logic);
     const reload = logic.refreshNewOrdersQuietly();
     await settle();

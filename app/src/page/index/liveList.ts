@@ -4,7 +4,6 @@ import { runInAction } from 'mobx';
 import { log } from '../../core/log';
 import type { RefreshController } from '../../component/refresh';
 import type { ApiClient } from '../../net/ApiClient';
-import type { PathTurns } from '../../net/PathTurns';
 import { NewOrderBadge } from './NewOrderBadge';
 
 /** An order list as the live feed drives it. */
@@ -76,7 +75,6 @@ export async function readPages<T extends { orderId: string }>(
 /** What a list's controller lends its new-order view. */
 export interface NewOrderSource<T> {
   readonly path: string;
-  readonly turns: PathTurns;
   refreshController(): RefreshController;
   /** Bumped by every reload of the list. */
   generation(): number;
@@ -92,8 +90,8 @@ export interface NewOrderSource<T> {
 /** The new-order view of a list as the live feed drives it. */
 export class NewOrderView<T extends { orderId: string }> {
   readonly badge = new NewOrderBadge();
-  /** A quiet reload waiting for its turn, which later calls join: a burst of orders costs one. */
-  private waiting: Promise<boolean> | null = null;
+  /** Bumped by every quiet reload: only the newest one reads on. */
+  private quietReloads = 0;
 
   constructor(private readonly api: ApiClient, private readonly source: NewOrderSource<T>) {}
 
@@ -101,28 +99,15 @@ export class NewOrderView<T extends { orderId: string }> {
    * Brings the view up to date without the header or the dimming: the cards are replaced only once
    * the fresh pages are all there, so the list never empties while they are on their way, and only
    * when no finger is on the list and it still shows its start. A reload or a change of view
-   * meanwhile wins. Resolves false when nothing was replaced.
+   * meanwhile wins, and so does a newer quiet reload: a burst of orders costs one, read after the
+   * last of them. Resolves false when nothing was replaced.
    */
   reloadQuietly(): Promise<boolean> {
-    if (this.waiting) return this.waiting;
     const { source } = this;
     const generation = source.generation();
-    const current = () => generation === source.generation() && source.shows();
-    let started = false;
-    let replaced = false;
-    // Calls join this one only while it waits: once it runs, a later order may postdate its answer.
-    const done = source.turns
-      .take(source.path, current, async () => {
-        started = true;
-        this.waiting = null;
-        replaced = await this.replace(current);
-      })
-      .finally(() => {
-        if (!started) this.waiting = null;
-      })
-      .then(() => replaced);
-    if (!started) this.waiting = done;
-    return done;
+    const ticket = ++this.quietReloads;
+    const current = () => generation === source.generation() && source.shows() && ticket === this.quietReloads;
+    return this.replace(current);
   }
 
   /** The order was taken or cancelled: its card leaves the view once no finger is on the list. */
@@ -145,7 +130,10 @@ export class NewOrderView<T extends { orderId: string }> {
     let fresh: QuietPages<T> | null;
     try {
       fresh = await readPages(pagesToReload(source.state.page, source.state.hasMore), async (offset) => {
-        const outcome = await this.api.post(source.path, { data: source.body(offset) });
+        // Overtaken before its next page: the newer reload reads the list from its start.
+        if (!current()) return null;
+        // The rider's own reload or pull-up goes first; a newer quiet reload replaces this one.
+        const outcome = await this.api.post(source.path, { data: source.body(offset), overlap: 'latest', read: true, background: true, stillWanted: current });
         return outcome.answered ? outcome.data : null;
       }, (item) => source.read(item));
     } catch (error) {

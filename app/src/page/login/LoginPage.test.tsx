@@ -7,20 +7,20 @@ import { ApiClient } from '../../net/ApiClient';
 import { FakeApp, freshServices } from '../../test/fakes';
 import { LoginLogic } from './LoginLogic';
 import { LoginPage } from './LoginPage';
-import { FakeApi } from '../../test/FakeApi';
+import { ScriptedApi, held } from '../../test/ScriptedApi';
 import { advance, renderApp, routeNames, snackbarMessages, topPage } from '../../test/renderApp';
 
 vi.mock('../auth/AuthPage', () => ({ AuthPage: Object.assign(() => null, { displayName: 'AuthPage' }) }));
 vi.mock('../index/IndexPage', () => ({ IndexPage: Object.assign(() => null, { displayName: 'IndexPage' }) }));
 
-let api: FakeApi;
+let api: ScriptedApi;
 let app: FakeApp;
 
 beforeEach(async () => {
   vi.useFakeTimers();
   app = new FakeApp();
   await freshServices({}, { app });
-  api = new FakeApi();
+  api = new ScriptedApi();
   registry.put(ApiClient, () => api, null);
 });
 
@@ -178,7 +178,7 @@ describe('login-code steps', () => {
   ])('after %s no countdown is kept and the next tap asks again', async (_case, reply) => {
     const logic = await openLogin();
     act(() => { logic.agree(); navigator.back(); logic.setPhone('13912345678'); });
-    api.reply('/getLoginVerifyCode', reply);
+    api.on('/getLoginVerifyCode', reply);
     await act(() => logic.login());
     expect(logic.state.countdowns.size).toBe(0);
     expect(logic.state.isSending).toBe(false);
@@ -190,11 +190,11 @@ describe('login-code steps', () => {
   it('covers the page with "正在发送验证码" while the code request runs', async () => {
     const logic = await openLogin();
     act(() => { logic.agree(); navigator.back(); logic.setPhone('13912345678'); });
-    api.reply('/getLoginVerifyCode', { hold: true });
+    api.on('/getLoginVerifyCode', held());
     let done!: Promise<void>;
     act(() => { done = logic.login(); });
     expect(screen.getByText('正在发送验证码')).toBeTruthy();
-    await act(async () => { api.held[0]({ data: null }); await done; });
+    await act(async () => { api.release({ data: null }); await done; });
     expect(screen.queryByText('正在发送验证码')).toBeNull();
   });
 

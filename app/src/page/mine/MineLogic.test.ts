@@ -4,16 +4,16 @@ import { overlay } from '../../core/overlay';
 import { twoDecimals } from '../../record/yuan';
 import { freshServices, type TestServices } from '../../test/fakes';
 import { AuthAliPage } from '../auth-ali/AuthAliPage';
-import { installEarningsApi, settle, type EarningsTestApi } from '../../test/earningsTestApi';
+import { installScriptedApi, settle, type ScriptedApi } from '../../test/ScriptedApi';
 import { MineLogic } from './MineLogic';
 
 describe('MineLogic', () => {
-  let api: EarningsTestApi;
+  let api: ScriptedApi;
   let services: TestServices;
 
   beforeEach(async () => {
     services = await freshServices({ riderAvatar: 'avatar/1.png', riderName: '张三' });
-    api = installEarningsApi();
+    api = installScriptedApi();
   });
 
   it('reads avatar and name from the store, "" when absent', async () => {
@@ -27,8 +27,8 @@ describe('MineLogic', () => {
     [{ income: 12.5, completedOrderNumber: 4 }, { balance: null }, '12.50', 4, '0.00'],
     [{ income: 0.1 + 0.2, completedOrderNumber: 1 }, { balance: 1234567.891 }, '0.30', 1, '1234567.89'],
   ])('today %j and balance %j show %s, %s and %s', async (today, balance, income, count, shown) => {
-    api.answer('/getTodayIncomeAndCompletedOrderNumber', { data: today });
-    api.answer('/getRiderBalance', { data: balance });
+    api.on('/getTodayIncomeAndCompletedOrderNumber', { data: today });
+    api.on('/getRiderBalance', { data: balance });
     const logic = new MineLogic(services.store);
     logic.onReady();
     expect(overlay.loadingText).toBe('加载中...');
@@ -47,8 +47,8 @@ describe('MineLogic', () => {
   ] as const)('%s leave the figures as they were and close the overlay', async (_case, today, balance) => {
     const logic = new MineLogic(services.store);
     logic.setBalance(7);
-    api.answer('/getTodayIncomeAndCompletedOrderNumber', today);
-    api.answer('/getRiderBalance', balance);
+    api.on('/getTodayIncomeAndCompletedOrderNumber', today);
+    api.on('/getRiderBalance', balance);
     logic.onReady();
     await settle();
     expect(logic.state.dayIncomeAndCompletedOrderNumber.toJson()).toEqual({ income: 0, completedOrderNumber: 0 });
@@ -57,7 +57,7 @@ describe('MineLogic', () => {
   });
 
   it('"提现" opens the withdrawal page with the current balance', async () => {
-    api.answer('/getRiderBalance', { data: { balance: 10 } });
+    api.on('/getRiderBalance', { data: { balance: 10 } });
     const logic = new MineLogic(services.store);
     await logic.getRiderBalance();
     logic.openWithdraw();

@@ -4,6 +4,7 @@ import { log } from '../../core/log';
 import { navigator } from '../../core/navigator';
 import { PageLife } from '../../component/PageLife';
 import { registry } from '../../core/registry';
+import { ApiClient } from '../../net/ApiClient';
 import { balanceFromJson, IncomeAndCompletedOrderNumber } from '../../record/IncomeAndCompletedOrderNumber';
 import { SPService } from '../../util/SPService';
 import { MineState } from './MineState';
@@ -23,7 +24,7 @@ export class MineLogic {
 
   async getDayIncomeAndCompletedOrderNumber(): Promise<void> {
     try {
-      const outcome = await this.life.load('/getTodayIncomeAndCompletedOrderNumber');
+      const outcome = await this.read('/getTodayIncomeAndCompletedOrderNumber');
       if (!outcome.answered) return;
       this.state.setDayFigures(IncomeAndCompletedOrderNumber.fromJson(outcome.data));
     } catch (e) {
@@ -48,12 +49,17 @@ export class MineLogic {
   /** Reads the balance into the page, without the overlay; failures leave the figure as it was. */
   async loadBalance(): Promise<void> {
     try {
-      const outcome = await this.life.load('/getRiderBalance');
+      const outcome = await this.read('/getRiderBalance');
       if (!outcome.answered) return;
       this.state.setBalance(balanceFromJson(outcome.data));
     } catch (e) {
       log.error('getRiderBalance', e);
     }
+  }
+
+  /** A read of the page's figures, which goes with the page. */
+  private read(path: string) {
+    return registry.find(ApiClient).post(path, { read: true, signal: this.life.signal });
   }
 
   /** Written by the withdrawal page with the balance left after a withdrawal. */

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from '../../core/navigator';
 import { overlay } from '../../core/overlay';
 import { freshServices, type TestServices } from '../../test/fakes';
-import { installScriptedApi, type ScriptedApi } from '../../test/profileTestApi';
+import { installScriptedApi, type ScriptedApi } from '../../test/ScriptedApi';
 import { ModifyPhoneLogic } from './ModifyPhoneLogic';
 
 vi.mock('../login/LoginPage', () => ({ LoginPage: Object.assign(() => null, { displayName: 'LoginPage' }) }));
@@ -85,7 +85,7 @@ describe('ModifyPhoneLogic', () => {
     expect(api.calls).toHaveLength(1);
 
     await vi.advanceTimersByTimeAsync(30_000);
-    api.answer('/getModifyPhoneVerifyCode', { refuse: '验证码已发送' });
+    api.on('/getModifyPhoneVerifyCode', { refuse: '验证码已发送' });
     await logic.getModifyPhoneVerifyCode();
     expect(api.calls).toHaveLength(2);
     expect(logic.state.count).toBe(0);
@@ -116,7 +116,7 @@ describe('ModifyPhoneLogic', () => {
     ['a refused code', { refuse: '验证码错误' }],
     ['no answer', { noAnswer: true }],
   ] as const)('after %s stays signed in on the page', async (_name, reply) => {
-    api.answer('/modifyPhone', reply);
+    api.on('/modifyPhone', reply);
     void navigator.push(Object.assign(() => null, { displayName: 'ModifyPhonePage' }));
     const logic = new ModifyPhoneLogic();
     typed(logic, { phone: ['13912345678'], code: ['4321'] });

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { navigator } from '../../core/navigator';
 import { NavigatorView } from '../../core/NavigatorView';
 import { freshServices } from '../../test/fakes';
-import { installScriptedApi, type ScriptedApi } from '../../test/profileTestApi';
+import { installScriptedApi, type ScriptedApi } from '../../test/ScriptedApi';
 import { ModifyPhonePage } from './ModifyPhonePage';
 
 vi.mock('../login/LoginPage', () => ({ LoginPage: Object.assign(() => null, { displayName: 'LoginPage' }) }));

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { overlay } from '../../core/overlay';
 import { freshServices } from '../../test/fakes';
-import { installEarningsApi, settle, type EarningsTestApi } from '../../test/earningsTestApi';
+import { installScriptedApi, settle, type ScriptedApi, held } from '../../test/ScriptedApi';
 import { RecordingRefresh } from '../../test/recordingRefresh';
 import { earliestPickable } from './dates';
 import { formatPhone, OrderTotalLogic } from './OrderTotalLogic';
@@ -42,19 +42,19 @@ describe('dates', () => {
 });
 
 describe('OrderTotalLogic', () => {
-  let api: EarningsTestApi;
+  let api: ScriptedApi;
   let refresh: RecordingRefresh;
   let logic: OrderTotalLogic;
 
   beforeEach(async () => {
     await freshServices();
-    api = installEarningsApi();
+    api = installScriptedApi();
     refresh = new RecordingRefresh();
     logic = new OrderTotalLogic(refresh, MAY_15_2024);
   });
 
   it('opens on today in day mode with the takeaway tab and labels the defaults', async () => {
-    api.answer('/getRiderDayIncomeAndCompletedOrderNumber', { data: { income: 12.5, completedOrderNumber: 2 } });
+    api.on('/getRiderDayIncomeAndCompletedOrderNumber', { data: { income: 12.5, completedOrderNumber: 2 } });
     logic.onReady();
     await settle();
     expect(api.calls).toEqual([
@@ -97,8 +97,8 @@ describe('OrderTotalLogic', () => {
     logic.confirmDay(new Date(2024, 4, 15));
     expect(logic.state.dayLabel).toBe('今日订单');
     await settle();
-    expect(api.callsTo('/getRiderDayIncomeAndCompletedOrderNumber')).toEqual([{ time: '2024-05-14' }, { time: '2024-05-15' }]);
-    expect(api.callsTo('/getRiderMonthIncomeAndCompletedOrderNumber')).toEqual([{ time: '2024-02-01' }]);
+    expect(api.bodiesTo('/getRiderDayIncomeAndCompletedOrderNumber')).toEqual([{ time: '2024-05-14' }, { time: '2024-05-15' }]);
+    expect(api.bodiesTo('/getRiderMonthIncomeAndCompletedOrderNumber')).toEqual([{ time: '2024-02-01' }]);
   });
 
   it('a calendar icon switches the mode at once but fetches nothing until a date is confirmed', async () => {
@@ -110,7 +110,7 @@ describe('OrderTotalLogic', () => {
   });
 
   it('pages 0, 10, 20 and stops at the empty page', async () => {
-    api.answer('/getOrderListByTime', { data: orders(3) }, { data: orders(10, 'U') }, { data: [] });
+    api.on('/getOrderListByTime', { data: orders(3) }, { data: orders(10, 'U') }, { data: [] });
     await logic.refreshOrderList();
     expect(refresh.take()).toEqual(['refreshCompleted']);
     await logic.loadMoreOrderList();
@@ -119,7 +119,7 @@ describe('OrderTotalLogic', () => {
     expect(refresh.take()).toEqual(['loadNoData', 'loadComplete']);
     await logic.loadMoreOrderList();
     expect(refresh.take()).toEqual(['loadNoData']);
-    expect(api.callsTo('/getOrderListByTime').map((d) => d?.page)).toEqual([0, 10, 20]);
+    expect(api.bodiesTo('/getOrderListByTime').map((d) => d?.page)).toEqual([0, 10, 20]);
     expect(logic.state.takeawayOrders).toHaveLength(13);
     expect(logic.state.hasMore).toBe(false);
   });
@@ -128,7 +128,7 @@ describe('OrderTotalLogic', () => {
     logic.confirmDay(new Date(2024, 4, 1));
     await settle();
     api.calls.length = 0;
-    api.answer('/getExpressageOrderListByDate', { data: [{ orderId: 'E1', cost: 2, expressageOrderPackageVOList: [] }] });
+    api.on('/getExpressageOrderListByDate', { data: [{ orderId: 'E1', cost: 2, expressageOrderPackageVOList: [] }] });
     logic.selectOrderType(EXPRESS);
     await settle();
     expect(api.calls).toEqual([{ path: '/getExpressageOrderListByDate', data: { time: '2024-05-01', page: 0, size: 10 } }]);
@@ -142,7 +142,7 @@ describe('OrderTotalLogic', () => {
     ['no answer', { noAnswer: true }],
     ['not a list', { data: { orderId: 'x' } }],
   ] as const)('a reload that is %s reports a failed refresh and still closes the header', async (_case, reply) => {
-    api.answer('/getOrderListByTime', reply);
+    api.on('/getOrderListByTime', reply);
     await logic.refreshOrderList();
     expect(refresh.take()).toEqual(['refreshFailed', 'refreshCompleted']);
     expect(logic.state.isLoading).toBe(false);
@@ -150,42 +150,51 @@ describe('OrderTotalLogic', () => {
   });
 
   it('keeps the orders read before an item that is not an order', async () => {
-    api.answer('/getOrderListByTime', { data: [{ orderId: 'A' }, 'broken', { orderId: 'C' }] });
+    api.on('/getOrderListByTime', { data: [{ orderId: 'A' }, 'broken', { orderId: 'C' }] });
     await logic.refreshOrderList();
     expect(logic.state.takeawayOrders.map((o) => o.orderId)).toEqual(['A']);
     expect(logic.state.page).toBe(0);
   });
 
-  it('a reload while a page is on its way closes the header at once, drops that page and loads the new selection', async () => {
-    api.answer('/getOrderListByTime', { hold: orders(10, 'DAY') });
-    api.answer('/getOrderListByMonth', { data: orders(2, 'MONTH') });
+  it('a reload while a page is on its way loads the new selection at once and drops the late page', async () => {
+    api.on('/getOrderListByTime', held({ data: orders(10, 'DAY') }));
+    api.on('/getOrderListByMonth', { data: orders(2, 'MONTH') });
     const first = logic.refreshOrderList();
     expect(logic.state.isLoading).toBe(true);
     logic.state.update({ dateIndex: MONTH });
     await logic.refreshOrderList();
-    expect(refresh.take()).toEqual(['refreshCompleted']);
-    expect(api.callsTo('/getOrderListByMonth')).toEqual([]);
+    expect(logic.state.takeawayOrders.map((o) => o.orderId)).toEqual(['MONTH0', 'MONTH1']);
+    expect(api.bodiesTo('/getOrderListByMonth')).toEqual([{ time: '2024-05-01', page: 0, size: 10 }]);
+    expect(logic.state.isLoading).toBe(false);
     api.release();
     await first;
     await settle();
     expect(logic.state.takeawayOrders.map((o) => o.orderId)).toEqual(['MONTH0', 'MONTH1']);
-    expect(api.callsTo('/getOrderListByMonth')).toEqual([{ time: '2024-05-01', page: 0, size: 10 }]);
     expect(logic.state.page).toBe(10);
+    expect(refresh.take()).toEqual(['refreshCompleted', 'refreshCompleted']);
+  });
+
+  it('a second reload of the list while the first is on its way replaces it; only the newer answer shows', async () => {
+    api.on('/getOrderListByTime', held({ data: orders(10, 'OLD') }), { data: orders(1, 'NEW') });
+    await Promise.all([logic.refreshOrderList(), logic.refreshOrderList()]);
+    expect(logic.state.takeawayOrders.map((o) => o.orderId)).toEqual(['NEW0']);
+    expect(refresh.take()).not.toContain('refreshFailed');
     expect(logic.state.isLoading).toBe(false);
   });
 
-  it('a pull-up while the reload is on its way does not ask for the same page twice', async () => {
-    api.answer('/getOrderListByTime', { hold: orders(10) });
+  it('a pull-up while the reload is on its way waits for it and asks for the next page', async () => {
+    api.on('/getOrderListByTime', held({ data: orders(10) }), { data: orders(3, 'U') });
     const reload = logic.refreshOrderList();
-    await logic.loadMoreOrderList();
+    const more = logic.loadMoreOrderList();
     api.release();
-    await reload;
-    expect(api.callsTo('/getOrderListByTime')).toHaveLength(1);
-    expect(logic.state.takeawayOrders).toHaveLength(10);
+    await Promise.all([reload, more]);
+    expect(api.bodiesTo('/getOrderListByTime').map((body) => body?.page)).toEqual([0, 10]);
+    expect(logic.state.takeawayOrders).toHaveLength(13);
+    expect(logic.state.page).toBe(20);
   });
 
   it('figures that are not numbers leave the card as it was', async () => {
-    api.answer('/getRiderDayIncomeAndCompletedOrderNumber', { data: { income: 4, completedOrderNumber: 1 } }, { data: { income: 'x' } });
+    api.on('/getRiderDayIncomeAndCompletedOrderNumber', { data: { income: 4, completedOrderNumber: 1 } }, { data: { income: 'x' } });
     await logic.getIncomeAndOrderCompletedNumber();
     await logic.getIncomeAndOrderCompletedNumber();
     expect(logic.state.dayIncomeAndCompletedOrderNumber.toJson()).toEqual({ income: 4, completedOrderNumber: 1 });

@@ -3,13 +3,16 @@
 //
 // A reload empties the list while a page may still be on its way. Every reload therefore starts a
 // new generation, and a page that comes back for an older generation is dropped instead of being
-// appended to the emptied list; the reload itself waits for that flight to land and then runs, so
-// the list always ends up showing what is selected. A reload that has to wait still closes the
-// pull-down header at once, so no spinner is left turning.
+// appended to the emptied list. A reload replaces a page of the list still on its way, so the
+// list always ends up showing what is selected, and a pull-up during a reload asks for the page
+// after it.
 import { runInAction } from 'mobx';
 import { log } from '../../core/log';
+import { registry } from '../../core/registry';
 import { PageLife } from '../../component/PageLife';
+import { pageRequest, type PageFetch } from '../../component/paged-list/pageRequest';
 import { RefreshController } from '../../component/refresh';
+import { ApiClient } from '../../net/ApiClient';
 import { ExpressageOrder } from '../../record/ExpressageOrder';
 import { IncomeAndCompletedOrderNumber } from '../../record/IncomeAndCompletedOrderNumber';
 import { TakeawayOrder } from '../../record/TakeawayOrder';
@@ -37,7 +40,8 @@ class NoAnswer extends Error {
 export class OrderTotalLogic {
   readonly state: OrderTotalState;
   private generation = 0;
-  private reloadWaiting = false;
+  /** Bumped by every list fetch: the newest one takes the spinner away. */
+  private fetches = 0;
   private readonly life = new PageLife();
 
   constructor(
@@ -62,10 +66,10 @@ export class OrderTotalLogic {
     this.life.showLoading('加载中...');
     try {
       if (s.dateIndex === DAY) {
-        const outcome = await this.life.load('/getRiderDayIncomeAndCompletedOrderNumber', { data: { time: s.selectDate } });
+        const outcome = await this.read('/getRiderDayIncomeAndCompletedOrderNumber', { time: s.selectDate });
         if (outcome.answered) s.update({ dayIncomeAndCompletedOrderNumber: IncomeAndCompletedOrderNumber.fromJson(outcome.data) });
       } else {
-        const outcome = await this.life.load('/getRiderMonthIncomeAndCompletedOrderNumber', { data: { time: s.time } });
+        const outcome = await this.read('/getRiderMonthIncomeAndCompletedOrderNumber', { time: s.time });
         if (outcome.answered) s.update({ monthIncomeAndCompletedOrderNumber: IncomeAndCompletedOrderNumber.fromJson(outcome.data) });
       }
     } catch (e) {
@@ -83,17 +87,9 @@ export class OrderTotalLogic {
     this.generation++;
     // A list that ran out before may have more now that the period or type changed.
     this.refreshController.resetNoData();
-    if (s.isLoading) {
-      this.reloadWaiting = true;
-      this.refreshController.refreshCompleted();
-      return;
-    }
-    s.update({ isLoading: true });
-    const ok = await this.getOrderList();
+    const ok = await this.getOrderList('reload');
     if (!ok) this.refreshController.refreshFailed();
     this.refreshController.refreshCompleted();
-    s.update({ isLoading: false });
-    this.runWaitingReload();
   }
 
   /** Pull-up: the next page, unless the list has ended. */
@@ -102,47 +98,52 @@ export class OrderTotalLogic {
       this.refreshController.loadNoData();
       return;
     }
-    // A page asked for while another is on its way would be the same page again.
-    if (this.state.isLoading) {
-      this.refreshController.loadComplete();
-      return;
-    }
     const ok = await this.getOrderList();
     if (!ok) this.refreshController.loadFailed();
     this.refreshController.loadComplete();
-    this.runWaitingReload();
   }
 
   /** One page of the selected list; false when it could not be read (already logged). */
-  async getOrderList(): Promise<boolean> {
+  async getOrderList(fetch: PageFetch = 'more'): Promise<boolean> {
     const s = this.state;
     s.update({ isLoading: true });
+    const ticket = ++this.fetches;
     try {
-      if (s.orderIndex === TAKEAWAY) await this.getTakeawayOrderList();
-      else await this.getExpressageOrderList();
+      if (s.orderIndex === TAKEAWAY) await this.getTakeawayOrderList(fetch);
+      else await this.getExpressageOrderList(fetch);
       return true;
     } catch (e) {
       log.error('getOrderList', e);
       return false;
     } finally {
-      s.update({ isLoading: false });
+      if (ticket === this.fetches) s.update({ isLoading: false });
     }
   }
 
-  getTakeawayOrderList(): Promise<void> {
+  getTakeawayOrderList(fetch: PageFetch = 'more'): Promise<void> {
     const path = LIST_PATHS.takeaway[this.state.dateIndex === MONTH ? 'month' : 'day'];
-    return this.fetchPage(path, (item) => this.state.addTakeaway(TakeawayOrder.fromJson(item)));
+    return this.fetchPage(path, fetch, (item) => this.state.addTakeaway(TakeawayOrder.fromJson(item)));
   }
 
-  getExpressageOrderList(): Promise<void> {
+  getExpressageOrderList(fetch: PageFetch = 'more'): Promise<void> {
     const path = LIST_PATHS.express[this.state.dateIndex === MONTH ? 'month' : 'day'];
-    return this.fetchPage(path, (item) => this.state.addExpress(ExpressageOrder.fromJson(item)));
+    return this.fetchPage(path, fetch, (item) => this.state.addExpress(ExpressageOrder.fromJson(item)));
   }
 
-  private async fetchPage(path: string, append: (item: unknown) => void): Promise<void> {
+  /** A read of the page's figures, which goes with the page. */
+  private read(path: string, data: Record<string, unknown>) {
+    return registry.find(ApiClient).post(path, { data, read: true, signal: this.life.signal });
+  }
+
+  private async fetchPage(path: string, fetch: PageFetch, append: (item: unknown) => void): Promise<void> {
     const s = this.state;
     const generation = this.generation;
-    const outcome = await this.life.load(path, { data: { time: s.time, page: s.page, size: s.size } });
+    const outcome = await registry.find(ApiClient).post(path, pageRequest(fetch, {
+      body: () => ({ time: s.time, page: s.page, size: s.size }),
+      current: () => generation === this.generation,
+      hasMore: () => s.hasMore,
+      signal: this.life.signal,
+    }));
     if (generation !== this.generation) return;
     if (!outcome.answered) throw new NoAnswer(path);
     if (!Array.isArray(outcome.data)) throw new TypeError(`${path}: the answer is not a list`);
@@ -154,12 +155,6 @@ export class OrderTotalLogic {
     // Items before one that cannot be read stay in the list.
     for (const item of outcome.data) append(item);
     s.update({ page: s.page + 10 });
-  }
-
-  private runWaitingReload(): void {
-    if (!this.reloadWaiting || this.state.isLoading) return;
-    this.reloadWaiting = false;
-    void this.refreshOrderList();
   }
 
   /** Tapping the day or month text. */

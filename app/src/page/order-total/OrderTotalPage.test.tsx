@@ -4,14 +4,14 @@ import { navigator } from '../../core/navigator';
 import { NavigatorView } from '../../core/NavigatorView';
 import { registry } from '../../core/registry';
 import { freshServices } from '../../test/fakes';
-import { installEarningsApi, type EarningsTestApi } from '../../test/earningsTestApi';
+import { installScriptedApi, type ScriptedApi } from '../../test/ScriptedApi';
 import { OrderTotalLogic } from './OrderTotalLogic';
 import { MONTH } from './OrderTotalState';
 
 const MONTH_FIGURES = '/getRiderMonthIncomeAndCompletedOrderNumber';
 
 describe('OrderTotalPage date pickers', () => {
-  let api: EarningsTestApi;
+  let api: ScriptedApi;
 
   beforeEach(async () => {
     navigator.reset();
@@ -19,7 +19,7 @@ describe('OrderTotalPage date pickers', () => {
     // The wheels' chunk, loaded once here, so that a busy machine's first load does not count
     // against the waits below.
     await import('./DatePickerSheet');
-    api = installEarningsApi();
+    api = installScriptedApi();
     render(<NavigatorView navigator={navigator} />);
     act(() => { void navigator.push('OrderTotalPage', { transition: 'none' }); });
     await waitFor(() => expect(api.calls.length).toBeGreaterThan(0));
@@ -38,6 +38,6 @@ describe('OrderTotalPage date pickers', () => {
     await waitFor(() => expect(registry.find(OrderTotalLogic).state.picker).toBeNull());
     expect(navigator.routes.map((r) => r.name)).toEqual(['OrderTotalPage']);
     expect(registry.find(OrderTotalLogic).state.dateIndex).toBe(MONTH);
-    expect(api.callsTo(MONTH_FIGURES)).toHaveLength(fetches);
+    expect(api.bodiesTo(MONTH_FIGURES)).toHaveLength(fetches);
   });
 });

@@ -4,7 +4,8 @@ import { registry } from '../../core/registry';
 import { ApiClient } from '../../net/ApiClient';
 import { JPushService } from '../../net/JPushService';
 import { freshServices, type MemoryPreferences } from '../../test/fakes';
-import { FakeApi, sessionRecord } from '../../test/FakeApi';
+import { ScriptedApi, held } from '../../test/ScriptedApi';
+import { sessionRecord } from '../../test/sessionRecord';
 import { advance, renderApp, routeNames, snackbarMessages } from '../../test/renderApp';
 import { PasswordLoginLogic } from './PasswordLoginLogic';
 import { PasswordLoginPage } from './PasswordLoginPage';
@@ -12,13 +13,13 @@ import { PasswordLoginPage } from './PasswordLoginPage';
 vi.mock('../auth/AuthPage', () => ({ AuthPage: Object.assign(() => null, { displayName: 'AuthPage' }) }));
 vi.mock('../index/IndexPage', () => ({ IndexPage: Object.assign(() => null, { displayName: 'IndexPage' }) }));
 
-let api: FakeApi;
+let api: ScriptedApi;
 let prefs: MemoryPreferences;
 
 beforeEach(async () => {
   vi.useFakeTimers();
   ({ preferences: prefs } = await freshServices());
-  api = new FakeApi();
+  api = new ScriptedApi();
   registry.put(ApiClient, () => api, null);
   renderApp(PasswordLoginPage);
   await advance(vi, 10);
@@ -51,21 +52,21 @@ describe('PasswordLoginPage', () => {
   it('sends the password exactly as typed, after starting the push service, and signs in', async () => {
     fill('13800000000', ' tarvo 123!§ ');
     tick();
-    api.reply('/loginByPassword', { hold: true });
+    api.on('/loginByPassword', held());
     fireEvent.click(button());
     await advance(vi, 0);
     expect(document.querySelector('.busy-layer')).not.toBeNull();
     expect(registry.tryFind(JPushService)).toBeDefined();
     expect(prefs.stored('jpushAuth')).toBe(true);
     expect(api.calls[0].data).toEqual({ phone: '13800000000', password: ' tarvo 123!§ ' });
-    await act(async () => { api.held[0]({ data: sessionRecord({ isApproved: true }) }); await vi.advanceTimersByTimeAsync(10); });
+    await act(async () => { api.release({ data: sessionRecord({ isApproved: true }) }); await vi.advanceTimersByTimeAsync(10); });
     expect(routeNames()).toEqual(['IndexPage']);
   });
 
   it('a refusal keeps the input and removes the layer', async () => {
     fill('13800000000', 'wrongpass');
     tick();
-    api.reply('/loginByPassword', { refuse: '密码错误' });
+    api.on('/loginByPassword', { refuse: '密码错误' });
     fireEvent.click(button());
     await advance(vi, 0);
     expect(document.querySelector('.busy-layer')).toBeNull();

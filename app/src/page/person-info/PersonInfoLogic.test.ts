@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshServices, type TestServices } from '../../test/fakes';
-import { installScriptedApi, type ScriptedApi } from '../../test/profileTestApi';
+import { installScriptedApi, type ScriptedApi, held } from '../../test/ScriptedApi';
 import { PersonInfoLogic, formatPhone } from './PersonInfoLogic';
 
 // The sign-in pages are drawn elsewhere; here only the route they are opened under matters.
@@ -41,7 +41,7 @@ describe('getRiderPersonInfo', () => {
     ['an empty object', {},
       { avatar: 'avatar/at-sign-in.png', riderName: '登录时的名字', sex: '暂未设置', riderPhone: '', schoolName: '', schoolCampusName: '' }],
   ])('fills the state from %s and stores avatar and name', async (_name, data, expected) => {
-    api.answer('/getRiderPersonInfo', { data });
+    api.on('/getRiderPersonInfo', { data });
     const logic = new PersonInfoLogic();
     await logic.getRiderPersonInfo();
     const { isLoading, ...fields } = { ...logic.state };
@@ -53,7 +53,7 @@ describe('getRiderPersonInfo', () => {
 
   it('falls back to empty texts when nothing was stored at sign-in either', async () => {
     services = await freshServices();
-    api = installScriptedApi().answer('/getRiderPersonInfo', { data: { riderPhone: '13800001111' } });
+    api = installScriptedApi().on('/getRiderPersonInfo', { data: { riderPhone: '13800001111' } });
     const logic = new PersonInfoLogic();
     await logic.getRiderPersonInfo();
     expect(logic.state.avatar).toBe('');
@@ -66,10 +66,10 @@ describe('getRiderPersonInfo', () => {
     ['no answer', { noAnswer: true }],
     ['an answer without data', { data: null }],
   ] as const)('keeps the previous fields after %s', async (_name, reply) => {
-    api.answer('/getRiderPersonInfo', { data: full });
+    api.on('/getRiderPersonInfo', { data: full });
     const logic = new PersonInfoLogic();
     await logic.getRiderPersonInfo();
-    api.answer('/getRiderPersonInfo', reply);
+    api.on('/getRiderPersonInfo', reply);
     await logic.getRiderPersonInfo();
     expect(logic.state.riderName).toBe('李四');
     expect(logic.state.riderPhone).toBe('13800001111');
@@ -77,11 +77,11 @@ describe('getRiderPersonInfo', () => {
   });
 
   it('is busy exactly while the request runs', async () => {
-    api.answer('/getRiderPersonInfo', { hold: true });
+    api.on('/getRiderPersonInfo', held());
     const logic = new PersonInfoLogic();
     const loading = logic.getRiderPersonInfo();
     expect(logic.state.isLoading).toBe(true);
-    api.release();
+    api.releaseAll();
     await loading;
     expect(logic.state.isLoading).toBe(false);
   });

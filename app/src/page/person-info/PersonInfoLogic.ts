@@ -1,6 +1,7 @@
 import { log } from '../../core/log';
 import { navigator } from '../../core/navigator';
 import { registry } from '../../core/registry';
+import { ApiClient } from '../../net/ApiClient';
 import { PageLife } from '../../component/PageLife';
 import { showWarnDialog } from '../../component/dialog/WarnDialog';
 import { StoreKey, SPService } from '../../util/SPService';
@@ -32,7 +33,7 @@ export class PersonInfoLogic {
   async getRiderPersonInfo(): Promise<void> {
     this.state.setLoading(true);
     try {
-      const outcome = await this.life.load('/getRiderPersonInfo');
+      const outcome = await registry.find(ApiClient).post('/getRiderPersonInfo', { read: true, signal: this.life.signal });
       if (!outcome.answered || outcome.data === null || typeof outcome.data !== 'object') return;
       const data = outcome.data as Record<string, unknown>;
       const store = registry.find(SPService);

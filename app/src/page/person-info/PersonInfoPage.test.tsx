@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { navigator } from '../../core/navigator';
 import { NavigatorView } from '../../core/NavigatorView';
 import { freshServices } from '../../test/fakes';
-import { installScriptedApi } from '../../test/profileTestApi';
+import { installScriptedApi } from '../../test/ScriptedApi';
 import { PersonInfoPage } from './PersonInfoPage';
 
 // The sign-in pages are drawn elsewhere; here only the route they are opened under matters.
@@ -15,7 +15,7 @@ describe('PersonInfoPage', () => {
     // The avatar is in the picture cache already, so no download is involved.
     const services = await freshServices({ riderName: '张三', 'tencent-cos:a.png': '/cache/a.png' });
     services.files.files.set('/cache/a.png', new Blob([new Uint8Array([1])], { type: 'image/png' }));
-    installScriptedApi().answer('/getRiderPersonInfo', {
+    installScriptedApi().on('/getRiderPersonInfo', {
       data: { riderAvatar: 'a.png', riderName: null, sex: null, riderPhone: '13812345678', schoolName: '示范大学', schoolCampusName: '东校区' },
     });
   });

@@ -4,19 +4,19 @@ import { navigator } from '../../core/navigator';
 import { registry } from '../../core/registry';
 import { ApiClient } from '../../net/ApiClient';
 import { freshServices } from '../../test/fakes';
-import { FakeApi, type Reply } from '../../test/FakeApi';
+import { ScriptedApi, type Settled } from '../../test/ScriptedApi';
 import { advance, renderApp, routeNames, snackbarMessages } from '../../test/renderApp';
 import { RegistryPage } from './RegistryPage';
 
 vi.mock('../auth/AuthPage', () => ({ AuthPage: Object.assign(() => null, { displayName: 'AuthPage' }) }));
 vi.mock('../index/IndexPage', () => ({ IndexPage: Object.assign(() => null, { displayName: 'IndexPage' }) }));
 
-let api: FakeApi;
+let api: ScriptedApi;
 
 beforeEach(async () => {
   vi.useFakeTimers();
   await freshServices();
-  api = new FakeApi();
+  api = new ScriptedApi();
   registry.put(ApiClient, () => api, null);
   void navigator.push(Object.assign(() => null, { displayName: 'LoginPage' }));
   renderApp(RegistryPage);
@@ -47,14 +47,14 @@ describe('RegistryPage', () => {
     expect(api.callsTo('/getRegistryVerifyCode')).toHaveLength(requests);
   });
 
-  it.each<[string, Reply, string[]]>([
+  it.each<[string, Settled, string[]]>([
     ['success opens the code page', { data: null }, ['LoginPage', 'RegistryPage', 'VerifyRegistryPage']],
     ['a refusal stays', { refuse: '手机号已注册' }, ['LoginPage', 'RegistryPage']],
     ['no answer stays', { noAnswer: true }, ['LoginPage', 'RegistryPage']],
   ])('%s', async (_case, reply, routes) => {
     fireEvent.change(field(), { target: { value: '13912345678' } });
     fireEvent.click(screen.getByRole('checkbox'));
-    api.reply('/getRegistryVerifyCode', reply);
+    api.on('/getRegistryVerifyCode', reply);
     fireEvent.click(button());
     await advance(vi, 0);
     expect(routeNames()).toEqual(routes);

@@ -6,7 +6,7 @@ import { registry } from '../../core/registry';
 import { settings } from '../../core/settings';
 import { ApiClient } from '../../net/ApiClient';
 import { freshServices } from '../../test/fakes';
-import { FakeApi } from '../../test/FakeApi';
+import { ScriptedApi, held, settle } from '../../test/ScriptedApi';
 import { passwordInput, SetNewPasswordLogic } from './SetNewPasswordLogic';
 
 vi.mock('../auth/AuthPage', () => ({ AuthPage: Object.assign(() => null, { displayName: 'AuthPage' }) }));
@@ -29,11 +29,11 @@ describe('passwordInput', () => {
 });
 
 describe('SetNewPasswordLogic', () => {
-  let api: FakeApi;
+  let api: ScriptedApi;
   let logic: SetNewPasswordLogic;
   beforeEach(async () => {
     await freshServices();
-    api = new FakeApi();
+    api = new ScriptedApi();
     registry.put(ApiClient, () => api, null);
     logic = new SetNewPasswordLogic('13912345678', '4321');
   });
@@ -71,7 +71,7 @@ describe('SetNewPasswordLogic', () => {
     void navigator.push(Object.assign(() => null, { displayName: 'SetNewPasswordPage' }));
     logic.setEntry('first', 'newPass_1');
     logic.setEntry('second', 'newPass_1');
-    api.reply('/resetPassword', reply);
+    api.on('/resetPassword', reply);
     await logic.confirm();
     expect(overlay.snackbars).toHaveLength(0);
     expect(navigator.routes.map((r) => r.name)).toEqual(['SetNewPasswordPage']);
@@ -80,14 +80,28 @@ describe('SetNewPasswordLogic', () => {
   it('a second tap while the reset is on its way sends nothing more; after the answer a tap sends again', async () => {
     logic.setEntry('first', 'newPass_1');
     logic.setEntry('second', 'newPass_1');
-    api.reply('/resetPassword', { hold: true }, { refuse: '验证码已失效' });
-    const first = logic.confirm();
-    await logic.confirm();
+    api.on('/resetPassword', held(), { refuse: '验证码已失效' });
+    const taps = [logic.confirm(), logic.confirm()];
+    await settle();
     expect(api.callsTo('/resetPassword')).toHaveLength(1);
-    api.held[0]({ noAnswer: true });
-    await first;
+    api.release({ noAnswer: true });
+    await Promise.all(taps);
     await logic.confirm();
     expect(api.callsTo('/resetPassword')).toHaveLength(2);
+  });
+
+  it('two taps while the reset is on its way move on once: one snackbar, one login page', async () => {
+    logic.setEntry('first', 'newPass_1');
+    logic.setEntry('second', 'newPass_1');
+    api.on('/resetPassword', held());
+    const taps = [logic.confirm(), logic.confirm()];
+    await settle();
+    api.release();
+    await Promise.all(taps);
+    await settle();
+    expect(api.callsTo('/resetPassword')).toHaveLength(1);
+    expect(overlay.snackbars.map((s) => s.message)).toEqual(['密码修改成功']);
+    expect(navigator.routes.map((r) => r.name)).toEqual(['LoginPage']);
   });
 
   it('sends nothing while the entries do not qualify', async () => {

@@ -22,7 +22,6 @@ export function passwordInput(text: string): string {
 export type Entry = 'first' | 'second';
 
 export class SetNewPasswordLogic {
-  private sending = false;
   readonly state = new SetNewPasswordState();
 
   constructor(readonly phone: string, readonly verifyCode: string) {
@@ -46,26 +45,24 @@ export class SetNewPasswordLogic {
   }
 
   async confirm(): Promise<void> {
-    // A second tap while the reset is on its way would cancel both requests under the client's
-    // one-request-per-path rule: the server may have changed the password and the rider would see
-    // nothing. The second tap is ignored instead.
-    if (!this.state.canNext || this.sending) return;
-    this.sending = true;
+    if (!this.state.canNext) return;
     try {
       const newPassword = AesUtil.encrypt(this.state.password);
+      // A second tap while the reset is on its way sends nothing more: the first tap's answer
+      // takes the rider on, once.
       const outcome = await registry.find(ApiClient).post('/resetPassword', {
         data: { phone: this.phone, newPassword, verifyCode: this.verifyCode },
+        overlap: 'once',
       });
       if (!outcome.answered) {
         log.warning('password reset: no answer', outcome.reason);
         return;
       }
+      if (outcome.joined) return;
       overlay.snackbar({ message: '密码修改成功', tone: 'dark', position: 'top', duration: 2000 });
       void navigator.offAll('LoginPage');
     } catch (error) {
       log.warning('password reset failed', error);
-    } finally {
-      this.sending = false;
     }
   }
 }

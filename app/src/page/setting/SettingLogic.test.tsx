@@ -7,7 +7,7 @@ import { registry } from '../../core/registry';
 import { settings } from '../../core/settings';
 import { freshServices, seedRiderPhotos, type FakeSpeech, type TestServices } from '../../test/fakes';
 import { SPService } from '../../util/SPService';
-import { installScriptedApi, type Reply, type ScriptedApi } from '../../test/profileTestApi';
+import { installScriptedApi, type Reply, type ScriptedApi, held } from '../../test/ScriptedApi';
 import { SettingPage } from './SettingPage';
 import { SettingLogic } from './SettingLogic';
 
@@ -37,7 +37,7 @@ describe('SettingLogic.logout', () => {
     ['an answer', { data: null }],
     ['no answer', { noAnswer: true }],
   ])('after %s signs out: session keys gone, the rest kept, only the login page left', async (_name, reply) => {
-    api.answer('/logout', reply);
+    api.on('/logout', reply);
     const photos = await seedRiderPhotos(services);
     openSettingsWithConfirmation();
     const pageController = registry.put(SettingLogic, () => new SettingLogic(), navigator.routes[1].id);
@@ -55,7 +55,7 @@ describe('SettingLogic.logout', () => {
   });
 
   it('after a refusal keeps the rider signed in with the confirmation open', async () => {
-    api.answer('/logout', { refuse: '服务器繁忙' });
+    api.on('/logout', { refuse: '服务器繁忙' });
     const photos = await seedRiderPhotos(services);
     openSettingsWithConfirmation();
     await new SettingLogic().logout();
@@ -139,7 +139,7 @@ describe('SettingPage', () => {
   });
 
   it('keeps the confirmation open while "/logout" runs, then shows the login page', async () => {
-    api.answer('/logout', { hold: true });
+    api.on('/logout', held());
     const user = userEvent.setup();
     show();
     await user.click(screen.getByText('退出登录'));
@@ -151,7 +151,7 @@ describe('SettingPage', () => {
     expect(api.paths()).toEqual(['/logout']);
 
     await act(async () => {
-      api.release();
+      api.releaseAll();
       await Promise.resolve();
     });
     expect(await screen.findByText('登录页')).toBeTruthy();

@@ -8,8 +8,6 @@ import { UnRegistryState } from './UnRegistryState';
 export class UnRegistryLogic {
   readonly state = new UnRegistryState();
   private readonly life = new PageLife();
-  /** A second request while the first is on its way would cancel both. */
-  private requesting = false;
 
   onClose(): void {
     this.life.end();
@@ -17,12 +15,12 @@ export class UnRegistryLogic {
 
   /** Asks the server to send the cancellation code; the code page opens with the number it went to. */
   async startCancellation(): Promise<void> {
-    if (this.requesting) return;
-    this.requesting = true;
     try {
-      const outcome = await registry.find(ApiClient).post<unknown>('/getUnRegistryVerify');
+      // A second tap while the code is on its way asks for nothing more; the first opens the code
+      // page. Not sent at all once the rider has gone back.
+      const outcome = await registry.find(ApiClient).post<unknown>('/getUnRegistryVerify', { overlap: 'once', signal: this.life.signal });
       // A rider who went back while the request ran stays on the page they went back to.
-      if (!outcome.answered || this.life.isGone) return;
+      if (!outcome.answered || outcome.joined || this.life.isGone) return;
       const data = outcome.data;
       const phone = data !== null && typeof data === 'object' ? (data as Record<string, unknown>).phone : undefined;
       if (typeof phone !== 'string') {
@@ -32,8 +30,6 @@ export class UnRegistryLogic {
       void navigator.push('VerifyUnRegistryPage', { args: { phone } });
     } catch (e) {
       log.error('getUnRegistryVerify', e);
-    } finally {
-      this.requesting = false;
     }
   }
 }

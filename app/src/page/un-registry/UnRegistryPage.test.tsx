@@ -3,11 +3,8 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { navigator } from '../../core/navigator';
 import { NavigatorView } from '../../core/NavigatorView';
-import { registry } from '../../core/registry';
-import { ApiClient } from '../../net/ApiClient';
 import { freshServices } from '../../test/fakes';
-import { answer, held, OrderTestApi } from '../../test/orderTestApi';
-import { installScriptedApi, type Reply, type ScriptedApi } from '../../test/profileTestApi';
+import { answer, held, installScriptedApi, type Reply, type ScriptedApi } from '../../test/ScriptedApi';
 import { UnRegistryLogic } from './UnRegistryLogic';
 import { UnRegistryPage } from './UnRegistryPage';
 
@@ -22,7 +19,7 @@ describe('UnRegistryLogic.startCancellation', () => {
   });
 
   it('opens the code page with the number the code went to', async () => {
-    api.answer('/getUnRegistryVerify', { data: { phone: '13812345678' } });
+    api.on('/getUnRegistryVerify', { data: { phone: '13812345678' } });
     await new UnRegistryLogic().startCancellation();
     expect(api.calls).toEqual([{ path: '/getUnRegistryVerify', data: undefined }]);
     expect(navigator.top).toMatchObject({ name: 'VerifyUnRegistryPage', args: { phone: '13812345678' } });
@@ -35,35 +32,31 @@ describe('UnRegistryLogic.startCancellation', () => {
     ['no phone', { data: {} }],
     ['a phone that is not text', { data: { phone: 13812345678 } }],
   ])('stays after %s', async (_name, reply) => {
-    api.answer('/getUnRegistryVerify', reply);
+    api.on('/getUnRegistryVerify', reply);
     await new UnRegistryLogic().startCancellation();
     expect(navigator.routes).toHaveLength(0);
   });
 
-  it('a second start while the first request is on its way is ignored; the code page opens once', async () => {
-    // Like the real client: a second request to the path under way would drop both.
-    const cancelBoth = new OrderTestApi();
-    registry.delete(ApiClient);
-    registry.put(ApiClient, () => cancelBoth, null);
-    const code = held({ phone: '13812345678' });
-    cancelBoth.on('/getUnRegistryVerify', code.reply, answer({ phone: '13812345678' }));
+  it('a second start while the first request is on its way sends nothing more; the code page opens once', async () => {
+    const code = held(answer({ phone: '13812345678' }));
+    api.on('/getUnRegistryVerify', code, answer({ phone: '13812345678' }));
     const logic = new UnRegistryLogic();
     const taps = [logic.startCancellation(), logic.startCancellation()];
     code.release();
     await Promise.all(taps);
-    expect(cancelBoth.paths()).toEqual(['/getUnRegistryVerify']);
+    expect(api.paths()).toEqual(['/getUnRegistryVerify']);
     expect(navigator.routes.map((r) => r.name)).toEqual(['VerifyUnRegistryPage']);
     // Back from the code page, the cancellation can be started again.
     navigator.back();
     await logic.startCancellation();
-    expect(cancelBoth.paths()).toHaveLength(2);
+    expect(api.paths()).toHaveLength(2);
   });
 });
 
 describe('UnRegistryPage', () => {
   it('sends one request for two quick taps on 确认注销', async () => {
     await freshServices({ token: 't', riderId: '7' });
-    const api = installScriptedApi().answer('/getUnRegistryVerify', { refuse: '还有未完成的订单' });
+    const api = installScriptedApi().on('/getUnRegistryVerify', { refuse: '还有未完成的订单' });
     const user = userEvent.setup();
     render(<NavigatorView navigator={navigator} />);
     act(() => void navigator.push(UnRegistryPage, { transition: 'none' }));

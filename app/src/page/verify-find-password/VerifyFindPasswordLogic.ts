@@ -1,7 +1,6 @@
 import { log } from '../../core/log';
 import { navigator } from '../../core/navigator';
-import { api, OwnCountdownCodePageLogic } from '../../component/verify-code/CodePageLogic';
-import type { PostOutcome } from '../../net/ApiClient';
+import { api, OwnCountdownCodePageLogic, type ResendRequest } from '../../component/verify-code/CodePageLogic';
 
 export const FIND_PASSWORD_COUNTDOWN_SECONDS = 300;
 
@@ -10,19 +9,20 @@ export class VerifyFindPasswordLogic extends OwnCountdownCodePageLogic {
     super(phone, FIND_PASSWORD_COUNTDOWN_SECONDS);
   }
 
-  protected resendRequest(): Promise<PostOutcome> {
-    return api().post('/getFindPasswordVerify', { data: { phone: this.phone } });
+  protected resendRequest(): ResendRequest {
+    return { path: '/getFindPasswordVerify', data: { phone: this.phone } };
   }
 
   protected async submit(code: string): Promise<void> {
     try {
-      const outcome = await api().post('/verifyCode', { data: { verifyCode: code, phone: this.phone } });
+      const outcome = await api().post('/verifyCode', { data: { verifyCode: code, phone: this.phone }, overlap: 'once' });
+      if (outcome.answered && outcome.joined) return;
       // "back" from the new-password page then leads to the find-password page. Once the rider
       // has gone back, the top page is no longer this one and must not be replaced.
       if (outcome.answered && !this.life.isGone) void navigator.off('SetNewPasswordPage', { args: { phone: this.phone, verifyCode: code } });
       else if (!outcome.answered) log.warning('reset code check: no answer', outcome.reason);
     } catch (error) {
-      this.failed('reset code check', error);
+      this.failed('reset code check', error, code);
     }
   }
 }

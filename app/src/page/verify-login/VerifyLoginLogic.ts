@@ -1,7 +1,7 @@
 import { log } from '../../core/log';
 import { registry } from '../../core/registry';
 import { Countdown } from '../../component/verify-code/Countdown';
-import { api, CodePageLogic, readSignInDevice, startPushService } from '../../component/verify-code/CodePageLogic';
+import { api, CodePageLogic, readSignInDevice, startPushService, type ResendRequest } from '../../component/verify-code/CodePageLogic';
 import type { PostOutcome } from '../../net/ApiClient';
 import { LoginLogic } from '../login/LoginLogic';
 import { saveLoginResult } from '../../component/sign-in/saveLoginResult';
@@ -29,8 +29,8 @@ export class VerifyLoginLogic extends CodePageLogic {
   /** Leaving the page does not stop the countdown. */
   close(): void {}
 
-  protected resendRequest(): Promise<PostOutcome> {
-    return api().post('/getLoginVerifyCode', { data: { phone: this.phone } });
+  protected resendRequest(): ResendRequest {
+    return { path: '/getLoginVerifyCode', data: { phone: this.phone } };
   }
 
   protected async submit(code: string): Promise<void> {
@@ -38,8 +38,8 @@ export class VerifyLoginLogic extends CodePageLogic {
     try {
       const outcome = await this.signIn(code);
       this.setVerifying(false);
-      if (outcome.answered) await saveLoginResult(outcome.data, 'signIn');
-      else log.warning('sign-in: no answer', outcome.reason);
+      if (!outcome.answered) log.warning('sign-in: no answer', outcome.reason);
+      else if (!outcome.joined) await saveLoginResult(outcome.data, 'signIn');
     } catch (error) {
       // The digits stay, so the rider can correct one of them.
       log.warning('sign-in failed', error);
@@ -48,25 +48,24 @@ export class VerifyLoginLogic extends CodePageLogic {
     }
   }
 
-  /**
-   * "确定": starts the push service first and sends whatever the field holds, without the layer.
-   * It is one submission with the typed fourth digit: neither starts while the other is on its way.
-   */
-  confirm(): Promise<void> {
-    return this.submitOnce(async () => {
-      try {
-        await startPushService();
-        const outcome = await this.signIn(this.state.code);
-        if (outcome.answered) await saveLoginResult(outcome.data, 'signIn');
-        else log.warning('sign-in: no answer', outcome.reason);
-      } catch (error) {
-        log.warning('sign-in failed', error);
-      }
-    });
+  /** "确定": starts the push service first and sends whatever the field holds, without the layer. */
+  async confirm(): Promise<void> {
+    try {
+      await startPushService();
+      const outcome = await this.signIn(this.state.code);
+      if (!outcome.answered) log.warning('sign-in: no answer', outcome.reason);
+      else if (!outcome.joined) await saveLoginResult(outcome.data, 'signIn');
+    } catch (error) {
+      log.warning('sign-in failed', error);
+    }
   }
 
+  /**
+   * "确定" and the typed fourth digit are one sign-in: whichever is sent second while the other is
+   * on its way is not sent, even with another push id, and gets the first one's answer.
+   */
   private async signIn(code: string): Promise<PostOutcome> {
     const { deviceInfo, device, jpushId } = await readSignInDevice();
-    return api().post('/login', { data: { deviceInfo, device, verifyCode: code, phone: this.phone, jpushId } });
+    return api().post('/login', { data: { deviceInfo, device, verifyCode: code, phone: this.phone, jpushId }, overlap: 'once', onceKey: 'signIn' });
   }
 }

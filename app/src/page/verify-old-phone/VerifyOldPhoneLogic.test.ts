@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from '../../core/navigator';
 import { overlay } from '../../core/overlay';
 import { freshServices } from '../../test/fakes';
-import { installScriptedApi, type Reply, type ScriptedApi } from '../../test/profileTestApi';
+import { installScriptedApi, type Reply, type ScriptedApi, held } from '../../test/ScriptedApi';
 import { codeChars, isValidPhone } from '../../component/verify-code/codeCountdown';
 import { VerifyOldPhoneLogic } from './VerifyOldPhoneLogic';
 
@@ -79,7 +79,7 @@ describe('VerifyOldPhoneLogic', () => {
     ['a refusal', { refuse: '验证码已发送' }],
     ['no answer', { noAnswer: true }],
   ])('after %s the button can send again at once', async (_name, reply) => {
-    api.answer('/getOldPhoneVerifyCode', reply);
+    api.on('/getOldPhoneVerifyCode', reply);
     const logic = new VerifyOldPhoneLogic('13812345678');
     await logic.getOldPhoneVerifyCode();
     expect(logic.state.count).toBe(0);
@@ -89,12 +89,12 @@ describe('VerifyOldPhoneLogic', () => {
   });
 
   it('counts from the tap, while the request is still under way', async () => {
-    api.answer('/getOldPhoneVerifyCode', { hold: true });
+    api.on('/getOldPhoneVerifyCode', held());
     const logic = new VerifyOldPhoneLogic('13812345678');
     const sending = logic.getOldPhoneVerifyCode();
     expect(logic.state.count).toBe(60);
     expect(overlay.loadingText).toBe('正在发送验证码...');
-    api.release();
+    api.releaseAll();
     await sending;
     expect(overlay.loadingText).toBeNull();
   });
@@ -115,7 +115,7 @@ describe('VerifyOldPhoneLogic', () => {
   });
 
   it('stays with the code in place when the code is refused', async () => {
-    api.answer('/verifyOldPhone', { refuse: '验证码错误' });
+    api.on('/verifyOldPhone', { refuse: '验证码错误' });
     const logic = new VerifyOldPhoneLogic('13812345678');
     await logic.getOldPhoneVerifyCode();
     logic.onCodeChanged('9999');

@@ -1,6 +1,5 @@
 import { log } from '../../core/log';
-import { api, OwnCountdownCodePageLogic, readSignInDevice } from '../../component/verify-code/CodePageLogic';
-import type { PostOutcome } from '../../net/ApiClient';
+import { api, OwnCountdownCodePageLogic, readSignInDevice, type ResendRequest } from '../../component/verify-code/CodePageLogic';
 import { saveLoginResult } from '../../component/sign-in/saveLoginResult';
 
 export const REGISTRY_COUNTDOWN_SECONDS = 300;
@@ -10,8 +9,8 @@ export class VerifyRegistryLogic extends OwnCountdownCodePageLogic {
     super(phone, REGISTRY_COUNTDOWN_SECONDS);
   }
 
-  protected resendRequest(): Promise<PostOutcome> {
-    return api().post('/getRegistryVerifyCode', { data: { phone: this.phone } });
+  protected resendRequest(): ResendRequest {
+    return { path: '/getRegistryVerifyCode', data: { phone: this.phone } };
   }
 
   protected async submit(code: string): Promise<void> {
@@ -19,11 +18,13 @@ export class VerifyRegistryLogic extends OwnCountdownCodePageLogic {
       const { device, jpushId } = await readSignInDevice();
       const outcome = await api().post('/registry', {
         data: { verifyCode: code, phone: this.phone, jpushId, deviceInfo: 'null', device },
+        overlap: 'once',
       });
+      if (outcome.answered && outcome.joined) return;
       if (outcome.answered) await saveLoginResult(outcome.data, 'registration');
       else log.warning('registration: no answer', outcome.reason);
     } catch (error) {
-      this.failed('registration', error);
+      this.failed('registration', error, code);
     }
   }
 }

@@ -1,8 +1,7 @@
 import { log } from '../../core/log';
 import { navigator } from '../../core/navigator';
 import { registry } from '../../core/registry';
-import { api, OwnCountdownCodePageLogic } from '../../component/verify-code/CodePageLogic';
-import type { PostOutcome } from '../../net/ApiClient';
+import { api, OwnCountdownCodePageLogic, type ResendRequest } from '../../component/verify-code/CodePageLogic';
 import { forgetRiderPictures } from '../../net/riderPictures';
 import { SPService } from '../../util/SPService';
 
@@ -13,23 +12,24 @@ export class VerifyUnRegistryLogic extends OwnCountdownCodePageLogic {
     super(phone, UNREGISTRY_COUNTDOWN_SECONDS);
   }
 
-  protected resendRequest(): Promise<PostOutcome> {
-    return api().post('/getUnRegistryVerify');
+  protected resendRequest(): ResendRequest {
+    return { path: '/getUnRegistryVerify' };
   }
 
   protected async submit(code: string): Promise<void> {
     try {
-      const outcome = await api().post('/unRegistry', { data: { code } });
+      const outcome = await api().post('/unRegistry', { data: { code }, overlap: 'once' });
       if (!outcome.answered) {
         log.warning('cancellation: no answer', outcome.reason);
         return;
       }
+      if (outcome.joined) return;
       // The account is gone: nothing of it stays on the phone.
       await registry.find(SPService).clear();
       await forgetRiderPictures();
       void navigator.offAll('LoginPage');
     } catch (error) {
-      this.failed('cancellation', error);
+      this.failed('cancellation', error, code);
     }
   }
 }

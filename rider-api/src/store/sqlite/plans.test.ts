@@ -96,3 +96,23 @@ describe.each(READS.filter(([name]) => name.startsWith('earnings.figures')))('th
     }
   });
 });
+
+describe.each([
+  ['days', (s: Store) => s.earnings.figuresByPeriod(RIDER, ['2026-12-13', DAY[1]], 10)],
+  ['months', (s: Store) => s.earnings.figuresByPeriod(RIDER, ['2026-07', MONTH[1]], 7)],
+] as [string, Read][])('the income trend by %s', (_name, read) => {
+  // Grouping by a prefix of the completion time sorts the rider's own rows of the span; the
+  // tables beside them are never read.
+  it('comes from one range of the covering indexes per kind of order', async () => {
+    const store = openSqliteStore(':memory:');
+    try {
+      const plans = await plansOf(connectionOf(store), store, read);
+      expect(plans.map(({ plan }) => plan)).toEqual([
+        [expect.stringMatching(/^SEARCH takeaway_orders USING COVERING INDEX takeaway_income \(rider_id=\? AND status=\? AND complete_time>\? AND complete_time<\?\)$/), 'USE TEMP B-TREE FOR GROUP BY'],
+        [expect.stringMatching(/^SEARCH express_orders USING COVERING INDEX express_income \(rider_id=\? AND status=\? AND complete_time>\? AND complete_time<\?\)$/), 'USE TEMP B-TREE FOR GROUP BY'],
+      ]);
+    } finally {
+      await store.close();
+    }
+  });
+});

@@ -7,7 +7,7 @@ import { registry } from '../../../core/registry';
 import { ApiClient } from '../../../net/ApiClient';
 import { ExpressageOrder, ExpressageWaitToReceiveOrder } from '../../../record/ExpressageOrder';
 import { freshServices } from '../../../test/fakes';
-import { answer, OrderTestApi } from '../../../test/orderTestApi';
+import { answer, ScriptedApi } from '../../../test/ScriptedApi';
 import { ExpressageNewOrderCard, ExpressageOrderCard } from './ExpressageCards';
 import { ExpressageOrderLogic } from './ExpressageOrderLogic';
 
@@ -17,7 +17,7 @@ function Home() {
 
 async function setUp() {
   await freshServices();
-  const api = new OrderTestApi();
+  const api = new ScriptedApi();
   registry.put(ApiClient, () => api, null);
   const logic = new ExpressageOrderLogic();
   act(() => {

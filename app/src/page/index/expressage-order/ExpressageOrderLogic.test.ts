@@ -5,7 +5,7 @@ import { ApiClient } from '../../../net/ApiClient';
 import { Platform } from '../../../platform/Platform';
 import { Building } from '../../../record/Building';
 import { freshServices, type FakeLauncher } from '../../../test/fakes';
-import { answer, held, noAnswer, OrderTestApi, refuse, type Reply } from '../../../test/orderTestApi';
+import { answer, held, noAnswer, ScriptedApi, refuse, type Reply } from '../../../test/ScriptedApi';
 import { ExpressageOrderLogic, formatPhone } from './ExpressageOrderLogic';
 
 const RC_CALLS = ['resetNoData', 'refreshCompleted', 'refreshFailed', 'loadComplete', 'loadFailed', 'loadNoData'] as const;
@@ -17,11 +17,11 @@ const PATHS = [
   '/getExpressageAllOrderList',
 ];
 
-let api: OrderTestApi;
+let api: ScriptedApi;
 
 async function setUp(): Promise<{ logic: ExpressageOrderLogic; rc: string[] }> {
   await freshServices();
-  api = new OrderTestApi();
+  api = new ScriptedApi();
   registry.put(ApiClient, () => api, null);
   const logic = new ExpressageOrderLogic();
   const rc: string[] = [];
@@ -77,8 +77,8 @@ describe('ExpressageOrderLogic paging', () => {
 
   it('a late answer of the previous view does not land in the view chosen since', async () => {
     const { logic } = await setUp();
-    const late = held(newOrders(3));
-    api.on(PATHS[0], late.reply).on(PATHS[1], answer(accepted(1, 40)));
+    const late = held(answer(newOrders(3)));
+    api.on(PATHS[0], late).on(PATHS[1], answer(accepted(1, 40)));
     const first = logic.refreshExpressageOrderList();
     await logic.selectView(1);
     late.release();
@@ -86,11 +86,11 @@ describe('ExpressageOrderLogic paging', () => {
     expect([logic.state.waitToReceiveOrderList.length, logic.state.orderList.map((o) => o.orderId)]).toEqual([0, ['e40']]);
   });
 
-  it('a reload that meets one still on its way (going online during the first show) waits for it and lands its page', async () => {
+  it('a reload that meets one still on its way (going online during the first show) replaces it and lands its own page', async () => {
     const { logic, rc } = await setUp();
-    const first = held(newOrders(2));
-    const last = held(newOrders(3, 20));
-    api.on(PATHS[0], first.reply, last.reply);
+    const first = held(answer(newOrders(2)));
+    const last = held(answer(newOrders(3, 20)));
+    api.on(PATHS[0], first, last);
     const shown = logic.refreshExpressageOrderList();
     const online = logic.refreshExpressageOrderList();
     expect(api.calls).toHaveLength(1);

@@ -6,7 +6,6 @@ import { log } from '../../../core/log';
 import { overlay } from '../../../core/overlay';
 import { registry } from '../../../core/registry';
 import { ApiClient } from '../../../net/ApiClient';
-import { PathTurns } from '../../../net/PathTurns';
 import { Platform } from '../../../platform/Platform';
 import type { LauncherAdapter } from '../../../platform/launcher';
 import { RefreshController } from '../../../component/refresh';
@@ -14,7 +13,8 @@ import { ExpressageOrder, ExpressageWaitToReceiveOrder } from '../../../record/E
 import { SPService } from '../../../util/SPService';
 import { getBuildingList, openBuildingFilter } from '../../../component/building-filter/buildingFilter';
 import { PageFetchFailed } from '../takeaway-order/TakeawayOrderLogic';
-import { BatchRun, stepInTurn, type BatchResult, type StepOutcome } from '../../../component/batch/BatchRun';
+import { BatchRun, batchStep, type BatchResult, type StepOutcome } from '../../../component/batch/BatchRun';
+import { pageRequest, type PageFetch } from '../../../component/paged-list/pageRequest';
 import { openBatchSheet } from '../../../component/batch/openBatchSheet';
 import { NewOrderView, unlisted, type LiveOrderList } from '../liveList';
 import type { NewOrderBadge } from '../NewOrderBadge';
@@ -43,7 +43,6 @@ export class ExpressageOrderLogic implements LiveOrderList {
   private readonly newOrders: NewOrderView<ExpressageWaitToReceiveOrder>;
   // Bumped by every reload, so that a late answer of the previous view never lands in this one.
   private generation = 0;
-  private readonly turns = new PathTurns();
   /** A station's batch ("全部取件"); while it runs the list takes no taps. */
   readonly batch = new BatchRun({ progress: '正在取件', unit: '件', done: '已取件' });
   readonly stairs: StairOrderSwitch;
@@ -56,7 +55,6 @@ export class ExpressageOrderLogic implements LiveOrderList {
     this.stairs = new StairOrderSwitch(store);
     this.newOrders = new NewOrderView(api, {
       path: LIST_PATHS[ExpressageView.newOrders],
-      turns: this.turns,
       refreshController: () => this.refreshController,
       generation: () => this.generation,
       shows: () => this.showsNewOrders,
@@ -113,7 +111,7 @@ export class ExpressageOrderLogic implements LiveOrderList {
     });
     try {
       rc.resetNoData();
-      await this.getExpressageOrderList();
+      await this.getExpressageOrderList('reload');
     } catch (error) {
       log.warning('express reload failed', error);
       // An overtaken reload reports nothing: the newer one settles the header and the dimming.
@@ -146,17 +144,17 @@ export class ExpressageOrderLogic implements LiveOrderList {
     }
   }
 
-  getExpressageOrderList(): Promise<void> {
-    return this.state.index === ExpressageView.newOrders ? this.getExpressageWaitToReceiveOrderList() : this.getExpressageOrderListByStatus();
+  getExpressageOrderList(fetch: PageFetch = 'more'): Promise<void> {
+    return this.state.index === ExpressageView.newOrders ? this.getExpressageWaitToReceiveOrderList(fetch) : this.getExpressageOrderListByStatus(fetch);
   }
 
-  getExpressageWaitToReceiveOrderList(): Promise<void> {
-    return this.fetchPage(LIST_PATHS[ExpressageView.newOrders], (item) => ExpressageWaitToReceiveOrder.fromJson(item), () => this.state.waitToReceiveOrderList);
+  getExpressageWaitToReceiveOrderList(fetch: PageFetch = 'more'): Promise<void> {
+    return this.fetchPage(LIST_PATHS[ExpressageView.newOrders], fetch, (item) => ExpressageWaitToReceiveOrder.fromJson(item), () => this.state.waitToReceiveOrderList);
   }
 
-  getExpressageOrderListByStatus(): Promise<void> {
+  getExpressageOrderListByStatus(fetch: PageFetch = 'more'): Promise<void> {
     const path = LIST_PATHS[this.state.index] ?? LIST_PATHS[ExpressageView.all];
-    return this.fetchPage(path, (item) => ExpressageOrder.fromJson(item), () => this.state.orderList);
+    return this.fetchPage(path, fetch, (item) => ExpressageOrder.fromJson(item), () => this.state.orderList);
   }
 
   refreshNewOrdersQuietly(): Promise<boolean> {
@@ -202,7 +200,7 @@ export class ExpressageOrderLogic implements LiveOrderList {
     this.launcher.launch(`tel:${phone}`).catch((error: unknown) => log.warning('dialler did not open', error));
   }
 
-  getBuildingList(): Promise<void> {
+  getBuildingList(): Promise<boolean> {
     return getBuildingList(this.api, this.store, this.state);
   }
 
@@ -212,17 +210,18 @@ export class ExpressageOrderLogic implements LiveOrderList {
   }
 
   /** `read` turns one answer item into its order (and throws for an unreadable one); `list` is where it goes. */
-  private fetchPage<T extends { orderId: string }>(path: string, read: (item: unknown) => T, list: () => T[]): Promise<void> {
+  private async fetchPage<T extends { orderId: string }>(path: string, fetch: PageFetch, read: (item: unknown) => T, list: () => T[]): Promise<void> {
     const generation = this.generation;
-    return this.turns.take(path, () => generation === this.generation, () => this.fetchPageNow(path, read, list, generation));
-  }
-
-  private async fetchPageNow<T extends { orderId: string }>(path: string, read: (item: unknown) => T, list: () => T[], generation: number): Promise<void> {
-    const outcome = await this.api.post(path, { data: this.pageBody(this.state.page) });
+    const outcome = await this.api.post(path, pageRequest(fetch, {
+      body: () => this.pageBody(this.state.page),
+      current: () => generation === this.generation,
+      hasMore: () => this.state.hasMore,
+    }));
+    // Overtaken by a reload (which may have replaced this very request): the newer list reports.
+    if (generation !== this.generation) return;
     if (!outcome.answered) throw new PageFetchFailed(path, outcome.reason);
     const items = outcome.data;
     if (!Array.isArray(items)) throw new PageFetchFailed(path, 'the answer is not a list');
-    if (generation !== this.generation) return;
     if (items.length === 0) {
       runInAction(() => {
         this.state.hasMore = false;
@@ -240,8 +239,7 @@ export class ExpressageOrderLogic implements LiveOrderList {
   }
 
   private collectInBatch(orderId: string, orderPackageId: string): Promise<StepOutcome> {
-    const path = '/riderGetExpressageOrderPackage';
-    return stepInTurn(this.turns, path, () => this.api.post(path, { data: { orderId, orderPackageId } }));
+    return batchStep(() => this.api.post('/riderGetExpressageOrderPackage', { data: { orderId, orderPackageId } }));
   }
 
   private pageBody(page: number): Record<string, unknown> {

@@ -8,7 +8,7 @@ import { overlay } from '../../../core/overlay';
 import { registry } from '../../../core/registry';
 import { ApiClient } from '../../../net/ApiClient';
 import { freshServices } from '../../../test/fakes';
-import { answer, held, OrderTestApi, refuse } from '../../../test/orderTestApi';
+import { answer, held, ScriptedApi, refuse } from '../../../test/ScriptedApi';
 import { BatchProgressLayer } from '../../../component/batch/BatchProgressLayer';
 import { ExpressageOrderLogic } from './ExpressageOrderLogic';
 import { OrderList, StairSwitch } from './ExpressageOrderPage';
@@ -32,7 +32,7 @@ const settle = (release: () => void) => {
 
 async function setUp(stored: Record<string, string | boolean | number> = {}) {
   const { preferences } = await freshServices(stored);
-  const api = new OrderTestApi();
+  const api = new ScriptedApi();
   registry.put(ApiClient, () => api, null);
   const logic = new ExpressageOrderLogic();
   const Page = () => (
@@ -50,7 +50,7 @@ async function setUp(stored: Record<string, string | boolean | number> = {}) {
   return { api, logic, preferences, container, shown };
 }
 
-async function show(logic: ExpressageOrderLogic, api: OrderTestApi, index: number, items: unknown[]) {
+async function show(logic: ExpressageOrderLogic, api: ScriptedApi, index: number, items: unknown[]) {
   api.on(index === ExpressageView.waitToDelivery ? TO_DELIVER : TO_GET, answer(items));
   await act(() => logic.selectView(index));
 }
@@ -68,8 +68,8 @@ describe("a station's batch", () => {
     await userEvent.click(buttons[0]);
     const sheet = within(await screen.findByRole('dialog', { name: '全部取件' }));
     expect(sheet.getAllByRole('checkbox').map((b) => b.closest('label')?.textContent)).toEqual(['code-p1东区驿站', 'code-p3东区驿站', 'code-p4东区驿站']);
-    const first = held(null);
-    api.on('/riderGetExpressageOrderPackage', first.reply, refuse('包裹不存在'), answer(null)).on(TO_GET, answer([]));
+    const first = held(answer(null));
+    api.on('/riderGetExpressageOrderPackage', first, refuse('包裹不存在'), answer(null)).on(TO_GET, answer([]));
     await userEvent.click(sheet.getByRole('button', { name: '确定' }));
     expect(await sheet.findByText('正在取件 1/3')).toBeTruthy();
     expect(screen.getByRole('alert', { hidden: true }).textContent).toBe('正在取件 1/3');

@@ -1,20 +1,21 @@
 import { runInAction } from 'mobx';
-import { describe, expect, it } from 'vitest';
-import { render, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { registry } from '../../../core/registry';
 import { ApiClient } from '../../../net/ApiClient';
 import { Platform } from '../../../platform/Platform';
 import { TakeawayOrder } from '../../../record/TakeawayOrder';
 import { freshServices, type FakeLauncher } from '../../../test/fakes';
-import { answer, OrderTestApi } from '../../../test/orderTestApi';
+import { answer, ScriptedApi } from '../../../test/ScriptedApi';
+import { MOVED_CARD_MS } from '../../../component/card-list/VacatedPlaces';
 import { TakeawayOrderCard } from './TakeawayOrderCard';
 import { TakeawayOrderLogic } from './TakeawayOrderLogic';
 import { OrderList } from './TakeawayOrderPage';
 
 async function setUp(json: Record<string, unknown>) {
   await freshServices();
-  const api = new OrderTestApi();
+  const api = new ScriptedApi();
   registry.put(ApiClient, () => api, null);
   const logic = new TakeawayOrderLogic();
   const order = TakeawayOrder.fromJson({ orderId: 'o1', orderNumber: 17, storeName: '面馆', storeAddress: '一食堂', schoolName: '示例大学', userAddress: '桃园1栋', storePhone: '02011112222', userPhone: '13800001111', ...json });
@@ -57,7 +58,7 @@ describe('takeaway list', () => {
     [5, '已送达', '/riderArrived'],
   ])('status %d: a double tap on the first "%s" acts on that order only, not on the one moving up', async (status, label, path) => {
     await freshServices();
-    const api = new OrderTestApi().on(path, answer(null), answer(null));
+    const api = new ScriptedApi().on(path, answer(null), answer(null));
     registry.put(ApiClient, () => api, null);
     const logic = new TakeawayOrderLogic();
     const order = (orderId: string) => TakeawayOrder.fromJson({ orderId, orderNumber: 1, currentStatus: status });
@@ -72,5 +73,32 @@ describe('takeaway list', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(api.paths()).toEqual([path]);
     expect(logic.state.orderList.map((o) => o.orderId)).toEqual(['o2']);
+  });
+
+  it('the card that moved up takes its own taps once 2 s have passed, and the cards keep their own order', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      await freshServices();
+      const api = new ScriptedApi().on('/riderPickUp', answer(null));
+      registry.put(ApiClient, () => api, null);
+      const logic = new TakeawayOrderLogic();
+      logic.state.orderList.push(...['o1', 'o2', 'o3'].map((orderId) => TakeawayOrder.fromJson({ orderId, orderNumber: 1, currentStatus: 7 })));
+      render(<OrderList logic={logic} />);
+      const button = (orderId: string) => within(document.querySelector(`article[data-order-id="${orderId}"]`) as HTMLElement).getByRole('button', { name: '已取货' });
+      const firstButton = button('o1');
+      fireEvent.click(firstButton);
+      await waitFor(() => expect(logic.state.orderList.map((o) => o.orderId)).toEqual(['o2', 'o3']));
+      // The third card did not move into a place that was left: it takes its tap at once.
+      fireEvent.click(button('o3'));
+      await waitFor(() => expect(api.bodiesTo('/riderPickUp')).toEqual([{ orderId: 'o1' }, { orderId: 'o3' }]));
+      fireEvent.click(button('o2'));
+      await vi.advanceTimersByTimeAsync(MOVED_CARD_MS);
+      fireEvent.click(button('o2'));
+      await waitFor(() => expect(api.bodiesTo('/riderPickUp')).toEqual([{ orderId: 'o1' }, { orderId: 'o3' }, { orderId: 'o2' }]));
+      // The first card's button went with its order.
+      expect(firstButton.isConnected).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

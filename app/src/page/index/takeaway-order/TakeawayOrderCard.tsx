@@ -49,12 +49,12 @@ export function TakeawayOrderCard({ order, logic, storeBatch }: Props) {
         )}
         {action && (
           <SingleGestureDetector className={action.wide ? 'takeaway-card-action takeaway-card-action-wide' : 'takeaway-card-action'}
-            onTap={() => void action.run(logic, order.orderId)}>
+            onTap={() => void logic.tapCard(order.orderId, () => action.run(logic, order.orderId))}>
             {action.label}
           </SingleGestureDetector>
         )}
       </div>
-      {storeBatch && <BatchButton label={`本店全部取货（${storeBatch.length}）`} onTap={() => void logic.openStoreBatch(storeBatch)} />}
+      {storeBatch && <BatchButton label={`本店全部取货（${storeBatch.length}）`} onTap={() => void logic.tapCard(order.orderId, () => logic.openStoreBatch(storeBatch))} />}
     </article>
   );
 }

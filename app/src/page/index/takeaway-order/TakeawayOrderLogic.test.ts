@@ -6,16 +6,17 @@ import { Platform } from '../../../platform/Platform';
 import { RiderOrderType } from '../../../record/RiderOrderType';
 import { Building } from '../../../record/Building';
 import { freshServices, type FakeLauncher } from '../../../test/fakes';
-import { answer, held, noAnswer, OrderTestApi, refuse, takeawayItems, type Reply } from '../../../test/orderTestApi';
+import { answer, held, noAnswer, ScriptedApi, refuse, type Reply } from '../../../test/ScriptedApi';
+import { takeawayItems } from '../../../test/orderItems';
 import { TakeawayOrderLogic } from './TakeawayOrderLogic';
 
 const RC_CALLS = ['resetNoData', 'refreshCompleted', 'refreshFailed', 'loadComplete', 'loadFailed', 'loadNoData'] as const;
 
-let api: OrderTestApi;
+let api: ScriptedApi;
 
 async function setUp(): Promise<{ logic: TakeawayOrderLogic; rc: string[] }> {
   await freshServices({ schoolId: '1', schoolCampusId: '1' });
-  api = new OrderTestApi();
+  api = new ScriptedApi();
   registry.put(ApiClient, () => api, null);
   const logic = new TakeawayOrderLogic();
   const rc: string[] = [];
@@ -171,8 +172,8 @@ describe('TakeawayOrderLogic state changes', () => {
     const { logic } = await setUp();
     api.on('/getPickUpOrderList', answer(takeawayItems(3, 1, 7)));
     await logic.selectView(RiderOrderType.PICK_UP_ORDER);
-    const first = held(null);
-    api.on('/riderPickUp', first.reply, answer(null));
+    const first = held(answer(null));
+    api.on('/riderPickUp', first, answer(null));
     const pickUps = [logic.riderPickUpOrder('t1'), logic.riderPickUpOrder('t2')];
     expect(api.paths().filter((p) => p === '/riderPickUp')).toHaveLength(1);
     first.release();
@@ -185,16 +186,16 @@ describe('TakeawayOrderLogic state changes', () => {
     const { logic } = await setUp();
     api.on('/getOrderList', answer(takeawayItems(2)));
     await logic.refreshOrderList();
-    const accepted = held(null);
-    api.on('/riderReceive', accepted.reply);
+    const accepted = held(answer(null));
+    api.on('/riderReceive', accepted);
     const taps = [logic.riderAcceptOrder('t1'), logic.riderAcceptOrder('t1')];
     accepted.release();
     await Promise.all(taps);
     expect(api.paths().filter((p) => p === '/riderReceive')).toHaveLength(1);
     expect(logic.state.orderList.map((o) => o.orderId)).toEqual(['t2']);
 
-    const lost = held(null);
-    api.on('/riderReceive', () => lost.reply().then(() => ({ answered: false, reason: 'transport' })), answer(null));
+    const lost = held(noAnswer);
+    api.on('/riderReceive', lost, answer(null));
     const retries = [logic.riderAcceptOrder('t2'), logic.riderAcceptOrder('t2')];
     lost.release();
     await Promise.all(retries);
@@ -204,8 +205,8 @@ describe('TakeawayOrderLogic state changes', () => {
 
   it('a late answer of the previous view does not land in the view chosen since', async () => {
     const { logic } = await setUp();
-    const late = held(takeawayItems(2, 1));
-    api.on('/getOrderList', late.reply).on('/getPickUpOrderList', answer(takeawayItems(1, 100, 7)));
+    const late = held(answer(takeawayItems(2, 1)));
+    api.on('/getOrderList', late).on('/getPickUpOrderList', answer(takeawayItems(1, 100, 7)));
     const first = logic.refreshOrderList();
     await logic.selectView(RiderOrderType.PICK_UP_ORDER);
     late.release();
@@ -214,11 +215,11 @@ describe('TakeawayOrderLogic state changes', () => {
     expect(logic.state.page).toBe(10);
   });
 
-  it('reloads that meet one still on its way (going online during the first show) wait for it and send one request', async () => {
+  it('reloads that meet one still on its way (going online during the first show): the newest replaces them, and only its answer lands', async () => {
     const { logic, rc } = await setUp();
-    const first = held(takeawayItems(2, 1));
-    const last = held(takeawayItems(3, 20));
-    api.on('/getOrderList', first.reply, last.reply);
+    const first = held(answer(takeawayItems(2, 1)));
+    const last = held(answer(takeawayItems(3, 20)));
+    api.on('/getOrderList', first, last);
     const shown = logic.refreshOrderList();
     const online = logic.refreshOrderList();
     const pulled = logic.refreshOrderList();
@@ -235,10 +236,27 @@ describe('TakeawayOrderLogic state changes', () => {
     expect(rc.filter((c) => c.startsWith('refresh'))).toEqual(['refreshCompleted']);
   });
 
+  it('a reload replaces a load-more still on its way; the footer is left to the reload', async () => {
+    const { logic, rc } = await setUp();
+    api.on('/getOrderList', answer(takeawayItems(10, 1)));
+    await logic.refreshOrderList();
+    const page2 = held(answer(takeawayItems(10, 11)));
+    api.on('/getOrderList', page2, answer(takeawayItems(2, 50)));
+    rc.splice(0);
+    const more = logic.loadMoreOrderList();
+    const reload = logic.refreshOrderList();
+    await Promise.all([more, reload]);
+    expect(api.calls.map((c) => c.data?.page)).toEqual([0, 10, 0]);
+    expect(logic.state.orderList.map((o) => o.orderId)).toEqual(['t50', 't51']);
+    expect(logic.state.page).toBe(10);
+    expect(rc).not.toContain('loadFailed');
+    expect(rc).not.toContain('refreshFailed');
+  });
+
   it('a load-more asked for while the reload is on its way follows it with the next page', async () => {
     const { logic } = await setUp();
-    const first = held(takeawayItems(10, 1));
-    api.on('/getOrderList', first.reply, answer(takeawayItems(1, 11)));
+    const first = held(answer(takeawayItems(10, 1)));
+    api.on('/getOrderList', first, answer(takeawayItems(1, 11)));
     const reload = logic.refreshOrderList();
     const more = logic.loadMoreOrderList();
     first.release();

@@ -5,7 +5,6 @@ import { log } from '../../../core/log';
 import { overlay } from '../../../core/overlay';
 import { registry } from '../../../core/registry';
 import { ApiClient } from '../../../net/ApiClient';
-import { PathTurns } from '../../../net/PathTurns';
 import { Platform } from '../../../platform/Platform';
 import type { LauncherAdapter } from '../../../platform/launcher';
 import { RefreshController } from '../../../component/refresh';
@@ -13,8 +12,10 @@ import { RiderOrderType } from '../../../record/RiderOrderType';
 import { TakeawayOrder } from '../../../record/TakeawayOrder';
 import { SPService } from '../../../util/SPService';
 import { getBuildingList, openBuildingFilter } from '../../../component/building-filter/buildingFilter';
-import { BatchRun, stepInTurn, type BatchResult, type StepOutcome } from '../../../component/batch/BatchRun';
+import { BatchRun, batchStep, type BatchResult, type StepOutcome } from '../../../component/batch/BatchRun';
+import { pageRequest, type PageFetch } from '../../../component/paged-list/pageRequest';
 import { openBatchSheet } from '../../../component/batch/openBatchSheet';
+import { VacatedPlaces } from '../../../component/card-list/VacatedPlaces';
 import { NewOrderView, unlisted, type LiveOrderList } from '../liveList';
 import type { NewOrderBadge } from '../NewOrderBadge';
 import { TakeawayOrderState } from './TakeawayOrderState';
@@ -37,12 +38,13 @@ export class TakeawayOrderLogic implements LiveOrderList {
   // Bumped by every reload. An answer that arrives after a newer reload started belongs to the
   // old view (or the old building), so it must not land in the new list.
   private generation = 0;
-  private readonly turns = new PathTurns();
   /**
    * Orders picked up by their own card's "已取货" since the last reload. A batch opened while such a
    * tap was still on its way lists the order too; its turn then sends nothing, so nothing goes twice.
    */
   private readonly pickedUp = new Set<string>();
+  /** Where done cards left the list just now, so a second tap there is not taken by the next card. */
+  private readonly vacated = new VacatedPlaces();
   /** A store's batch on "待取货"; while it runs the list takes no taps. */
   readonly batch = new BatchRun({ progress: '正在取货', unit: '单', done: '已取货' });
 
@@ -53,7 +55,6 @@ export class TakeawayOrderLogic implements LiveOrderList {
   ) {
     this.newOrders = new NewOrderView(api, {
       path: NEW_ORDERS_PATH,
-      turns: this.turns,
       refreshController: () => this.refreshController,
       generation: () => this.generation,
       shows: () => this.showsNewOrders,
@@ -93,6 +94,7 @@ export class TakeawayOrderLogic implements LiveOrderList {
   orderClear(): void {
     this.generation++;
     this.pickedUp.clear();
+    this.vacated.clear();
     runInAction(() => {
       this.state.orderList.splice(0);
       this.state.page = 0;
@@ -108,7 +110,7 @@ export class TakeawayOrderLogic implements LiveOrderList {
     const generation = this.generation;
     try {
       rc.resetNoData();
-      await this.fetchCurrentView();
+      await this.fetchCurrentView('reload');
       if (generation === this.generation && !this.state.hasMore) rc.loadNoData();
     } catch (error) {
       log.warning('takeaway reload failed', error);
@@ -149,9 +151,9 @@ export class TakeawayOrderLogic implements LiveOrderList {
   }
 
   /** New orders. Unlike the other two views it settles the footer itself and never throws. */
-  async getOrderList(): Promise<void> {
+  async getOrderList(fetch: PageFetch = 'more'): Promise<void> {
     try {
-      await this.fetchPage(NEW_ORDERS_PATH);
+      await this.fetchPage(NEW_ORDERS_PATH, fetch);
     } catch (error) {
       log.warning('new takeaway orders not loaded', error);
       this.refreshController.loadFailed();
@@ -160,12 +162,12 @@ export class TakeawayOrderLogic implements LiveOrderList {
     }
   }
 
-  getPikeUpOrderList(): Promise<void> {
-    return this.fetchPage('/getPickUpOrderList');
+  getPikeUpOrderList(fetch: PageFetch = 'more'): Promise<void> {
+    return this.fetchPage('/getPickUpOrderList', fetch);
   }
 
-  getDeliveryOrderList(): Promise<void> {
-    return this.fetchPage('/getDeliveryOrderList');
+  getDeliveryOrderList(fetch: PageFetch = 'more'): Promise<void> {
+    return this.fetchPage('/getDeliveryOrderList', fetch);
   }
 
   riderAcceptOrder(orderId: string): Promise<void> {
@@ -178,6 +180,15 @@ export class TakeawayOrderLogic implements LiveOrderList {
 
   riderArrived(orderId: string): Promise<void> {
     return this.changeState('/riderArrived', orderId, '订单送达成功');
+  }
+
+  /**
+   * A tap on a card's action or batch button. The card that has just moved into the place of one
+   * that left takes none: the tap was the second of a double tap on the card that left.
+   */
+  tapCard(orderId: string, act: () => Promise<void>): Promise<void> {
+    if (this.vacated.movedIn(this.state.orderList.findIndex((o) => o.orderId === orderId))) return Promise.resolve();
+    return act();
   }
 
   /** "本店全部取货": the store's orders in a sheet; "确定" picks up the ticked ones one after another. */
@@ -200,7 +211,7 @@ export class TakeawayOrderLogic implements LiveOrderList {
     this.launcher.launch(`tel:${number}`).catch((error: unknown) => log.warning('dialler did not open', error));
   }
 
-  getBuildingList(): Promise<void> {
+  getBuildingList(): Promise<boolean> {
     return getBuildingList(this.api, this.store, this.state);
   }
 
@@ -215,25 +226,26 @@ export class TakeawayOrderLogic implements LiveOrderList {
     return this.refreshOrderList();
   }
 
-  private fetchCurrentView(): Promise<void> {
+  private fetchCurrentView(fetch: PageFetch = 'more'): Promise<void> {
     switch (this.state._riderOrderType) {
-      case RiderOrderType.DELIVERY_ORDER: return this.getDeliveryOrderList();
-      case RiderOrderType.PICK_UP_ORDER: return this.getPikeUpOrderList();
-      default: return this.getOrderList();
+      case RiderOrderType.DELIVERY_ORDER: return this.getDeliveryOrderList(fetch);
+      case RiderOrderType.PICK_UP_ORDER: return this.getPikeUpOrderList(fetch);
+      default: return this.getOrderList(fetch);
     }
   }
 
-  private fetchPage(path: string): Promise<void> {
+  private async fetchPage(path: string, fetch: PageFetch): Promise<void> {
     const generation = this.generation;
-    return this.turns.take(path, () => generation === this.generation, () => this.fetchPageNow(path, generation));
-  }
-
-  private async fetchPageNow(path: string, generation: number): Promise<void> {
-    const outcome = await this.api.post(path, { data: this.pageBody(this.state.page) });
+    const outcome = await this.api.post(path, pageRequest(fetch, {
+      body: () => this.pageBody(this.state.page),
+      current: () => generation === this.generation,
+      hasMore: () => this.state.hasMore,
+    }));
+    // Overtaken by a reload (which may have replaced this very request): the newer list reports.
+    if (generation !== this.generation) return;
     if (!outcome.answered) throw new PageFetchFailed(path, outcome.reason);
     const items = outcome.data;
     if (!Array.isArray(items)) throw new PageFetchFailed(path, 'the answer is not a list');
-    if (generation !== this.generation) return;
     if (items.length === 0) {
       runInAction(() => {
         this.state.hasMore = false;
@@ -258,32 +270,32 @@ export class TakeawayOrderLogic implements LiveOrderList {
     return { page, size: this.state.size, buildingId: this.state.selectedBuilding.buildingId };
   }
 
-  /**
-   * Two cards given the same action close together take turns (together they would cancel each
-   * other); a tap whose card has gone by its turn, taken by the tap before it, sends nothing.
-   */
-  private changeState(path: string, orderId: string, message: string): Promise<void> {
-    const listed = () => this.state.orderList.some((o) => o.orderId === orderId);
-    return this.turns.take(path, listed, () => this.changeStateNow(path, orderId, message));
-  }
-
   /** One order of a batch: in turn with any other pick-up, no snackbar of its own; a picked-up order leaves the list. */
   private async pickUpInBatch(orderId: string): Promise<StepOutcome> {
-    const outcome = await stepInTurn(this.turns, '/riderPickUp', () => this.api.post('/riderPickUp', { data: { orderId } }), () => this.pickedUp.has(orderId));
+    const pickedUpMeanwhile = () => this.pickedUp.has(orderId);
+    const outcome = await batchStep(() => this.api.post('/riderPickUp', { data: { orderId }, stillWanted: () => !pickedUpMeanwhile() }), pickedUpMeanwhile);
     if (outcome.ok) this.removeOrder(orderId);
     return outcome;
   }
 
   private removeOrder(orderId: string): void {
+    const list = this.state.orderList;
+    const places = list.flatMap((o, place) => (o.orderId === orderId ? [place] : []));
     runInAction(() => {
-      this.state.orderList.splice(0, this.state.orderList.length, ...this.state.orderList.filter((o) => o.orderId !== orderId));
+      list.splice(0, list.length, ...list.filter((o) => o.orderId !== orderId));
     });
+    this.vacated.leave(places);
   }
 
-  private async changeStateNow(path: string, orderId: string, message: string): Promise<void> {
+  /**
+   * Two cards given the same action close together take their turns; a tap whose card has gone by
+   * its turn, taken by the tap before it, sends nothing.
+   */
+  private async changeState(path: string, orderId: string, message: string): Promise<void> {
+    const listed = () => this.state.orderList.some((o) => o.orderId === orderId);
     let answered: boolean;
     try {
-      answered = (await this.api.post(path, { data: { orderId } })).answered;
+      answered = (await this.api.post(path, { data: { orderId }, stillWanted: listed })).answered;
     } catch (error) {
       // The client has shown the server's message already.
       log.warning(`${path} refused`, error);

@@ -12,15 +12,16 @@ import { storeBatches } from './storeBatch';
 import { TakeawayOrderLogic } from './TakeawayOrderLogic';
 import './TakeawayOrderPage.css';
 
-// Cards are keyed by their place in the list, not by order: a done order leaves the list at once
-// and the next card moves up under the finger, so its buttons must keep the tap guards of that
-// place, or the second tap of a double tap would pick up or deliver that next order too.
+// Cards are keyed by their order, so a card's tap guards go with it; the next card moving up under
+// the finger when a done one leaves is the list's to guard (TakeawayOrderLogic.tapCard).
 export const OrderList = observer(({ logic }: { logic: TakeawayOrderLogic }) => {
   const { orderList, _riderOrderType } = logic.state;
   const batches = _riderOrderType === RiderOrderType.PICK_UP_ORDER ? storeBatches(orderList) : undefined;
   return (
     <div className="takeaway-list">
-      {orderList.map((order, i) => <TakeawayOrderCard key={i} order={order} logic={logic} storeBatch={batches?.get(i)} />)}
+      {orderList.map((order, i) => (
+        <TakeawayOrderCard key={order.orderId === '' ? `#${i}` : order.orderId} order={order} logic={logic} storeBatch={batches?.get(order.orderId)} />
+      ))}
     </div>
   );
 });

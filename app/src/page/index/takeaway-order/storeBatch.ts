@@ -5,16 +5,19 @@ import { TakeawayStatus, type TakeawayOrder } from '../../../record/TakeawayOrde
 /** Two stores of one name (a chain) are told apart by their address. */
 const storeOf = (order: TakeawayOrder) => `${order.storeName}\n${order.storeAddress}`;
 
-/** Position in the list of a store's first card → that store's orders to pick up, in list order. */
-export function storeBatches(orders: readonly TakeawayOrder[]): Map<number, TakeawayOrder[]> {
-  const byStore = new Map<string, { first: number; orders: TakeawayOrder[] }>();
-  orders.forEach((order, i) => {
-    if (order.currentStatus !== TakeawayStatus.toPickUp) return;
+/**
+ * Order id of a store's first card → that store's orders to pick up, in list order. An order
+ * without an id cannot be sent, so it takes no part.
+ */
+export function storeBatches(orders: readonly TakeawayOrder[]): Map<string, TakeawayOrder[]> {
+  const byStore = new Map<string, TakeawayOrder[]>();
+  for (const order of orders) {
+    if (order.currentStatus !== TakeawayStatus.toPickUp || order.orderId === '') continue;
     const store = byStore.get(storeOf(order));
-    if (store) store.orders.push(order);
-    else byStore.set(storeOf(order), { first: i, orders: [order] });
-  });
-  const batches = new Map<number, TakeawayOrder[]>();
-  for (const { first, orders: ofStore } of byStore.values()) if (ofStore.length >= 2) batches.set(first, ofStore);
+    if (store) store.push(order);
+    else byStore.set(storeOf(order), [order]);
+  }
+  const batches = new Map<string, TakeawayOrder[]>();
+  for (const ofStore of byStore.values()) if (ofStore.length >= 2) batches.set(ofStore[0].orderId, ofStore);
   return batches;
 }

@@ -12,7 +12,7 @@ import { RiderOrderType } from '../../../record/RiderOrderType';
 import { TakeawayOrder } from '../../../record/TakeawayOrder';
 import { BatchProgressLayer } from '../../../component/batch/BatchProgressLayer';
 import { freshServices } from '../../../test/fakes';
-import { answer, held, OrderTestApi, refuse } from '../../../test/orderTestApi';
+import { answer, held, ScriptedApi, refuse } from '../../../test/ScriptedApi';
 import { TakeawayOrderLogic } from './TakeawayOrderLogic';
 import { OrderList } from './TakeawayOrderPage';
 
@@ -28,7 +28,7 @@ const settle = (release: () => void) => {
 
 async function setUp() {
   await freshServices();
-  const api = new OrderTestApi();
+  const api = new ScriptedApi();
   registry.put(ApiClient, () => api, null);
   const logic = new TakeawayOrderLogic();
   logic.riderOrderType = RiderOrderType.PICK_UP_ORDER;
@@ -48,7 +48,7 @@ async function setUp() {
 
 const ids = (logic: TakeawayOrderLogic) => logic.state.orderList.map((o) => o.orderId);
 const sheet = async () => within(await screen.findByRole('dialog', { name: '本店全部取货' }));
-const pickUps = (api: OrderTestApi) => api.calls.filter((c) => c.path === '/riderPickUp').map((c) => c.data?.orderId);
+const pickUps = (api: ScriptedApi) => api.calls.filter((c) => c.path === '/riderPickUp').map((c) => c.data?.orderId);
 
 describe("a store's batch", () => {
   it('offers the store on its first card, ticks every order, sends the ticked ones in turn and reloads once', async () => {
@@ -65,10 +65,10 @@ describe("a store's batch", () => {
     await userEvent.click(boxes[1]);
     expect(inSheet.getByText('已选3/4')).toBeTruthy();
 
-    const first = held(null);
-    const third = held(null);
-    const reload = held([toPickUp('o2', 2), toPickUp('o5', 5, '粥铺')]);
-    api.on('/riderPickUp', first.reply, refuse('订单已取消'), third.reply).on('/getPickUpOrderList', reload.reply);
+    const first = held(answer(null));
+    const third = held(answer(null));
+    const reload = held(answer([toPickUp('o2', 2), toPickUp('o5', 5, '粥铺')]));
+    api.on('/riderPickUp', first, refuse('订单已取消'), third).on('/getPickUpOrderList', reload);
     await userEvent.click(inSheet.getByRole('button', { name: '确定' }));
 
     expect(await inSheet.findByText('正在取货 1/3')).toBeTruthy();
@@ -97,8 +97,8 @@ describe("a store's batch", () => {
     const { api, logic } = await setUp();
     await userEvent.click(screen.getByRole('button', { name: '本店全部取货（4）' }));
     const inSheet = await sheet();
-    const first = held(null);
-    api.on('/riderPickUp', first.reply).on('/getPickUpOrderList', answer([toPickUp('o2', 2)]));
+    const first = held(answer(null));
+    api.on('/riderPickUp', first).on('/getPickUpOrderList', answer([toPickUp('o2', 2)]));
     await userEvent.click(inSheet.getByRole('button', { name: '确定' }));
     await inSheet.findByText('正在取货 1/4');
 
@@ -119,8 +119,8 @@ describe("a store's batch", () => {
 
   it("a double tap on \"确定\" runs the batch once; a card's own pick-up just before it takes its turn", async () => {
     const { api, logic } = await setUp();
-    const own = held(null);
-    api.on('/riderPickUp', own.reply, answer(null), answer(null), answer(null)).on('/getPickUpOrderList', answer([]));
+    const own = held(answer(null));
+    api.on('/riderPickUp', own, answer(null), answer(null), answer(null)).on('/getPickUpOrderList', answer([]));
     // The rider's own tap on the fifth card's "已取货", still on its way.
     const single = logic.riderPickUpOrder('o5');
     await userEvent.click(screen.getByRole('button', { name: '本店全部取货（4）' }));
@@ -136,8 +136,8 @@ describe("a store's batch", () => {
 
   it('an order whose own "已取货" was still on its way when the batch began is not sent again, and counts as picked up', async () => {
     const { api, logic } = await setUp();
-    const own = held(null);
-    api.on('/riderPickUp', own.reply, answer(null), answer(null), answer(null)).on('/getPickUpOrderList', answer([]));
+    const own = held(answer(null));
+    api.on('/riderPickUp', own, answer(null), answer(null), answer(null)).on('/getPickUpOrderList', answer([]));
     const single = logic.riderPickUpOrder('o1');
     await userEvent.click(screen.getByRole('button', { name: '本店全部取货（4）' }));
     const inSheet = await sheet();
@@ -151,8 +151,8 @@ describe("a store's batch", () => {
 
   it('a workbench that goes (signed out) ends the run after the request on its way, with no result and no reload', async () => {
     const { api, logic } = await setUp();
-    const first = held(null);
-    api.on('/riderPickUp', first.reply);
+    const first = held(answer(null));
+    api.on('/riderPickUp', first);
     const run = logic.pickUpAll(['o1', 'o2']);
     logic.onClose();
     first.release();

@@ -5,7 +5,7 @@ import { ApiClient } from '../../../net/ApiClient';
 import { Platform } from '../../../platform/Platform';
 import { TakeawayOrder } from '../../../record/TakeawayOrder';
 import { freshServices, type FakeApp } from '../../../test/fakes';
-import { OrderTestApi } from '../../../test/orderTestApi';
+import { ScriptedApi } from '../../../test/ScriptedApi';
 import { TakeawayOrderCard } from './TakeawayOrderCard';
 import { TakeawayOrderLogic } from './TakeawayOrderLogic';
 import { OrderList } from './TakeawayOrderPage';
@@ -22,7 +22,7 @@ const text = (h: number, m: number) => `2026-05-01 ${String(h).padStart(2, '0')}
 
 async function fiftyCards(expected: (i: number) => string, status: (i: number) => number = (i) => (i % 2 === 0 ? 7 : 5)) {
   await freshServices();
-  registry.put(ApiClient, () => new OrderTestApi(), null);
+  registry.put(ApiClient, () => new ScriptedApi(), null);
   const logic = new TakeawayOrderLogic();
   for (let i = 0; i < 50; i++) {
     logic.state.orderList.push(TakeawayOrder.fromJson({ orderId: `o${i}`, orderNumber: i + 1, currentStatus: status(i), expectedTime: expected(i), storeName: `店${i}` }));

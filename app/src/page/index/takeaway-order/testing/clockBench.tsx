@@ -21,7 +21,7 @@ import '../../../../style/app.css';
 const mode = new URLSearchParams(location.search).get('mode') ?? 'labels';
 
 class NoServer extends ApiClient {
-  post<T>(): Promise<PostOutcome<T>> {
+  protected transport<T>(): Promise<PostOutcome<T>> {
     return Promise.resolve({ answered: false, reason: 'noNetwork' });
   }
 }
@@ -52,7 +52,7 @@ function RedrawnList() {
   }, []);
   return (
     <div className="takeaway-list">
-      {logic.state.orderList.map((order, i) => <TakeawayOrderCard key={i} order={order} logic={logic} />)}
+      {logic.state.orderList.map((order) => <TakeawayOrderCard key={order.orderId} order={order} logic={logic} />)}
     </div>
   );
 }
