@@ -100,7 +100,7 @@ const ORDERS = `
     FROM express_orders e, generate_series(1, 2) AS k;
   INSERT INTO balance_records (rider_id, money_cents, operation_type, entry_type, order_ref, created_at)
     SELECT 1 + i % 200, 100, 1 + i % 2, i % 2, NULL, '2026-12-19 12:00:00' FROM generate_series(1, 60000) AS i;
-  ANALYZE`;
+  VACUUM ANALYZE`;
 
 beforeAll(async () => {
   await emptyDatabase(fileDatabaseUrl());
@@ -136,5 +136,19 @@ describe.each(READS.filter(([name]) => name.startsWith('earnings.figures')))('th
     const [{ 'QUERY PLAN': [{ Plan }] }] = (await pool.query<{ 'QUERY PLAN': [{ Plan: PlanNode }] }>(`EXPLAIN (FORMAT JSON) ${text}`, values)).rows;
     const indexes = nodes(Plan).map((node) => node['Index Name']).filter(Boolean);
     expect(indexes.sort()).toEqual(['express_income', 'takeaway_income']);
+  });
+});
+
+describe.each([
+  ['days', (s: Store) => s.earnings.figuresByPeriod(RIDER, ['2026-12-13', DAY[1]], 10)],
+  ['months', (s: Store) => s.earnings.figuresByPeriod(RIDER, ['2026-07', MONTH[1]], 7)],
+] as [string, Read][])('the income trend by %s', (_name, read) => {
+  it('comes from one range of the income index per kind of order', async () => {
+    const [{ text, values }, ...others] = await statementsOf(store, read);
+    expect(others).toEqual([]);
+    const [{ 'QUERY PLAN': [{ Plan }] }] = (await pool.query<{ 'QUERY PLAN': [{ Plan: PlanNode }] }>(`EXPLAIN (FORMAT JSON) ${text}`, values)).rows;
+    const steps = nodes(Plan);
+    expect(steps.map((node) => node['Index Name']).filter(Boolean).sort()).toEqual(['express_income', 'takeaway_income']);
+    expect(steps.filter((node) => node['Node Type'] === 'Seq Scan' && LARGE.includes(node['Relation Name'] ?? ''))).toEqual([]);
   });
 });

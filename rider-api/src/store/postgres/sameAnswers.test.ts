@@ -67,6 +67,8 @@ async function walk(h: Harness): Promise<string[]> {
     ['/getOrderListByTime', '2026-12-19'], ['/getOrderListByMonth', '2026-12-01'], ['/getExpressageOrderListByDate', '2026-12-19'], ['/getExpressageOrderListByMonth', '2026-12-01']]) {
     await send(demo, path, { time, page: 0, size: 10 });
   }
+  await send(demo, '/getRiderIncomeTrend', { mode: 'day', date: '2026-12-19' });
+  await send(demo, '/getRiderIncomeTrend', { mode: 'month', date: '2026-12' });
   await send(demo, '/authAliRider', { code: 'auth-code-1' });
   await send(demo, '/getRiderAliInfo');
   for (const money of ['1', '1', '100', '0.05']) await send(demo, '/riderWithdrawToAlipay', { withdrawMoney: money }, { 'idempotency-key': `key-of-the-walk-${money}` });
