@@ -10,7 +10,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { CONNECTIONS, PASSWORD, alternating, apiModules, freePort, load, median, post, ratiosOf, runOps, spread, start, startApi } from './support.mjs';
+import { CONNECTIONS, HISTORY_RIDERS, ORDERS_PER_RIDER, PASSWORD, alternating, apiModules, freePort, load, median, monthFigureRows, post, ratiosOf, runOps, spread, start, startApi } from './support.mjs';
 
 const here = import.meta.dirname;
 
@@ -106,9 +106,6 @@ async function queryRows() {
   }
 }
 
-const ORDERS_PER_RIDER = 1000;
-const HISTORY_RIDERS = 1000;
-
 /**
  * The month figures of /getRiderMonthIncomeAndCompletedOrderNumber: one rider's month among
  * 1,000,000 completed orders of 1,000 riders, against the same rider alone (its 1,000 orders: the
@@ -126,24 +123,7 @@ async function incomeRows() {
       // A rider in the middle of the table, whose orders lie between others' on every page of it.
       table.riderId = ids[Math.floor(ids.length / 2)];
     }
-    const figures = (table) => table.store.earnings.figures(table.riderId, month);
-    const [alone, among] = await Promise.all(tables.map(figures));
-    if (alone.orders !== among.orders || alone.cents !== among.cents || alone.orders < 50) {
-      throw new Error(`the month figures differ: ${JSON.stringify(alone)} alone, ${JSON.stringify(among)} among the others`);
-    }
-    const samples = await alternating(tables, figures, { batches: 31, perBatch: 50, warm: 200 });
-    const ratios = ratiosOf(samples);
-    const total = HISTORY_RIDERS * ORDERS_PER_RIDER;
-    return [
-      ...[ORDERS_PER_RIDER, total].map((n, i) => ({
-        name: `rider API month income figures of a rider with ${alone.orders} orders in the month, ${n.toLocaleString('en')} completed orders in the tables (µs per call, median of 31 batches)`,
-        value: `${median(samples[i]).toFixed(1)} (${spread(samples[i], 1)})`,
-      })),
-      {
-        name: `rider API month income figures, ${total.toLocaleString('en')} ÷ ${ORDERS_PER_RIDER.toLocaleString('en')} completed orders (median of per-batch ratios; target ≤ 3)`,
-        value: `${median(ratios).toFixed(2)} (${spread(ratios, 2)})`,
-      },
-    ];
+    return await monthFigureRows(tables, month, '');
   } finally {
     for (const { store, dir } of tables) {
       await store.close();

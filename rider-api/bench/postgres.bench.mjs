@@ -10,7 +10,7 @@
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { CONNECTIONS, PASSWORD, alternating, apiModules, freePort, load, median, post, ratiosOf, runOps, spread, start, startApi } from './support.mjs';
+import { CONNECTIONS, HISTORY_RIDERS, ORDERS_PER_RIDER, PASSWORD, apiModules, freePort, load, median, monthFigureRows, post, runOps, spread, start, startApi } from './support.mjs';
 
 const here = import.meta.dirname;
 const TICKS_PER_SECOND = 100;
@@ -104,9 +104,6 @@ async function httpRows(modules, server) {
   }
 }
 
-const ORDERS_PER_RIDER = 1000;
-const HISTORY_RIDERS = 1000;
-
 /** As the SQLite rows of api.bench.mjs: one rider's month among 1,000,000 completed orders, against the rider alone. */
 async function incomeRows(modules, server) {
   const month = modules.periodRange('2026-06');
@@ -124,24 +121,7 @@ async function incomeRows(modules, server) {
       await modules.vacuumAnalyze(url);
       tables.push({ store, riderId: ids[Math.floor(ids.length / 2)] });
     }
-    const figures = (table) => table.store.earnings.figures(table.riderId, month);
-    const [alone, among] = await Promise.all(tables.map(figures));
-    if (alone.orders !== among.orders || alone.cents !== among.cents || alone.orders < 50) {
-      throw new Error(`the month figures differ: ${JSON.stringify(alone)} alone, ${JSON.stringify(among)} among the others`);
-    }
-    const samples = await alternating(tables, figures, { batches: 31, perBatch: 50, warm: 200 });
-    const ratios = ratiosOf(samples);
-    const total = HISTORY_RIDERS * ORDERS_PER_RIDER;
-    return [
-      ...[ORDERS_PER_RIDER, total].map((n, i) => ({
-        name: `rider API on PostgreSQL, month income figures of a rider with ${alone.orders} orders in the month, ${n.toLocaleString('en')} completed orders in the tables (µs per call, median of 31 batches)`,
-        value: `${median(samples[i]).toFixed(1)} (${spread(samples[i], 1)})`,
-      })),
-      {
-        name: `rider API on PostgreSQL, month income figures, ${total.toLocaleString('en')} ÷ ${ORDERS_PER_RIDER.toLocaleString('en')} completed orders (median of per-batch ratios; target ≤ 3)`,
-        value: `${median(ratios).toFixed(2)} (${spread(ratios, 2)})`,
-      },
-    ];
+    return await monthFigureRows(tables, month, 'PostgreSQL');
   } finally {
     for (const { store } of tables) await store.close();
   }

@@ -118,3 +118,33 @@ export async function alternating(stores, work, { batches, perBatch, warm }) {
 }
 
 export const ratiosOf = (samples) => samples[1].map((t, batch) => t / samples[0][batch]);
+
+export const ORDERS_PER_RIDER = 1000;
+export const HISTORY_RIDERS = 1000;
+
+/**
+ * The rows of the month figures of /getRiderMonthIncomeAndCompletedOrderNumber for `tables`: the
+ * rider alone (its ORDERS_PER_RIDER orders) and the same rider among HISTORY_RIDERS riders' orders,
+ * each `{ store, riderId }`, timed in turns. `engine` names the engine in the rows ('' for none).
+ */
+export async function monthFigureRows(tables, month, engine) {
+  const figures = (table) => table.store.earnings.figures(table.riderId, month);
+  const [alone, among] = await Promise.all(tables.map(figures));
+  if (alone.orders !== among.orders || alone.cents !== among.cents || alone.orders < 50) {
+    throw new Error(`the month figures differ: ${JSON.stringify(alone)} alone, ${JSON.stringify(among)} among the others`);
+  }
+  const samples = await alternating(tables, figures, { batches: 31, perBatch: 50, warm: 200 });
+  const ratios = ratiosOf(samples);
+  const total = HISTORY_RIDERS * ORDERS_PER_RIDER;
+  const on = engine ? ` on ${engine},` : '';
+  return [
+    ...[ORDERS_PER_RIDER, total].map((n, i) => ({
+      name: `rider API${on} month income figures of a rider with ${alone.orders} orders in the month, ${n.toLocaleString('en')} completed orders in the tables (µs per call, median of 31 batches)`,
+      value: `${median(samples[i]).toFixed(1)} (${spread(samples[i], 1)})`,
+    })),
+    {
+      name: `rider API${on} month income figures, ${total.toLocaleString('en')} ÷ ${ORDERS_PER_RIDER.toLocaleString('en')} completed orders (median of per-batch ratios; target ≤ 3)`,
+      value: `${median(ratios).toFixed(2)} (${spread(ratios, 2)})`,
+    },
+  ];
+}

@@ -5,8 +5,8 @@ import type { EarningsStore, PeriodFigures } from '../earnings.js';
 import type { ExpressRow } from '../express.js';
 import type { TakeawayCardRow } from '../takeaway.js';
 import { single, transaction } from './db.js';
-import { EXPRESS_SELECT, READ_ONE_STATE, withParcels } from './express.js';
-import { TAKEAWAY_SELECT } from './takeaway.js';
+import { READ_ONE_STATE, withParcels } from './express.js';
+import { TAKEAWAY_SELECT, EXPRESS_SELECT } from '../cards.js';
 
 // Both kinds in one statement, so one state: each side read from its income index alone.
 const FIGURES = `SELECT t.n + e.n AS orders, t.cents + e.cents AS cents FROM

@@ -7,16 +7,7 @@ import type { Paging } from '../lists.js';
 import { type Sql, single, storableId, transaction } from './db.js';
 import { creditOrder } from './ledger.js';
 import { type ListTexts, listTexts, pageArgs } from './takeaway.js';
-
-export const EXPRESS_SELECT = `
-  SELECT e.*, b.name AS building_name, b.sex AS building_sex, c.name AS campus_name, sc.name AS school_name,
-         (SELECT COUNT(*) FROM express_packages p WHERE p.order_id = e.id) AS package_count,
-         (SELECT COUNT(*) FROM express_packages p WHERE p.order_id = e.id AND p.status = '${PARCEL.toCollect}') AS to_collect,
-         (SELECT COUNT(*) FROM express_packages p WHERE p.order_id = e.id AND p.status = '${PARCEL.toDeliver}') AS to_deliver
-  FROM express_orders e
-  JOIN buildings b ON b.id = e.building_id
-  JOIN campuses c ON c.id = e.campus_id
-  JOIN schools sc ON sc.id = c.school_id`;
+import { EXPRESS_SELECT, EXPRESS_VIEWS } from '../cards.js';
 
 /** A list and its parcels seen in one state. */
 export const READ_ONE_STATE = { isolation: 'repeatable read', readOnly: true } as const;
@@ -35,14 +26,7 @@ export async function withParcels(sql: Sql, rows: ExpressRow[]): Promise<Express
 
 const OPEN_LIST = listTexts(EXPRESS_SELECT, `e.status = '${EXPRESS.open}' AND e.campus_id = $1`, 1, 'e.id', 'e');
 
-const VIEW_CONDITIONS: Record<ExpressView, string> = {
-  toCollect: `e.status = '${EXPRESS.accepted}' AND to_collect > 0`,
-  toDeliver: `e.status = '${EXPRESS.accepted}' AND to_collect = 0 AND to_deliver > 0`,
-  delivered: `e.status = '${EXPRESS.completed}'`,
-  all: `e.status IN ('${EXPRESS.accepted}', '${EXPRESS.completed}')`,
-};
-
-const RIDER_LISTS = Object.fromEntries(Object.entries(VIEW_CONDITIONS).map(([view, condition]) => [view, {
+const RIDER_LISTS = Object.fromEntries(Object.entries(EXPRESS_VIEWS).map(([view, condition]) => [view, {
   all: `SELECT * FROM (${EXPRESS_SELECT} WHERE e.rider_id = $1) e WHERE ${condition} ORDER BY e.id DESC LIMIT $2 OFFSET $3`,
   inBuilding: `SELECT * FROM (${EXPRESS_SELECT} WHERE e.rider_id = $1 AND e.building_id = $2) e WHERE ${condition} ORDER BY e.id DESC LIMIT $3 OFFSET $4`,
 }])) as Record<ExpressView, ListTexts>;

@@ -5,18 +5,9 @@
 import type pg from 'pg';
 import { CODE_LIFETIME_MS, MAX_TRIES, RESEND_GAP_MS, SMS_CAP_WINDOW_MS, type SmsCaps, type SmsPurpose } from '../../domain/sms.js';
 import { safeEqual } from '../../crypto.js';
-import type { CheckOutcome, OutgoingCode, SendOutcome, SmsStore } from '../sms.js';
+import type { CheckOutcome, KeptCode, OutgoingCode, SendOutcome, SmsStore } from '../sms.js';
 import { LOCKS, type Sql, lockFor, transaction } from './db.js';
 import { attemptsOf, clearAttempts, countAttemptRow } from './attempts.js';
-
-interface CodeRow {
-  id: number;
-  code_hash: string;
-  sent_at: number;
-  expires_at: number;
-  attempts: number;
-  verified: number;
-}
 
 async function send(sql: Sql, code: OutgoingCode, caps: SmsCaps, now: number): Promise<SendOutcome> {
   const { phone, purpose, sender } = code;
@@ -45,7 +36,7 @@ async function send(sql: Sql, code: OutgoingCode, caps: SmsCaps, now: number): P
 async function check(pool: pg.Pool, sql: Sql, phone: string, purpose: SmsPurpose, typedHash: string | undefined, consume: boolean, now: number): Promise<CheckOutcome> {
   const lockedUntil = await countAttemptRow(pool, sql, phone, now);
   if (lockedUntil !== undefined) return { lockedUntil };
-  const row = await sql.row<CodeRow>(
+  const row = await sql.row<KeptCode>(
     'SELECT id, code_hash, sent_at, expires_at, attempts, verified FROM sms_codes WHERE phone = $1 AND purpose = $2 AND used = 0 ORDER BY sent_at DESC, id DESC LIMIT 1 FOR UPDATE',
     [phone, purpose],
   );
