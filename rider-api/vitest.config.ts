@@ -8,7 +8,7 @@ const ALL = ['test/**/*.test.ts', 'src/**/*.test.ts'];
 // What only SQLite has: the data_version watch of other connections, its own migrations and plans.
 const SQLITE_ONLY = ['test/feedWatch.test.ts', 'src/store/sqlite/**'];
 // What reads no store, and so runs once.
-const NO_STORE = ['test/boundary.test.ts'];
+const NO_STORE = ['test/boundary.test.ts', 'test/config.test.ts'];
 const POSTGRES_ONLY = ['src/store/postgres/**'];
 
 const postgres = Boolean(process.env.TEST_DATABASE_URL) || postgresBinaries() !== undefined;

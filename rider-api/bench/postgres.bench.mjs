@@ -94,7 +94,7 @@ async function httpRows(modules, server) {
       const cores = results[i].map((r) => r.cores).filter((c) => c !== undefined);
       const cpu = cores.length > 0 ? `, PostgreSQL CPU ${median(cores).toFixed(2)} cores (${spread(cores, 2)})` : '';
       return {
-        name: `rider API ${target.name}, ${CONNECTIONS} connections, pool of 10, ${rounds}×${seconds} s alternating (median req/s, p99)`,
+        name: `rider API ${target.name}, ${CONNECTIONS} connections${target.engine === 'PostgreSQL' ? ', pool of 10' : ''}, ${rounds}×${seconds} s alternating (median req/s, p99)`,
         value: `${median(rps).toFixed(0)} req/s (${spread(rps)}), p99 ${median(p99)} ms (${spread(p99)})${ratio}${cpu}`,
       };
     });

@@ -4,7 +4,7 @@ import { EXPRESS, OPERATION, type OrderKind, TAKEAWAY } from '../../domain/codes
 import { formatDateTime } from '../../time.js';
 import { CANCELLABLE, type CancelOutcome, type OperatorStore, type OutboxEntry } from '../operator.js';
 import type { RiderWithPassword } from '../riders.js';
-import { type Sql, single, storableId, transaction } from './db.js';
+import { type Sql, single, storableId, storableText, transaction } from './db.js';
 import { attemptsOf, clearAttempts, lockAttempts } from './attempts.js';
 import { riderWithPassword } from './riders.js';
 
@@ -52,8 +52,10 @@ export function postgresOperator(pool: pg.Pool): OperatorStore {
         return state;
       }),
 
-    lastCode: (phone, purpose) =>
-      purpose
+    lastCode: async (phone, purpose) =>
+      !storableText(phone) || (purpose !== undefined && !storableText(purpose))
+        ? undefined
+        : purpose
         ? one.row<OutboxEntry>('SELECT phone, purpose, code, sent_at AS "sentAt" FROM dev_sms_outbox WHERE phone = $1 AND purpose = $2 ORDER BY id DESC LIMIT 1', [phone, purpose])
         : one.row<OutboxEntry>('SELECT phone, purpose, code, sent_at AS "sentAt" FROM dev_sms_outbox WHERE phone = $1 ORDER BY id DESC LIMIT 1', [phone]),
   };

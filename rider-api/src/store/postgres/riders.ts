@@ -3,7 +3,7 @@ import type pg from 'pg';
 import { EXPRESS, TAKEAWAY } from '../../domain/codes.js';
 import { formatDateTime } from '../../time.js';
 import type { RiderRow, RiderStore, RiderWithPassword } from '../riders.js';
-import { Rollback, type Sql, isUniqueViolation, single, storableId, transaction } from './db.js';
+import { Rollback, type Sql, isUniqueViolation, single, storableId, storableText, transaction } from './db.js';
 import { replaceSessionRows } from './sessions.js';
 
 // The columns of RiderRow, in its order. Every request reads its rider, so the row comes as an
@@ -81,7 +81,7 @@ export function postgresRiders(pool: pg.Pool): RiderStore {
   return {
     byId: async (riderId) => (storableId(riderId) ? byId(riderId) : undefined),
 
-    byPhone: (phone) => one.row<RiderWithPassword>(RIDER_BY_PHONE, [phone]),
+    byPhone: async (phone) => (storableText(phone) ? one.row<RiderWithPassword>(RIDER_BY_PHONE, [phone]) : undefined),
 
     register: async (phone, avatar, at) => (await one.row<{ id: number }>(REGISTER, [phone, avatar, formatDateTime(at)]))?.id,
 
