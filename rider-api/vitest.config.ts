@@ -5,8 +5,9 @@ import { defineConfig } from 'vitest/config';
 import { postgresBinaries } from './test/fixtures/postgresBinaries.js';
 
 const ALL = ['test/**/*.test.ts', 'src/**/*.test.ts'];
-// What only SQLite has: the data_version watch of other connections, its own migrations and plans.
-const SQLITE_ONLY = ['test/feedWatch.test.ts', 'src/store/sqlite/**'];
+// What only SQLite has: the data_version watch of other connections, database files that the
+// operator command line makes or cannot open, its own migrations and plans.
+const SQLITE_ONLY = ['test/feedWatch.test.ts', 'test/opsStart.test.ts', 'src/store/sqlite/**'];
 // What reads no store, and so runs once.
 const NO_STORE = ['test/boundary.test.ts', 'test/config.test.ts'];
 const POSTGRES_ONLY = ['src/store/postgres/**'];

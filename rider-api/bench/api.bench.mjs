@@ -4,7 +4,8 @@
 //    rounds in one run, so a busy machine slows all of them alike;
 //  - time of the open-order list query with 100 and with 50,000 completed orders in the table;
 //  - time of a rider's month income figures with 1,000,000 completed orders of 1,000 riders in the
-//    tables and with only the rider's own 1,000 (the same orders in the month measured).
+//    tables and with only the rider's own 1,000 (the same orders in the month measured), and of
+//    its six-month income trend beside the six month figures read one by one.
 // BENCH_API_ROUNDS (3), BENCH_API_SECONDS (8), BENCH_API_PORT (first of two ports; free ones when
 // unset) and BENCH_API_CPU_PROF (a folder: the rider API writes a CPU profile there) tune a run.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -123,13 +124,46 @@ async function incomeRows() {
       // A rider in the middle of the table, whose orders lie between others' on every page of it.
       table.riderId = ids[Math.floor(ids.length / 2)];
     }
-    return await monthFigureRows(tables, month, '');
+    return [...(await monthFigureRows(tables, month, '')), ...(await trendRows(modules, tables))];
   } finally {
     for (const { store, dir } of tables) {
       await store.close();
       rmSync(dir, { recursive: true, force: true });
     }
   }
+}
+
+const TREND_MONTHS = ['2026-01', '2026-02', '2026-03', '2026-04', '2026-05', '2026-06'];
+
+/**
+ * The six-month trend of /getRiderIncomeTrend (one grouped read per kind of order) against the
+ * six month figures read one after the other, on the table of 1,000,000 orders; and the trend
+ * among them against the rider alone.
+ */
+async function trendRows(modules, tables) {
+  const span = [TREND_MONTHS[0], modules.periodRange(TREND_MONTHS[TREND_MONTHS.length - 1])[1]];
+  const trend = (table) => table.store.earnings.figuresByPeriod(table.riderId, span, 7);
+  const sixFigures = async (table) => {
+    const months = [];
+    for (const month of TREND_MONTHS) months.push(await table.store.earnings.figures(table.riderId, modules.periodRange(month)));
+    return months;
+  };
+  const among = tables[1];
+  const grouped = new Map((await trend(among)).map((p) => [p.period, p]));
+  const one = await sixFigures(among);
+  if (TREND_MONTHS.some((month, i) => grouped.get(month)?.orders !== one[i].orders || grouped.get(month)?.cents !== one[i].cents)) {
+    throw new Error('the trend differs from the month figures');
+  }
+  const ways = [{ run: () => sixFigures(among) }, { run: () => trend(among) }];
+  const byWay = await alternating(ways, (way) => way.run(), { batches: 31, perBatch: 50, warm: 200 });
+  const byTable = await alternating(tables, trend, { batches: 31, perBatch: 50, warm: 200 });
+  const orders = one.reduce((sum, month) => sum + month.orders, 0);
+  return [
+    { name: `rider API six-month income trend of a rider with ${orders} orders in them, among 1,000,000 (µs per call, median of 31 batches)`, value: `${median(byWay[1]).toFixed(1)} (${spread(byWay[1], 1)})` },
+    { name: 'rider API the same six month figures read one by one (µs per six calls, median of 31 batches)', value: `${median(byWay[0]).toFixed(1)} (${spread(byWay[0], 1)})` },
+    { name: 'rider API six-month trend ÷ six month figures (median of per-batch ratios)', value: `${median(ratiosOf(byWay)).toFixed(2)} (${spread(ratiosOf(byWay), 2)})` },
+    { name: 'rider API six-month trend, 1,000,000 ÷ 1,000 completed orders (median of per-batch ratios)', value: `${median(ratiosOf(byTable)).toFixed(2)} (${spread(ratiosOf(byTable), 2)})` },
+  ];
 }
 
 export async function run(_options = {}) {

@@ -54,13 +54,16 @@ export function start(args, env, readyLine) {
 
 /**
  * The rider API on a database of its own (a file or a postgres:// address), with the bench's keys;
- * `nodeArgs` go before the script, `args` after it, `env` beside the bench's settings.
+ * `nodeArgs` go before the script, `args` after it, `env` adds settings.
  */
 export function startApi(port, dbFile, nodeArgs = [], args = [], env = {}) {
   return start([...nodeArgs, '--import', 'tsx', 'src/main.ts', '--port', String(port), '--db', dbFile, ...args], {
     RIDER_API_HOST: '127.0.0.1', SIGN_AES_KEY: SIGN_KEY, DEMO_RIDER_PASSWORD: PASSWORD, RIDER_API_JWT_SECRET: '', ...env,
   }, 'listening');
 }
+
+/** A server that believes this machine's X-Forwarded-For: a bench names any client address it likes. */
+export const FORWARDED_CLIENTS = { RIDER_API_TRUST_PROXY: '127.0.0.1' };
 
 export function runOps(args, dbFile) {
   return new Promise((resolve, reject) => {
@@ -69,11 +72,17 @@ export function runOps(args, dbFile) {
   });
 }
 
-export async function post(base, route, body, token) {
+/** The envelope of a signed post; `client` is the address a FORWARDED_CLIENTS server counts it under. */
+export async function postFor(base, route, body, { token, client } = {}) {
   const headers = { 'content-type': 'application/json', ycqhshiqncdjekiyvg: signature() };
   if (token) headers.token = token;
+  if (client) headers['x-forwarded-for'] = client;
   const response = await fetch(`${base}${route}`, { method: 'POST', headers, body: JSON.stringify(body) });
-  const answer = await response.json();
+  return response.json();
+}
+
+export async function post(base, route, body, token) {
+  const answer = await postFor(base, route, body, { token });
   if (!answer.success) throw new Error(`${route}: ${answer.msg}`);
   return answer.data;
 }

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type TrustProxy, readTrustProxy } from './address.js';
 import { DEFAULT_SMS_CAPS, type SmsCaps } from './domain/sms.js';
+import { ADDRESS_FAILURES } from './domain/attempts.js';
 import { DEFAULT_POSTGRES, type DatabaseSettings } from './store/open.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -29,7 +30,13 @@ export interface ServerOptions {
   publicUrl: string | undefined;
   simulateEveryMs: number;
   smsCaps: SmsCaps;
+  signInFailuresPerAddress: number;
   trustProxy: TrustProxy;
+}
+
+/** The password the seed gives the demo rider: the server and the operator command line read it alike. */
+export function demoPasswordOf(env: NodeJS.ProcessEnv): string {
+  return env.DEMO_RIDER_PASSWORD ?? DEFAULT_DEMO_PASSWORD;
 }
 
 function option(argv: string[], name: string): string | undefined {
@@ -41,10 +48,11 @@ export function defaultDbFile(): string {
   return path.resolve(here, '..', 'data', 'rider.db');
 }
 
-function count(env: NodeJS.ProcessEnv, name: string, fallback: number, what: string): number {
+/** A whole-number setting of `least` or more; `fallback` when unset. */
+function count(env: NodeJS.ProcessEnv, name: string, fallback: number, least: number, what: string): number {
   const text = env[name];
   if (text === undefined || text === '') return fallback;
-  if (!/^\d{1,9}$/.test(text) || Number(text) < 1) throw new Error(`${name} must be a whole number of ${what}, 1 or more`);
+  if (!/^\d{1,9}$/.test(text) || Number(text) < least) throw new Error(`${name} must be a whole number of ${what}, ${least} or more`);
   return Number(text);
 }
 
@@ -56,15 +64,29 @@ export function readDatabase(argv: string[], env: NodeJS.ProcessEnv): { database
   return {
     database: option(argv, '--db') ?? (env.DATABASE_URL || undefined) ?? env.RIDER_API_DB ?? defaultDbFile(),
     databaseSettings: {
-      poolSize: count(env, 'RIDER_API_DB_POOL_SIZE', DEFAULT_POSTGRES.poolSize, 'connections'),
-      statementTimeoutMs: count(env, 'RIDER_API_DB_STATEMENT_TIMEOUT_MS', DEFAULT_POSTGRES.statementTimeoutMs, 'milliseconds'),
-      idleInTransactionTimeoutMs: count(env, 'RIDER_API_DB_IDLE_IN_TRANSACTION_MS', DEFAULT_POSTGRES.idleInTransactionTimeoutMs, 'milliseconds'),
+      poolSize: count(env, 'RIDER_API_DB_POOL_SIZE', DEFAULT_POSTGRES.poolSize, 1, 'connections'),
+      statementTimeoutMs: count(env, 'RIDER_API_DB_STATEMENT_TIMEOUT_MS', DEFAULT_POSTGRES.statementTimeoutMs, 1, 'milliseconds'),
+      idleInTransactionTimeoutMs: count(env, 'RIDER_API_DB_IDLE_IN_TRANSACTION_MS', DEFAULT_POSTGRES.idleInTransactionTimeoutMs, 1, 'milliseconds'),
     },
   };
 }
 
 function cap(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
-  return count(env, name, fallback, 'sends');
+  return count(env, name, fallback, 1, 'sends');
+}
+
+function smsCaps(env: NodeJS.ProcessEnv): SmsCaps {
+  const caps: SmsCaps = {
+    perNumberHourly: cap(env, 'RIDER_API_SMS_PER_NUMBER', DEFAULT_SMS_CAPS.perNumberHourly),
+    perNumberDaily: cap(env, 'RIDER_API_SMS_PER_NUMBER_DAY', DEFAULT_SMS_CAPS.perNumberDaily),
+    perAddressHourly: cap(env, 'RIDER_API_SMS_PER_ADDRESS', DEFAULT_SMS_CAPS.perAddressHourly),
+    perNetworkHourly: cap(env, 'RIDER_API_SMS_PER_NETWORK', DEFAULT_SMS_CAPS.perNetworkHourly),
+    hourly: cap(env, 'RIDER_API_SMS_TOTAL', DEFAULT_SMS_CAPS.hourly),
+    reserve: count(env, 'RIDER_API_SMS_RESERVE', DEFAULT_SMS_CAPS.reserve, 0, 'sends'),
+  };
+  // A reserve of the whole total would leave nothing for registrations.
+  if (caps.reserve >= caps.hourly) throw new Error('RIDER_API_SMS_RESERVE must be below RIDER_API_SMS_TOTAL');
+  return caps;
 }
 
 export function readOptions(argv: string[], env: NodeJS.ProcessEnv): ServerOptions {
@@ -80,13 +102,11 @@ export function readOptions(argv: string[], env: NodeJS.ProcessEnv): ServerOptio
     faults: option(argv, '--faults') ?? env.RIDER_API_FAULTS ?? '',
     signKey,
     jwtSecret: env.RIDER_API_JWT_SECRET,
-    demoPassword: env.DEMO_RIDER_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
+    demoPassword: demoPasswordOf(env),
     publicUrl: env.RIDER_API_PUBLIC_URL,
     simulateEveryMs: Number(env.RIDER_API_SIMULATE_MS ?? 8000),
-    smsCaps: {
-      perAddressHourly: cap(env, 'RIDER_API_SMS_PER_ADDRESS', DEFAULT_SMS_CAPS.perAddressHourly),
-      hourly: cap(env, 'RIDER_API_SMS_TOTAL', DEFAULT_SMS_CAPS.hourly),
-    },
+    smsCaps: smsCaps(env),
+    signInFailuresPerAddress: count(env, 'RIDER_API_SIGNIN_FAILURES_PER_ADDRESS', ADDRESS_FAILURES, 0, 'failures'),
     trustProxy: readTrustProxy(env.RIDER_API_TRUST_PROXY),
   };
 }

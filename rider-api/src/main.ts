@@ -15,6 +15,7 @@ const { app, ctx } = await buildApp({
   demoPassword: options.demoPassword,
   faults: options.faults,
   smsCaps: options.smsCaps,
+  signInFailuresPerAddress: options.signInFailuresPerAddress,
   trustProxy: options.trustProxy,
   publicUrl: options.publicUrl ? () => options.publicUrl as string : () => `http://localhost:${options.port}`,
 });

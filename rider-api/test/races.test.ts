@@ -3,7 +3,8 @@
 // names.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SMS_TOO_OFTEN } from '../src/sms.js';
-import { type Harness, type Session, makeHarness } from './helpers.js';
+import { defaultAvatarPng } from '../src/avatar.js';
+import { type Harness, type Session, makeHarness, postForm } from './helpers.js';
 
 let h: Harness;
 afterEach(() => h.close());
@@ -67,5 +68,23 @@ describe('registrations of one number at once', () => {
       h.post('/registry', { verifyCode: code, phone: '13700000002', jpushId: 'j', deviceInfo: 'null', device: 'test' })));
     expect(answers.filter((a) => a.success)).toHaveLength(1);
     expect(await h.fixture.riderCount()).toBe(before + 1);
+  });
+});
+
+describe('repeats of one problem report at once', () => {
+  it('file one report and answer every repeat with it', async () => {
+    h = await makeHarness();
+    const demo = await h.signIn();
+    await h.fixture.setTakeaway(1, { status: 7, rider_id: demo.riderId });
+    const parts = [
+      { name: 'kind', value: 'takeaway' }, { name: 'orderId', value: '1' }, { name: 'reason', value: '1' }, { name: 'text', value: '电话打不通' },
+      { name: 'photo', file: { filename: 'p.png', data: defaultAvatarPng() } },
+    ];
+    const headers = { 'Idempotency-Key': '7c9e6679-7425-40de-944b-e07fc1f90ae7' };
+    const answers = await Promise.all(Array.from({ length: 20 }, () => postForm(h, demo, '/riderReportProblem', parts, { headers })));
+    expect(new Set(answers.map((a) => JSON.stringify(a)))).toEqual(new Set([JSON.stringify(answers[0])]));
+    expect(answers[0]).toMatchObject({ success: true, data: { reportId: expect.any(String) as unknown } });
+    const listed = (await h.app.inject({ method: 'GET', url: '/__dev/problems' })).json<{ problems: { photo: unknown }[] }>().problems;
+    expect(listed).toHaveLength(1);
   });
 });

@@ -12,6 +12,18 @@ export function isPostgresUrl(location: string): boolean {
   return /^postgres(ql)?:\/\//.test(location);
 }
 
+/** The location as a message may show it: a PostgreSQL address without its password. */
+export function shownLocation(location: string): string {
+  if (!isPostgresUrl(location)) return location;
+  try {
+    const url = new URL(location);
+    if (url.password) url.password = '***';
+    return url.toString();
+  } catch {
+    return 'the PostgreSQL database';
+  }
+}
+
 /** The store on `location`: a postgres:// address (with the pool's settings), a SQLite file, or ":memory:". */
 export function openStore(location: string, settings: DatabaseSettings = DEFAULT_POSTGRES): Promise<Store> {
   if (isPostgresUrl(location)) return openPostgresStore({ ...settings, url: location });

@@ -223,6 +223,8 @@ export const LOCKS = {
   smsNumber: 4,
   smsSender: 5,
   smsTotal: 6,
+  addressAttempts: 7,
+  smsNetwork: 8,
 } as const;
 
 /** Takes the transaction-long advisory lock of `key` (a text is hashed) in the namespace. */

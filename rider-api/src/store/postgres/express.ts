@@ -6,6 +6,8 @@ import type { ExpressCard, ExpressDraft, ExpressRow, ExpressStore, ExpressView, 
 import type { Paging } from '../lists.js';
 import { type Sql, single, storableId, transaction } from './db.js';
 import { creditOrder } from './ledger.js';
+import { keyedStep } from './steps.js';
+import { type StepRequest, timeOfStep } from '../steps.js';
 import { type ListTexts, listTexts, pageArgs } from './takeaway.js';
 import { EXPRESS_SELECT, EXPRESS_VIEWS } from '../cards.js';
 
@@ -31,29 +33,37 @@ const RIDER_LISTS = Object.fromEntries(Object.entries(EXPRESS_VIEWS).map(([view,
   inBuilding: `SELECT * FROM (${EXPRESS_SELECT} WHERE e.rider_id = $1 AND e.building_id = $2) e WHERE ${condition} ORDER BY e.id DESC LIMIT $3 OFFSET $4`,
 }])) as Record<ExpressView, ListTexts>;
 
+/** A parcel of an order the rider holds, with the order's earlier step times. */
+type HeldParcel = { status: string; receive_time: string; get_time: string };
+
 /**
  * The status of a parcel on an order the rider holds, or why there is none. The order's row is
  * locked first, so two steps on one order's parcels run one after the other.
  */
-async function heldParcel(sql: Sql, riderId: number, orderId: number, parcelId: number): Promise<{ status: string } | 'unknown' | 'cancelled'> {
-  const order = await sql.row<{ status: string; rider_id: number | null }>('SELECT status, rider_id FROM express_orders WHERE id = $1 FOR UPDATE', [orderId]);
+async function heldParcel(sql: Sql, riderId: number, orderId: number, parcelId: number): Promise<HeldParcel | 'unknown' | 'cancelled'> {
+  const order = await sql.row<{ status: string; rider_id: number | null; receive_time: string; get_time: string }>(
+    'SELECT status, rider_id, receive_time, get_time FROM express_orders WHERE id = $1 FOR UPDATE', [orderId]);
   if (!order || order.rider_id !== riderId) return 'unknown';
   if (order.status === EXPRESS.cancelled) return 'cancelled';
   if (order.status !== EXPRESS.accepted) return 'unknown';
-  return (await sql.row<{ status: string }>('SELECT status FROM express_packages WHERE id = $1 AND order_id = $2', [parcelId, orderId])) ?? 'unknown';
+  const parcel = await sql.row<{ status: string }>('SELECT status FROM express_packages WHERE id = $1 AND order_id = $2', [parcelId, orderId]);
+  return parcel ? { status: parcel.status, receive_time: order.receive_time, get_time: order.get_time } : 'unknown';
 }
 
-async function collect(sql: Sql, riderId: number, orderId: number, parcelId: number, at: number): Promise<ParcelOutcome> {
+async function collect(sql: Sql, riderId: number, orderId: number, parcelId: number, step: StepRequest): Promise<ParcelOutcome> {
   const held = await heldParcel(sql, riderId, orderId, parcelId);
   if (typeof held === 'string') return held;
   if (held.status !== PARCEL.toCollect) return 'collectedAlready';
   await sql.run(`UPDATE express_packages SET status = '${PARCEL.toDeliver}' WHERE id = $1 AND status = '${PARCEL.toCollect}'`, [parcelId]);
   const left = await sql.row<{ n: number }>(`SELECT COUNT(*) AS n FROM express_packages WHERE order_id = $1 AND status = '${PARCEL.toCollect}'`, [orderId]);
-  if (left?.n === 0) await sql.run('UPDATE express_orders SET get_time = $1 WHERE id = $2', [formatDateTime(at), orderId]);
+  if (left?.n === 0) {
+    await sql.run('UPDATE express_orders SET get_time = $1, get_server_time = $2 WHERE id = $3',
+      [formatDateTime(timeOfStep(step, held.receive_time)), formatDateTime(step.at), orderId]);
+  }
   return 'done';
 }
 
-async function deliver(sql: Sql, riderId: number, orderId: number, parcelId: number, at: number): Promise<ParcelOutcome> {
+async function deliver(sql: Sql, riderId: number, orderId: number, parcelId: number, step: StepRequest): Promise<ParcelOutcome> {
   const held = await heldParcel(sql, riderId, orderId, parcelId);
   if (typeof held === 'string') return held;
   if (held.status === PARCEL.toCollect) return 'notCollected';
@@ -61,11 +71,13 @@ async function deliver(sql: Sql, riderId: number, orderId: number, parcelId: num
   await sql.run(`UPDATE express_packages SET status = '${PARCEL.delivered}' WHERE id = $1 AND status = '${PARCEL.toDeliver}'`, [parcelId]);
   const left = await sql.row<{ n: number }>(`SELECT COUNT(*) AS n FROM express_packages WHERE order_id = $1 AND status <> '${PARCEL.delivered}'`, [orderId]);
   if ((left?.n ?? 0) > 0) return 'done';
-  const time = formatDateTime(at);
+  const time = formatDateTime(timeOfStep(step, held.receive_time, held.get_time));
+  const serverTime = formatDateTime(step.at);
   const done = await sql.row<{ cost_cents: number }>(
-    `UPDATE express_orders SET status = '${EXPRESS.completed}', delivery_time = $1, complete_time = $1 WHERE id = $2 RETURNING cost_cents`, [time, orderId]);
+    `UPDATE express_orders SET status = '${EXPRESS.completed}', delivery_time = $1, complete_time = $1, delivery_server_time = $2, complete_server_time = $2
+     WHERE id = $3 RETURNING cost_cents`, [time, serverTime, orderId]);
   if (!done) throw new Error(`express order ${orderId} vanished while locked`);
-  await creditOrder(sql, riderId, done.cost_cents, ENTRY.express, `express:${orderId}`, time);
+  await creditOrder(sql, riderId, done.cost_cents, ENTRY.express, `express:${orderId}`, time, serverTime);
   return 'done';
 }
 
@@ -108,11 +120,11 @@ export function postgresExpress(pool: pg.Pool): ExpressStore {
       [riderId, formatDateTime(at), orderId, campusId],
     )) === 1,
 
-    collect: async (riderId, orderId, parcelId, at) =>
-      (storableId(orderId) && storableId(parcelId) ? transaction(pool, (sql) => collect(sql, riderId, orderId, parcelId, at)) : 'unknown'),
+    collect: (riderId, orderId, parcelId, step) => transaction(pool, (sql) =>
+      keyedStep(sql, riderId, step, async () => (storableId(orderId) && storableId(parcelId) ? collect(sql, riderId, orderId, parcelId, step) : 'unknown'))),
 
-    deliver: async (riderId, orderId, parcelId, at) =>
-      (storableId(orderId) && storableId(parcelId) ? transaction(pool, (sql) => deliver(sql, riderId, orderId, parcelId, at)) : 'unknown'),
+    deliver: (riderId, orderId, parcelId, step) => transaction(pool, (sql) =>
+      keyedStep(sql, riderId, step, async () => (storableId(orderId) && storableId(parcelId) ? deliver(sql, riderId, orderId, parcelId, step) : 'unknown'))),
 
     place: (drafts, at) => transaction(pool, (sql) => placeExpress(sql, drafts, at)),
 

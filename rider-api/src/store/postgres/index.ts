@@ -11,6 +11,7 @@ import { type PostgresFeedChanges, postgresFeedChanges } from './feedChanges.js'
 import { postgresLedger } from './ledger.js';
 import { postgresOperator } from './operator.js';
 import { postgresPlaces } from './places.js';
+import { postgresProblems } from './problems.js';
 import { postgresRiders } from './riders.js';
 import { postgresSeeding } from './seeding.js';
 import { postgresSessions } from './sessions.js';
@@ -45,6 +46,7 @@ export async function openPostgresStore(settings: PostgresSettings): Promise<Sto
     feedChanges: postgresFeedChanges(pool),
     seeding: postgresSeeding(pool),
     operator: postgresOperator(pool),
+    problems: postgresProblems(pool),
     close: () => pool.end(),
   };
   pools.set(store, pool);

@@ -7,11 +7,14 @@ import { formatDateTime } from '../../time.js';
 import type { BalanceRecordRow, LedgerStore, WithdrawalOutcome, WithdrawalRequest } from '../ledger.js';
 import { Rollback, type Sql, single, transaction } from './db.js';
 
-/** Pays a completed order into the rider's balance with its record, in the caller's transaction. */
-export async function creditOrder(sql: Sql, riderId: number, cents: number, entryType: EntryType, ref: string, time: string): Promise<void> {
+/**
+ * Pays a completed order into the rider's balance with its record, in the caller's transaction;
+ * the record carries the step's time and the server's beside it.
+ */
+export async function creditOrder(sql: Sql, riderId: number, cents: number, entryType: EntryType, ref: string, time: string, serverTime: string): Promise<void> {
   await sql.run('UPDATE riders SET balance_cents = balance_cents + $1 WHERE id = $2', [cents, riderId]);
-  await sql.run('INSERT INTO balance_records (rider_id, money_cents, operation_type, entry_type, order_ref, created_at) VALUES ($1, $2, $3, $4, $5, $6)',
-    [riderId, cents, OPERATION.entry, entryType, ref, time]);
+  await sql.run('INSERT INTO balance_records (rider_id, money_cents, operation_type, entry_type, order_ref, created_at, server_created_at) VALUES ($1, $2, $3, $4, $5, $6, $7)',
+    [riderId, cents, OPERATION.entry, entryType, ref, time, serverTime]);
 }
 
 /** A key's row as the withdrawal that wrote it left it. */
@@ -35,12 +38,15 @@ async function claimKey(sql: Sql, riderId: number, key: string, bodyHash: string
   }
 }
 
-function repeatOf(seen: KeyRow, bodyHash: string): WithdrawalOutcome {
-  if (seen.body_hash !== bodyHash || seen.answer === null) return 'keyMisused';
+/** A repeat's answer: the kept digest is of the body text, or (keys kept by earlier servers) of the body parsed and written out again. */
+function repeatOf(seen: KeyRow, { bodyHash, parsedBodyHash }: WithdrawalRequest): WithdrawalOutcome {
+  const sameBody = seen.body_hash === bodyHash || seen.body_hash === parsedBodyHash();
+  if (!sameBody || seen.answer === null) return 'keyMisused';
   return { answer: JSON.parse(seen.answer) as WithdrawalAnswer };
 }
 
-async function withdraw(sql: Sql, riderId: number, { key, bodyHash, cents }: WithdrawalRequest, at: number): Promise<WithdrawalOutcome> {
+async function withdraw(sql: Sql, riderId: number, request: WithdrawalRequest, at: number): Promise<WithdrawalOutcome> {
+  const { key, bodyHash, cents } = request;
   if (key !== undefined) {
     // Keys past their days; rows another withdrawal is dropping at the same moment are left to it.
     await sql.run(
@@ -50,10 +56,10 @@ async function withdraw(sql: Sql, riderId: number, { key, bodyHash, cents }: Wit
     if (cents === null) {
       // Refused by the caller: only a repeat of a withdrawal made is answered, and nothing is written.
       const seen = await sql.row<KeyRow>('SELECT body_hash, answer FROM withdrawal_keys WHERE rider_id = $1 AND idempotency_key = $2', [riderId, key]);
-      return seen ? repeatOf(seen, bodyHash) : 'notRepeat';
+      return seen ? repeatOf(seen, request) : 'notRepeat';
     }
     const seen = await claimKey(sql, riderId, key, bodyHash, at);
-    if (seen) return repeatOf(seen, bodyHash);
+    if (seen) return repeatOf(seen, request);
   }
   if (cents === null) return 'notRepeat';
   const balance = await sql.row<{ balance_cents: number }>('SELECT balance_cents FROM riders WHERE id = $1 FOR UPDATE', [riderId]);
@@ -61,7 +67,7 @@ async function withdraw(sql: Sql, riderId: number, { key, bodyHash, cents }: Wit
   if (!balance || balance.balance_cents < cents) throw new Rollback<WithdrawalOutcome>('balanceShort');
   const left = balance.balance_cents - cents;
   await sql.run('UPDATE riders SET balance_cents = $1 WHERE id = $2', [left, riderId]);
-  await sql.run('INSERT INTO balance_records (rider_id, money_cents, operation_type, entry_type, order_ref, created_at) VALUES ($1, $2, $3, $4, NULL, $5)',
+  await sql.run('INSERT INTO balance_records (rider_id, money_cents, operation_type, entry_type, order_ref, created_at, server_created_at) VALUES ($1, $2, $3, $4, NULL, $5, $5)',
     [riderId, cents, OPERATION.withdrawal, ENTRY.none, formatDateTime(at)]);
   const answer: WithdrawalAnswer = { balance: centsToYuan(left) };
   if (key !== undefined) await sql.run('UPDATE withdrawal_keys SET answer = $1 WHERE rider_id = $2 AND idempotency_key = $3', [JSON.stringify(answer), riderId, key]);

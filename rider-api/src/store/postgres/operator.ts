@@ -2,10 +2,11 @@
 import type pg from 'pg';
 import { EXPRESS, OPERATION, type OrderKind, TAKEAWAY } from '../../domain/codes.js';
 import { formatDateTime } from '../../time.js';
-import { CANCELLABLE, type CancelOutcome, type OperatorStore, type OutboxEntry } from '../operator.js';
+import { CANCELLABLE, type CancelOutcome, type OperatorStore, type OutboxEntry, type SmsHour } from '../operator.js';
+import { RIDER_PURPOSES, SMS_CAP_WINDOW_MS } from '../../domain/sms.js';
 import type { RiderWithPassword } from '../riders.js';
 import { type Sql, single, storableId, storableText, transaction } from './db.js';
-import { attemptsOf, clearAttempts, lockAttempts } from './attempts.js';
+import { addressAttemptsOf, attemptsOf, clearAttempts, lockAddressAttempts, lockAttempts } from './attempts.js';
 import { riderWithPassword } from './riders.js';
 
 /** Reads the order FOR UPDATE, so a rider's step on it waits until the cancel commits and then finds it cancelled. */
@@ -19,6 +20,30 @@ async function cancelOrder(sql: Sql, kind: OrderKind, orderId: number, at: numbe
   if (kind === 'takeaway') await sql.run(`UPDATE ${table} SET status = $1, update_time = $2 WHERE id = $3`, [TAKEAWAY.cancelled, formatDateTime(at), orderId]);
   else await sql.run(`UPDATE ${table} SET status = $1 WHERE id = $2`, [EXPRESS.cancelled, orderId]);
   return { cancelled: { campusId: row.campus_id, riderId: row.rider_id, previousStatus: row.status } };
+}
+
+/** The SMS figures of the hour, from one state. */
+async function smsHour(sql: Sql, now: number): Promise<SmsHour> {
+  const since = now - SMS_CAP_WINDOW_MS;
+  const byPurpose = await sql.rows<{ purpose: string; n: number }>('SELECT purpose, COUNT(*) AS n FROM sms_codes WHERE sent_at > $1 AND sent_at <= $2 GROUP BY purpose ORDER BY purpose', [since, now]);
+  const busiest = (column: 'client_address' | 'client_network') => sql.rows<{ who: string; n: number }>(
+    `SELECT ${column} AS who, COUNT(*) AS n FROM sms_codes WHERE sent_at > $1 AND sent_at <= $2 AND ${column} IS NOT NULL GROUP BY ${column} ORDER BY n DESC, who LIMIT 5`,
+    [since, now],
+  );
+  const addresses = await busiest('client_address');
+  const networks = await busiest('client_network');
+  const refused = await sql.rows<{ kind: string; n: number }>('SELECT kind, SUM(count) AS n FROM sms_refusals WHERE minute >= $1 AND minute <= $2 GROUP BY kind ORDER BY kind',
+    [Math.floor(since / 60_000), Math.floor(now / 60_000)]);
+  return {
+    sent: {
+      all: byPurpose.reduce((sum, row) => sum + row.n, 0),
+      toRiders: byPurpose.filter((row) => (RIDER_PURPOSES as readonly string[]).includes(row.purpose)).reduce((sum, row) => sum + row.n, 0),
+    },
+    sentByPurpose: Object.fromEntries(byPurpose.map((row) => [row.purpose, row.n])),
+    busiestAddresses: addresses.map((row) => ({ address: row.who, sent: row.n })),
+    busiestNetworks: networks.map((row) => ({ network: row.who, sent: row.n })),
+    refused: Object.fromEntries(refused.map((row) => [row.kind, row.n])),
+  };
 }
 
 /** A change of the rider and the rider as it left it, in one transaction. */
@@ -51,6 +76,16 @@ export function postgresOperator(pool: pg.Pool): OperatorStore {
         await clearAttempts(sql, phone);
         return state;
       }),
+
+    unlockAddress: (address) =>
+      transaction(pool, async (sql) => {
+        await lockAddressAttempts(sql, address);
+        const state = await addressAttemptsOf(sql, address);
+        await sql.run('DELETE FROM address_attempts WHERE address = $1', [address]);
+        return state;
+      }),
+
+    smsHour: (now) => transaction(pool, (sql) => smsHour(sql, now), { isolation: 'repeatable read', readOnly: true }),
 
     lastCode: async (phone, purpose) =>
       !storableText(phone) || (purpose !== undefined && !storableText(purpose))

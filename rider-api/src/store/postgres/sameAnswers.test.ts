@@ -2,7 +2,7 @@
 // on PostgreSQL from the same start, gives the same bytes, but for what is random by design
 // (tokens, session and picture names, download signatures).
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { type Harness, type Session, DEMO_PASSWORD, DEMO_PHONE, makeHarness, makeSignature, register } from '../../../test/helpers.js';
+import { type Harness, type Session, DEMO_PASSWORD, DEMO_PHONE, makeHarness, makeSignature, postForm, register } from '../../../test/helpers.js';
 
 /** The same sequence of "random" numbers for each engine's walk, so the orders drawn are the same. */
 function seededRandom(): () => number {
@@ -53,7 +53,10 @@ async function walk(h: Harness): Promise<string[]> {
   await send(demo, '/riderReceive', { orderId: takeawayId });
   await send(demo, '/riderReceive', { orderId: takeawayId });
   await send(demo, '/getPickUpOrderList', { page: 0, size: 10 });
-  await send(demo, '/riderPickUp', { orderId: takeawayId });
+  // A keyed step with the tap's time, and its repeat.
+  const step = { 'idempotency-key': 'walk-step-key-0001', 'action-time': new Date(h.clock.now - 60_000).toISOString() };
+  await send(demo, '/riderPickUp', { orderId: takeawayId }, step);
+  await send(demo, '/riderPickUp', { orderId: takeawayId }, step);
   await send(demo, '/getDeliveryOrderList', { page: 0, size: 10 });
   h.clock.now += 20 * 60_000;
   await send(demo, '/riderArrived', { orderId: takeawayId });
@@ -73,6 +76,11 @@ async function walk(h: Harness): Promise<string[]> {
   await send(demo, '/getRiderAliInfo');
   for (const money of ['1', '1', '100', '0.05']) await send(demo, '/riderWithdrawToAlipay', { withdrawMoney: money }, { 'idempotency-key': `key-of-the-walk-${money}` });
   await send(demo, '/getRiderWithdrawRecord', {});
+  const report = await postForm(h, demo, '/riderReportProblem', [
+    { name: 'kind', value: 'takeaway' }, { name: 'orderId', value: takeawayId }, { name: 'reason', value: '5' }, { name: 'text', value: '顾客说换了地址' },
+  ], { headers: { 'Idempotency-Key': 'walk-report-key-01' } });
+  expect(report.success, report.msg).toBe(true);
+  answers.push(`/riderReportProblem ${masked(JSON.stringify(report))}`);
   const [second] = (await dev('/__dev/orders/takeaway', { campusId: 1 })).ids;
   await send(demo, '/riderReceive', { orderId: second });
   await dev('/__dev/orders/cancel', { kind: 'takeaway', orderId: second });

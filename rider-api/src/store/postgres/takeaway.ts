@@ -6,6 +6,8 @@ import type { Paging } from '../lists.js';
 import type { StepOutcome, TakeawayCardRow, TakeawayDraft, TakeawayStore } from '../takeaway.js';
 import { LOCKS, type Sql, lockFor, page, single, storableId, transaction } from './db.js';
 import { creditOrder } from './ledger.js';
+import { keyedStep } from './steps.js';
+import { type StepRequest, timeOfStep } from '../steps.js';
 import { TAKEAWAY_SELECT } from '../cards.js';
 
 /** One list's SQL for every building and for one building, over `keys` values first. */
@@ -37,14 +39,34 @@ async function refusedStep(sql: Sql, riderId: number, orderId: number): Promise<
   return cancelled ? 'cancelled' : 'changed';
 }
 
-async function complete(sql: Sql, riderId: number, orderId: number, at: number): Promise<StepOutcome> {
-  const time = formatDateTime(at);
+/** The kept time of the order's last step, read FOR UPDATE, when it is the rider's in `status`; undefined otherwise. */
+async function lastStepOf(sql: Sql, riderId: number, orderId: number, status: number): Promise<string | undefined> {
+  return (await sql.row<{ update_time: string }>('SELECT update_time FROM takeaway_orders WHERE id = $1 AND rider_id = $2 AND status = $3 FOR UPDATE', [orderId, riderId, status]))
+    ?.update_time;
+}
+
+/** The step's time as kept: the server's without a tap, which then needs no look at the order. */
+async function stepTimeOf(sql: Sql, riderId: number, orderId: number, fromStatus: number, step: StepRequest): Promise<string> {
+  if (step.tappedAt === undefined) return formatDateTime(step.at);
+  return formatDateTime(timeOfStep(step, (await lastStepOf(sql, riderId, orderId, fromStatus)) ?? ''));
+}
+
+async function pickUp(sql: Sql, riderId: number, orderId: number, step: StepRequest): Promise<StepOutcome> {
+  const time = await stepTimeOf(sql, riderId, orderId, TAKEAWAY.accepted, step);
+  const changed = await sql.run('UPDATE takeaway_orders SET status = $1, update_time = $2, pick_up_server_time = $3 WHERE id = $4 AND status = $5 AND rider_id = $6',
+    [TAKEAWAY.pickedUp, time, formatDateTime(step.at), orderId, TAKEAWAY.accepted, riderId]);
+  return changed === 1 ? 'done' : refusedStep(sql, riderId, orderId);
+}
+
+async function complete(sql: Sql, riderId: number, orderId: number, step: StepRequest): Promise<StepOutcome> {
+  const time = await stepTimeOf(sql, riderId, orderId, TAKEAWAY.pickedUp, step);
+  const serverTime = formatDateTime(step.at);
   const done = await sql.row<{ price_cents: number }>(
-    'UPDATE takeaway_orders SET status = $1, update_time = $2, complete_time = $2 WHERE id = $3 AND status = $4 AND rider_id = $5 RETURNING price_cents',
-    [TAKEAWAY.completed, time, orderId, TAKEAWAY.pickedUp, riderId],
+    'UPDATE takeaway_orders SET status = $1, update_time = $2, complete_time = $2, complete_server_time = $3 WHERE id = $4 AND status = $5 AND rider_id = $6 RETURNING price_cents',
+    [TAKEAWAY.completed, time, serverTime, orderId, TAKEAWAY.pickedUp, riderId],
   );
   if (!done) return refusedStep(sql, riderId, orderId);
-  await creditOrder(sql, riderId, done.price_cents, ENTRY.takeaway, `takeaway:${orderId}`, time);
+  await creditOrder(sql, riderId, done.price_cents, ENTRY.takeaway, `takeaway:${orderId}`, time, serverTime);
   return 'done';
 }
 
@@ -93,16 +115,10 @@ export function postgresTakeaway(pool: pg.Pool): TakeawayStore {
       [TAKEAWAY.accepted, riderId, formatDateTime(at), orderId, TAKEAWAY.open, campusId],
     )) === 1,
 
-    pickUp: async (riderId, orderId, at) => {
-      if (!storableId(orderId)) return 'changed';
-      return transaction(pool, async (sql) => {
-        const changed = await sql.run('UPDATE takeaway_orders SET status = $1, update_time = $2 WHERE id = $3 AND status = $4 AND rider_id = $5',
-          [TAKEAWAY.pickedUp, formatDateTime(at), orderId, TAKEAWAY.accepted, riderId]);
-        return changed === 1 ? 'done' : refusedStep(sql, riderId, orderId);
-      });
-    },
+    // An id past the integer range names no order; its step is refused before its key is looked at, as none could apply.
+    pickUp: (riderId, orderId, step) => transaction(pool, (sql) => keyedStep(sql, riderId, step, async () => (storableId(orderId) ? pickUp(sql, riderId, orderId, step) : 'changed'))),
 
-    complete: async (riderId, orderId, at) => (storableId(orderId) ? transaction(pool, (sql) => complete(sql, riderId, orderId, at)) : 'changed'),
+    complete: (riderId, orderId, step) => transaction(pool, (sql) => keyedStep(sql, riderId, step, async () => (storableId(orderId) ? complete(sql, riderId, orderId, step) : 'changed'))),
 
     place: (drafts, at) => transaction(pool, (sql) => placeTakeaway(sql, drafts, at)),
 
