@@ -7,7 +7,7 @@ import { ImageType } from '../../record/ImageType';
 import { School } from '../../record/School';
 import { SchoolCampus } from '../../record/SchoolCampus';
 import { SexType } from '../../record/SexType';
-import { FakeImagePicker, freshServices, seedRiderPhotos, type FakeApp, type TestServices } from '../../test/fakes';
+import { FakeImagePicker, FakePermissions, freshServices, seedRiderPhotos, type FakeApp, type TestServices } from '../../test/fakes';
 import { StoreKey } from '../../util/SPService';
 import { AuthLogic } from './AuthLogic';
 import { openSchoolCampusPicker } from './AuthPickers';
@@ -145,6 +145,20 @@ describe('AuthLogic.submitAuth', () => {
     expect(logic.state.isSubmitAuth).toBe(false);
     expect(services.preferences.stored('isSubmitAuth')).toBeUndefined();
     expect(overlay.loadingText).toBeNull();
+  });
+});
+
+describe('AuthLogic.pickPhoto', () => {
+  it('without gallery access the page opens the permission prompt and the tile stays as it was', async () => {
+    const permissions = new FakePermissions();
+    permissions.statuses.storage = 'denied';
+    picker = new FakeImagePicker();
+    services = await freshServices({}, { permissions, imagePicker: picker });
+    const logic = new AuthLogic(new ScriptedApi());
+    await logic.pickPhoto('back');
+    expect(navigator.routes.map((r) => [r.kind, r.name])).toEqual([['dialog', 'MyAmazingCustomPopup']]);
+    expect(logic.state.legalPersonBackImage).toEqual({ type: ImageType.LOCAL, text: '' });
+    expect(picker.picks).toBe(0);
   });
 });
 

@@ -1,6 +1,7 @@
 // The verification page's controller: loads what the server holds about the rider, mirrors the
 // review flags into the store, validates and sends the form, and signs out.
 import { action, observable, runInAction } from 'mobx';
+import { showMyAmazingCustomPopup } from '../../component/permission/MyAmazingCustomPopup';
 import { log } from '../../core/log';
 import { navigator } from '../../core/navigator';
 import { overlay } from '../../core/overlay';
@@ -43,6 +44,11 @@ export function validationMessage(logic: AuthLogic): string | null {
   if (state.school.schoolName === '') return '请选择学校';
   if (state.schoolCampus.schoolCampusName === '') return '请选择校区';
   return null;
+}
+
+/** The permission prompt over the verification page, when the gallery cannot be opened. */
+function explainGalleryAccess(refusalKey: string): void {
+  void showMyAmazingCustomPopup(refusalKey, 'videoAndPhoto');
 }
 
 export class AuthLogic implements Lifecycle {
@@ -164,7 +170,7 @@ export class AuthLogic implements Lifecycle {
     this.picking = true;
     let path: string | null;
     try {
-      path = await ImageUtil.selectOne(side === 'front' ? StoreKey.promptIdCardFront : StoreKey.promptIdCardBack);
+      path = await ImageUtil.selectOne(side === 'front' ? StoreKey.promptIdCardFront : StoreKey.promptIdCardBack, explainGalleryAccess);
     } finally {
       this.picking = false;
     }

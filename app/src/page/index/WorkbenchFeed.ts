@@ -8,7 +8,7 @@ import { reaction } from 'mobx';
 import { log } from '../../core/log';
 import { overlay } from '../../core/overlay';
 import { registry } from '../../core/registry';
-import { speaksNewOrders } from '../../core/states';
+import { speaksNewOrders } from '../../util/StoredSwitch';
 import type { ApiClient } from '../../net/ApiClient';
 import { OrderFeed, type OrderFeedEvent, type OrderKind, type OrderNew } from '../../net/OrderFeed';
 import { sessionFlags } from '../../net/sessionFlags';
