@@ -135,7 +135,7 @@ export class WorkbenchFeed {
   /** One short notice for a burst of orders, not one each. */
   private notice(): void {
     if (overlay.snackbars.some((s) => s.message === NEW_ORDER_NOTICE)) return;
-    overlay.snackbar({ message: NEW_ORDER_NOTICE, duration: NOTICE_MS });
+    overlay.notice({ message: NEW_ORDER_NOTICE, duration: NOTICE_MS });
   }
 
   /** A new stream: what came and went while none was open is caught up on, once, by each list that shows its start. */
