@@ -60,9 +60,8 @@ export class AuthLogic implements Lifecycle {
     private readonly api: ApiClient = registry.find(ApiClient),
     private readonly store: SPService = registry.find(SPService),
     private readonly platform: Platform = registry.find(Platform),
-    reviewCheckMs?: number,
   ) {
-    this.polling = new ReviewPolling(() => void this.checkReview(), () => this.submitting > 0, reviewCheckMs);
+    this.polling = new ReviewPolling(() => void this.checkReview(), () => this.submitting > 0);
   }
 
   onReady(): void {

@@ -17,7 +17,6 @@ export class ReviewPolling {
     /** Asks the server for the review state, without the loading overlay. */
     private readonly check: () => void,
     private readonly submitting: () => boolean,
-    private readonly intervalMs = REVIEW_CHECK_MS,
   ) {}
 
   /** The page shows "审核中..." (or has stopped showing it). */
@@ -51,7 +50,7 @@ export class ReviewPolling {
   private keepTimer(): void {
     const wanted = this.front && this.reviewing && !this.closed;
     if (!wanted) this.stopTimer();
-    else this.timer ??= setInterval(() => this.checkIfDue(), this.intervalMs);
+    else this.timer ??= setInterval(() => this.checkIfDue(), REVIEW_CHECK_MS);
   }
 
   private stopTimer(): void {
