@@ -195,7 +195,6 @@ test('a bar of the income chart chooses its day; the month chart shows the incom
 
   // The month by its text: six months ending this month, this month's bar holding the order.
   await stats.mode('本月订单').click();
-  await expect(stats.chart.getByText('每月收入(元)')).toBeVisible();
   await expect(stats.bars()).toHaveCount(6);
   const month = `${today.getUTCFullYear()}年${today.getUTCMonth() + 1}月`;
   await expect(stats.bars().last()).toHaveAccessibleName(`${month}收入${price.toFixed(2)}元`);

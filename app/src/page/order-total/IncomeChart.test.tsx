@@ -48,7 +48,6 @@ describe('the income chart of the statistics page', () => {
     expect(api.bodiesTo(TREND)).toEqual([{ mode: 'day', date: '2024-05-15' }]);
     expect(names()).toEqual(['9', '10', '11', '12', '13', '14', '15'].map((d, i) => `2024年5月${d}日收入${twoDecimals((i + 1) * 1.25)}元`));
     expect(chosen()).toEqual([`2024年5月15日收入${twoDecimals(logic.state.figures.income)}元`]);
-    expect(screen.getByText('每日收入(元)')).toBeTruthy();
   });
 
   it('a tapped bar chooses its day as the picker would: figures, chart and list of that day', async () => {
@@ -78,7 +77,6 @@ describe('the income chart of the statistics page', () => {
     await open();
     act(() => logic.selectMode(MONTH));
     await act(settle);
-    expect(screen.getByText('每月收入(元)')).toBeTruthy();
     expect(names()).toEqual(['2023年12月', '2024年1月', '2024年2月', '2024年3月', '2024年4月', '2024年5月'].map((m, i) => `${m}收入${twoDecimals((i + 1) * 1.25)}元`));
     api.calls.length = 0;
     fireEvent.click(screen.getByRole('button', { name: /^2024年2月/ }));
@@ -107,7 +105,7 @@ describe('the income chart of the statistics page', () => {
 
   it.each([
     ['a refusal', refuse('服务器错误')],
-    ['no answer', { noAnswer: 'noNetwork' }],
+    ['no answer', { noAnswer: 'noNetwork' as const }],
     ['an answer of another window', trendAnswer('day', '2024-05-14')],
     ['an answer that is not a list', { data: { income: 1 } }],
   ])('after %s the chart says so and offers a retry; figures and list are as usual', async (_case, failure) => {

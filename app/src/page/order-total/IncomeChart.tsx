@@ -65,7 +65,8 @@ export const IncomeChart = observer(function IncomeChart({ logic }: { logic: Ord
   };
   return (
     <section className="order-total-chart" aria-label="收入走势">
-      <div className="order-total-chart-title">{day ? '每日收入(元)' : '每月收入(元)'}</div>
+      {/* One title for both modes: the axis says days or months, and the figures card's labels stay its own. */}
+      <div className="order-total-chart-title">收入走势(元)</div>
       {trend.status === 'failed' ? (
         <SingleGestureDetector className="order-total-chart-failed" onTap={() => void logic.getIncomeTrend()}>
           收入走势加载失败，点击重试
