@@ -17,7 +17,7 @@ import http from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { ENGINES, apiModules, freePort, median, percentile, signature, spread, startApiOn } from './support.mjs';
+import { apiModules, freePort, median, onEachEngine, percentile, signature, spread, startApiOn } from './support.mjs';
 
 const here = import.meta.dirname;
 const SPACING_MS = 100;
@@ -67,7 +67,7 @@ async function announcingRows(engine, modules) {
   const posts = env('BENCH_ANNOUNCE_POSTS', 25);
   const port = process.env.BENCH_API_PORT ? Number(process.env.BENCH_API_PORT) + 20 : await freePort();
   const dir = mkdtempSync(path.join(tmpdir(), 'rider-api-announce-bench-'));
-  const database = engine.database(dir, 'announce');
+  const database = await engine.database(dir, 'announce');
   const api = startApiOn(port, database, ['--dev']);
   const streams = holder();
   let store;
@@ -246,7 +246,5 @@ async function perWriteRow(modules) {
 
 export async function run(_options = {}) {
   const modules = await apiModules();
-  const rows = [await perWriteRow(modules)];
-  for (const engine of ENGINES) rows.push(...(await announcingRows(engine, modules)));
-  return rows;
+  return [await perWriteRow(modules), ...(await onEachEngine((engine) => announcingRows(engine, modules)))];
 }

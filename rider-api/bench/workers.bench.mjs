@@ -15,7 +15,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
-import { ENGINES, PASSWORD, apiModules, coresWhile, freePort, median, post, signature, spread, start, startApiOn } from './support.mjs';
+import { PASSWORD, apiModules, coresWhile, freePort, median, onEachEngine, post, signature, spread, start, startApiOn } from './support.mjs';
 import { deliveryRound, figures, postJson, streamsAndFloor } from './feedSupport.mjs';
 
 const here = import.meta.dirname;
@@ -29,7 +29,7 @@ const nextPort = async () => (firstPort ? firstPort + portsTaken++ : freePort())
 /** A server of `workers` workers on a database of its own, seeded, with 10 open orders on campus 1 and the demo rider online. */
 async function readyServer(engine, dir, workers, modules) {
   const port = await nextPort();
-  const database = engine.database(dir, `workers-${workers}`);
+  const database = await engine.database(dir, `workers-${workers}`);
   const server = startApiOn(port, database, ['--workers', String(workers)]);
   await server.ready;
   const store = await modules.openStore(database.location);
@@ -111,7 +111,7 @@ async function spreadDeliveryRow(engine, modules) {
   const orders = env('BENCH_SPREAD_ORDERS', 40);
   const dir = mkdtempSync(path.join(tmpdir(), 'rider-api-spread-bench-'));
   const [apiPort, barePort] = [await nextPort(), await nextPort()];
-  const database = engine.database(dir, 'spread');
+  const database = await engine.database(dir, 'spread');
   const api = startApiOn(apiPort, database, ['--workers', '2', '--dev']);
   const bare = start([path.join(here, 'bareFeed.mjs'), String(barePort)], {}, 'ready');
   let held;
@@ -145,7 +145,5 @@ async function spreadDeliveryRow(engine, modules) {
 
 export async function run(_options = {}) {
   const modules = await apiModules();
-  const rows = [];
-  for (const engine of ENGINES) rows.push(...(await throughputRows(engine, modules)), ...(await spreadDeliveryRow(engine, modules)));
-  return rows;
+  return onEachEngine(async (engine) => [...(await throughputRows(engine, modules)), ...(await spreadDeliveryRow(engine, modules))]);
 }

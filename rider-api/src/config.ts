@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { type TrustProxy, readTrustProxy } from './address.js';
 import { DEFAULT_SMS_CAPS, type SmsCaps } from './domain/sms.js';
 import { ADDRESS_FAILURES } from './domain/attempts.js';
+import { DEFAULT_POSTGRES, type DatabaseSettings } from './store/open.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -17,7 +18,10 @@ export interface ServerOptions {
   dev: boolean;
   port: number;
   host: string;
-  dbFile: string;
+  /** A SQLite file, or a postgres:// address. */
+  database: string;
+  /** The pool's settings, when `database` is a PostgreSQL address. */
+  databaseSettings: DatabaseSettings;
   simulate: boolean;
   faults: string;
   signKey: string;
@@ -54,13 +58,28 @@ function count(env: NodeJS.ProcessEnv, name: string, fallback: number, least: nu
   return Number(text);
 }
 
-function workerCount(argv: string[], env: NodeJS.ProcessEnv, dbFile: string): number | undefined {
+function workerCount(argv: string[], env: NodeJS.ProcessEnv, database: string): number | undefined {
   const text = option(argv, '--workers') ?? env.RIDER_API_WORKERS;
   if (text === undefined || text === '') return undefined;
   if (!/^\d{1,4}$/.test(text) || Number(text) < 1) throw new Error('--workers (RIDER_API_WORKERS) must be a whole number of processes, 1 or more');
   // Each worker would have a database of its own: a rider signed in on one would be unknown to the next.
-  if (dbFile === ':memory:') throw new Error('several workers cannot share a database in memory: give --db a file');
+  if (database === ':memory:') throw new Error('several workers cannot share a database in memory: give --db a file');
   return Number(text);
+}
+
+/**
+ * Where the data is: `--db` (a file or a postgres:// address), else DATABASE_URL (PostgreSQL),
+ * else RIDER_API_DB, else the SQLite file in rider-api/data.
+ */
+export function readDatabase(argv: string[], env: NodeJS.ProcessEnv): { database: string; databaseSettings: DatabaseSettings } {
+  return {
+    database: option(argv, '--db') ?? (env.DATABASE_URL || undefined) ?? env.RIDER_API_DB ?? defaultDbFile(),
+    databaseSettings: {
+      poolSize: count(env, 'RIDER_API_DB_POOL_SIZE', DEFAULT_POSTGRES.poolSize, 1, 'connections'),
+      statementTimeoutMs: count(env, 'RIDER_API_DB_STATEMENT_TIMEOUT_MS', DEFAULT_POSTGRES.statementTimeoutMs, 1, 'milliseconds'),
+      idleInTransactionTimeoutMs: count(env, 'RIDER_API_DB_IDLE_IN_TRANSACTION_MS', DEFAULT_POSTGRES.idleInTransactionTimeoutMs, 1, 'milliseconds'),
+    },
+  };
 }
 
 function cap(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -84,13 +103,13 @@ function smsCaps(env: NodeJS.ProcessEnv): SmsCaps {
 export function readOptions(argv: string[], env: NodeJS.ProcessEnv): ServerOptions {
   const signKey = env.SIGN_AES_KEY ?? DEFAULT_SIGN_KEY;
   if (Buffer.byteLength(signKey) !== 32) throw new Error('SIGN_AES_KEY must be 32 ASCII characters');
-  const dbFile = option(argv, '--db') ?? env.RIDER_API_DB ?? defaultDbFile();
+  const where = readDatabase(argv, env);
   return {
     dev: argv.includes('--dev'),
     port: Number(option(argv, '--port') ?? env.RIDER_API_PORT ?? 8787),
     // "localhost" binds both the IPv4 and the IPv6 loopback, whichever a client resolves first.
     host: env.RIDER_API_HOST ?? 'localhost',
-    dbFile,
+    ...where,
     simulate: argv.includes('--simulate'),
     faults: option(argv, '--faults') ?? env.RIDER_API_FAULTS ?? '',
     signKey,
@@ -101,6 +120,6 @@ export function readOptions(argv: string[], env: NodeJS.ProcessEnv): ServerOptio
     smsCaps: smsCaps(env),
     signInFailuresPerAddress: count(env, 'RIDER_API_SIGNIN_FAILURES_PER_ADDRESS', ADDRESS_FAILURES, 0, 'failures'),
     trustProxy: readTrustProxy(env.RIDER_API_TRUST_PROXY),
-    workers: workerCount(argv, env, dbFile),
+    workers: workerCount(argv, env, where.database),
   };
 }

@@ -25,7 +25,7 @@ export function bannerLines(options: ServerOptions, port: number): string[] {
  * workers do not place N times as many.
  */
 export async function serve(options: ServerOptions, slot: number | undefined): Promise<void> {
-  const store = await openStore(options.dbFile);
+  const store = await openStore(options.database, options.databaseSettings);
   // The port the server listens on, once known (`--port 0` picks a free one).
   let port = options.port;
   const { app, ctx } = await buildApp({
@@ -41,7 +41,7 @@ export async function serve(options: ServerOptions, slot: number | undefined): P
     publicUrl: () => options.publicUrl ?? `http://localhost:${port}`,
   });
   // Requests in flight finish first; then the store closes (SQLite folds its write-ahead log back
-  // into the database file).
+  // into the database file; PostgreSQL's pool closes its connections).
   let stopping = false;
   const stop = (): void => {
     if (stopping) return;
