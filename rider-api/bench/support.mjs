@@ -133,10 +133,14 @@ export function median(values) {
 
 export const spread = (values, digits = 0) => `${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)}`;
 
-/** A load of `target.seconds` from CONNECTIONS connections, each request signed as the app signs it. */
+/** A load of `target.seconds` from CONNECTIONS connections (or `target.connections`), each request signed as the app signs it. */
 export function load(target) {
   const headers = { 'content-type': 'application/json', ycqhshiqncdjekiyvg: signature(), ...target.headers };
-  return autocannon({ url: target.url, method: 'POST', connections: CONNECTIONS, duration: target.seconds, headers, body: target.body });
+  return autocannon({
+    url: target.url, method: 'POST', connections: target.connections ?? CONNECTIONS, duration: target.seconds, headers, body: target.body,
+    // Threads of autocannon's own, for loads one thread could not send.
+    ...(target.loaders ? { workers: target.loaders } : {}),
+  });
 }
 
 /** The rider API's modules the rows below use (bench/modules.ts), loaded once. */
@@ -208,4 +212,17 @@ export async function onEachEngine(rowsOf) {
     }
   }
   return rows;
+}
+
+/**
+ * The demo rider signed in and online on the server at `base`, whose campus must list a full page
+ * of ten open orders: the session, the list's body and the headers of the rider's requests.
+ */
+export async function onlineDemo(base) {
+  const session = await post(base, '/loginByPassword', { phone: '13800000000', password: PASSWORD });
+  await post(base, '/updateRiderIsOnline', { isOnline: true }, session.token);
+  const listBody = { page: 0, size: 10, buildingId: 0 };
+  const listed = await post(base, '/getOrderList', listBody, session.token);
+  if (listed.length !== 10) throw new Error(`${base}: the order list answered ${listed.length} orders, not 10`);
+  return { session, listBody, headers: { token: session.token, riderId: String(session.riderId), userId: String(session.riderId) } };
 }

@@ -14,8 +14,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
-import autocannon from 'autocannon';
-import { PASSWORD, apiModules, coresWhile, freePort, median, onEachEngine, post, signature, spread, start, startApiOn } from './support.mjs';
+import { apiModules, coresWhile, freePort, load, median, onEachEngine, onlineDemo, spread, start, startApiOn } from './support.mjs';
 import { deliveryRound, figures, postJson, streamsAndFloor } from './feedSupport.mjs';
 
 const here = import.meta.dirname;
@@ -40,21 +39,8 @@ async function readyServer(engine, dir, workers, modules) {
     await store.close();
   }
   const base = `http://127.0.0.1:${port}`;
-  const session = await post(base, '/loginByPassword', { phone: '13800000000', password: PASSWORD });
-  await post(base, '/updateRiderIsOnline', { isOnline: true }, session.token);
-  const listBody = { page: 0, size: 10, buildingId: 0 };
-  const listed = await post(base, '/getOrderList', listBody, session.token);
-  if (listed.length !== 10) throw new Error(`the order list answered ${listed.length} orders, not 10`);
-  const headers = { 'content-type': 'application/json', token: session.token, riderId: String(session.riderId), userId: String(session.riderId) };
+  const { headers, listBody } = await onlineDemo(base);
   return { workers, server, base, headers, listBody };
-}
-
-function load(url, headers, body, seconds) {
-  return autocannon({
-    url, method: 'POST', body, duration: seconds,
-    connections: env('BENCH_WORKERS_CONNECTIONS', 100), workers: env('BENCH_WORKERS_LOADERS', 4),
-    headers: { ...headers, ycqhshiqncdjekiyvg: signature() },
-  });
 }
 
 async function throughputRows(engine, modules) {
@@ -69,7 +55,10 @@ async function throughputRows(engine, modules) {
       { name: '/getOrderList (10 orders)', path: '/getOrderList', body: (s) => JSON.stringify(s.listBody) },
     ];
     const runOnce = async (route, s, secs) => {
-      const { result, cores } = await coresWhile(() => load(`${s.base}${route.path ?? route.name}`, s.headers, route.body(s), secs));
+      const { result, cores } = await coresWhile(() => load({
+        url: `${s.base}${route.path ?? route.name}`, headers: s.headers, body: route.body(s), seconds: secs,
+        connections: env('BENCH_WORKERS_CONNECTIONS', 100), loaders: env('BENCH_WORKERS_LOADERS', 4),
+      }));
       const failed = result.errors + result.timeouts + result.non2xx;
       if (failed > 0) throw new Error(`${route.name} on ${s.workers} workers: ${failed} failed requests`);
       return { rps: result.requests.average, p99: result.latency.p99, cores };
