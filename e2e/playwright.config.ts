@@ -48,10 +48,18 @@ export default defineConfig({
       url: `${apiBase}/health`,
       reuseExistingServer: false,
       timeout: 60_000,
-      // Every browser and helper of the suite sends its SMS codes from this machine's one address.
-      // A run needs about 20, within the default hourly cap of a campus address, but runs repeated
-      // against one server (--repeat-each) would reach it; the caps themselves are unit-tested.
-      env: { E2E_API_BASE: apiBase, RIDER_API_SMS_PER_ADDRESS: '100000', RIDER_API_SMS_TOTAL: '100000' },
+      // Every browser and helper of the suite sends its SMS codes from this machine's one address,
+      // several of them to the demo rider's number. A run needs about 20, within the default caps
+      // of a number, an address and a network, but runs repeated against one server
+      // (--repeat-each) would reach them; the caps themselves are unit-tested.
+      env: {
+        E2E_API_BASE: apiBase,
+        RIDER_API_SMS_PER_NUMBER: '100000',
+        RIDER_API_SMS_PER_NUMBER_DAY: '100000',
+        RIDER_API_SMS_PER_ADDRESS: '100000',
+        RIDER_API_SMS_PER_NETWORK: '100000',
+        RIDER_API_SMS_TOTAL: '100000',
+      },
     },
     {
       // Separate build folders and ports let several builds and previews of the app run at once.

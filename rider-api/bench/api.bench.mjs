@@ -4,23 +4,16 @@
 //    rounds in one run, so a busy machine slows all of them alike;
 //  - time of the open-order list query with 100 and with 50,000 completed orders in the table;
 //  - time of a rider's month income figures with 1,000,000 completed orders of 1,000 riders in the
-//    tables and with only the rider's own 1,000 (the same orders in the month measured).
+//    tables and with only the rider's own 1,000 (the same orders in the month measured), and of
+//    its six-month income trend beside the six month figures read one by one.
 // BENCH_API_ROUNDS (3), BENCH_API_SECONDS (8), BENCH_API_PORT (first of two ports; free ones when
 // unset) and BENCH_API_CPU_PROF (a folder: the rider API writes a CPU profile there) tune a run.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
-import autocannon from 'autocannon';
-import { PASSWORD, apiDir, freePort, median, post, runOps, signature, spread, start, startApi } from './support.mjs';
+import { CONNECTIONS, HISTORY_RIDERS, ORDERS_PER_RIDER, PASSWORD, alternating, apiModules, freePort, load, median, monthFigureRows, post, ratiosOf, runOps, spread, start, startApi } from './support.mjs';
 
 const here = import.meta.dirname;
-const CONNECTIONS = 50;
-
-function load(target) {
-  const headers = { 'content-type': 'application/json', ycqhshiqncdjekiyvg: signature(), ...target.headers };
-  return autocannon({ url: target.url, method: 'POST', connections: CONNECTIONS, duration: target.seconds, headers, body: target.body });
-}
 
 async function httpRows() {
   const rounds = Number(process.env.BENCH_API_ROUNDS ?? 3);
@@ -76,14 +69,6 @@ async function httpRows() {
   }
 }
 
-/** The rider API's modules the rows below use (bench/modules.ts), loaded once. */
-let loaded;
-async function apiModules() {
-  const { tsImport } = await import('tsx/esm/api');
-  loaded ??= await tsImport(pathToFileURL(path.join(apiDir, 'bench', 'modules.ts')).href, import.meta.url);
-  return loaded;
-}
-
 /** A seeded store of its own on a file, with its test fixture. */
 async function storeOfItsOwn({ openStore, seedIfEmpty, sqliteFixture }, prefix) {
   const dir = mkdtempSync(path.join(tmpdir(), prefix));
@@ -91,25 +76,6 @@ async function storeOfItsOwn({ openStore, seedIfEmpty, sqliteFixture }, prefix) 
   await seedIfEmpty(store, PASSWORD, Date.now());
   return { store, fixture: sqliteFixture(store), dir };
 }
-
-/**
- * Timings (µs per call) of `work` on each of the stores, in batches of `perBatch` calls that take
- * turns, so a busy moment of the machine hits all of them; `warm` calls each go first.
- */
-async function alternating(stores, work, { batches, perBatch, warm }) {
-  for (const store of stores) for (let i = 0; i < warm; i++) await work(store);
-  const samples = stores.map(() => []);
-  for (let batch = 0; batch < batches; batch++) {
-    for (const [i, store] of stores.entries()) {
-      const started = process.hrtime.bigint();
-      for (let k = 0; k < perBatch; k++) await work(store);
-      samples[i].push(Number(process.hrtime.bigint() - started) / perBatch / 1000);
-    }
-  }
-  return samples;
-}
-
-const ratiosOf = (samples) => samples[1].map((t, batch) => t / samples[0][batch]);
 
 async function queryRows() {
   const modules = await apiModules();
@@ -141,9 +107,6 @@ async function queryRows() {
   }
 }
 
-const ORDERS_PER_RIDER = 1000;
-const HISTORY_RIDERS = 1000;
-
 /**
  * The month figures of /getRiderMonthIncomeAndCompletedOrderNumber: one rider's month among
  * 1,000,000 completed orders of 1,000 riders, against the same rider alone (its 1,000 orders: the
@@ -161,30 +124,46 @@ async function incomeRows() {
       // A rider in the middle of the table, whose orders lie between others' on every page of it.
       table.riderId = ids[Math.floor(ids.length / 2)];
     }
-    const figures = (table) => table.store.earnings.figures(table.riderId, month);
-    const [alone, among] = await Promise.all(tables.map(figures));
-    if (alone.orders !== among.orders || alone.cents !== among.cents || alone.orders < 50) {
-      throw new Error(`the month figures differ: ${JSON.stringify(alone)} alone, ${JSON.stringify(among)} among the others`);
-    }
-    const samples = await alternating(tables, figures, { batches: 31, perBatch: 50, warm: 200 });
-    const ratios = ratiosOf(samples);
-    const total = HISTORY_RIDERS * ORDERS_PER_RIDER;
-    return [
-      ...[ORDERS_PER_RIDER, total].map((n, i) => ({
-        name: `rider API month income figures of a rider with ${alone.orders} orders in the month, ${n.toLocaleString('en')} completed orders in the tables (µs per call, median of 31 batches)`,
-        value: `${median(samples[i]).toFixed(1)} (${spread(samples[i], 1)})`,
-      })),
-      {
-        name: `rider API month income figures, ${total.toLocaleString('en')} ÷ ${ORDERS_PER_RIDER.toLocaleString('en')} completed orders (median of per-batch ratios; target ≤ 3)`,
-        value: `${median(ratios).toFixed(2)} (${spread(ratios, 2)})`,
-      },
-    ];
+    return [...(await monthFigureRows(tables, month, '')), ...(await trendRows(modules, tables))];
   } finally {
     for (const { store, dir } of tables) {
       await store.close();
       rmSync(dir, { recursive: true, force: true });
     }
   }
+}
+
+const TREND_MONTHS = ['2026-01', '2026-02', '2026-03', '2026-04', '2026-05', '2026-06'];
+
+/**
+ * The six-month trend of /getRiderIncomeTrend (one grouped read per kind of order) against the
+ * six month figures read one after the other, on the table of 1,000,000 orders; and the trend
+ * among them against the rider alone.
+ */
+async function trendRows(modules, tables) {
+  const span = [TREND_MONTHS[0], modules.periodRange(TREND_MONTHS[TREND_MONTHS.length - 1])[1]];
+  const trend = (table) => table.store.earnings.figuresByPeriod(table.riderId, span, 7);
+  const sixFigures = async (table) => {
+    const months = [];
+    for (const month of TREND_MONTHS) months.push(await table.store.earnings.figures(table.riderId, modules.periodRange(month)));
+    return months;
+  };
+  const among = tables[1];
+  const grouped = new Map((await trend(among)).map((p) => [p.period, p]));
+  const one = await sixFigures(among);
+  if (TREND_MONTHS.some((month, i) => grouped.get(month)?.orders !== one[i].orders || grouped.get(month)?.cents !== one[i].cents)) {
+    throw new Error('the trend differs from the month figures');
+  }
+  const ways = [{ run: () => sixFigures(among) }, { run: () => trend(among) }];
+  const byWay = await alternating(ways, (way) => way.run(), { batches: 31, perBatch: 50, warm: 200 });
+  const byTable = await alternating(tables, trend, { batches: 31, perBatch: 50, warm: 200 });
+  const orders = one.reduce((sum, month) => sum + month.orders, 0);
+  return [
+    { name: `rider API six-month income trend of a rider with ${orders} orders in them, among 1,000,000 (µs per call, median of 31 batches)`, value: `${median(byWay[1]).toFixed(1)} (${spread(byWay[1], 1)})` },
+    { name: 'rider API the same six month figures read one by one (µs per six calls, median of 31 batches)', value: `${median(byWay[0]).toFixed(1)} (${spread(byWay[0], 1)})` },
+    { name: 'rider API six-month trend ÷ six month figures (median of per-batch ratios)', value: `${median(ratiosOf(byWay)).toFixed(2)} (${spread(ratiosOf(byWay), 2)})` },
+    { name: 'rider API six-month trend, 1,000,000 ÷ 1,000 completed orders (median of per-batch ratios)', value: `${median(ratiosOf(byTable)).toFixed(2)} (${spread(ratiosOf(byTable), 2)})` },
+  ];
 }
 
 export async function run(_options = {}) {

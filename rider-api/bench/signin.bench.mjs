@@ -1,5 +1,5 @@
-// Rider API row of `npm run bench`: what 40 wrong-password sign-ins at once, on 40 numbers (so
-// that no attempt lock cuts them short), do to every other rider: the p99 of /getRiderIsOnline
+// Rider API row of `npm run bench`: what 40 wrong-password sign-ins at once, on 40 numbers from 40
+// addresses (so that no attempt lock and no waiting room cuts them short), do to every other rider: the p99 of /getRiderIsOnline
 // sent meanwhile by a few riders, against the same requests with nothing else going on. The two
 // take turns over the rounds, each going first in half of them, so a busy machine hits both alike.
 // BENCH_SIGNIN_ROUNDS (8) and BENCH_API_PORT (the port after its two is used; a free one when
@@ -7,7 +7,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { PASSWORD, freePort, median, post, signature, spread, startApi } from './support.mjs';
+import { FORWARDED_CLIENTS, PASSWORD, freePort, median, post, signature, spread, startApi } from './support.mjs';
 
 const SIGN_INS = 40;
 /** Requests of the other riders in flight at any moment. */
@@ -36,8 +36,10 @@ function p99(times) {
   return sorted[Math.ceil(sorted.length * 0.99) - 1];
 }
 
-async function wrongSignIn(base, phone, sign) {
-  const headers = { 'content-type': 'application/json', ycqhshiqncdjekiyvg: sign };
+// Each from an address of its own: one address has at most four waiting for the hash, and at
+// most 30 failures an hour.
+async function wrongSignIn(base, phone, sign, client) {
+  const headers = { 'content-type': 'application/json', ycqhshiqncdjekiyvg: sign, 'x-forwarded-for': client };
   const answer = await (await fetch(`${base}/loginByPassword`, { method: 'POST', headers, body: JSON.stringify({ phone, password: 'not-the-password' }) })).json();
   if (answer.msg !== '手机号或密码错误') throw new Error(`a wrong sign-in of ${phone} answered ${JSON.stringify(answer)}`);
 }
@@ -47,7 +49,7 @@ async function during(base, headers, round) {
   const started = performance.now();
   const sign = signature();
   const phones = Array.from({ length: SIGN_INS }, (_, i) => `145${String(round).padStart(4, '0')}${String(i).padStart(4, '0')}`);
-  const signIns = Promise.all(phones.map((phone) => wrongSignIn(base, phone, sign))).finally(() => {
+  const signIns = Promise.all(phones.map((phone, i) => wrongSignIn(base, phone, sign, `198.51.${round}.${i}`))).finally(() => {
     signingIn = false;
   });
   const times = await others(base, headers, () => signingIn);
@@ -59,7 +61,7 @@ export async function run(_options = {}) {
   const rounds = Number(process.env.BENCH_SIGNIN_ROUNDS ?? 8);
   const port = process.env.BENCH_API_PORT ? Number(process.env.BENCH_API_PORT) + 2 : await freePort();
   const dir = mkdtempSync(path.join(tmpdir(), 'rider-api-signin-bench-'));
-  const api = startApi(port, path.join(dir, 'rider.db'));
+  const api = startApi(port, path.join(dir, 'rider.db'), [], [], FORWARDED_CLIENTS);
   try {
     await api.ready;
     const base = `http://127.0.0.1:${port}`;

@@ -5,14 +5,16 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import type { Context } from './context.js';
-import { randomBytes } from 'node:crypto';
 import type { Store } from './store/store.js';
-import { hmac } from './crypto.js';
-import { CODE, refused } from './envelope.js';
+import { hashKeyOf } from './downloads.js';
+import { CODE, Refusal, refused } from './envelope.js';
+import { BODY_LIMIT_BYTES, installJsonBodies } from './body.js';
 import { seedIfEmpty } from './seed.js';
 import { DEFAULT_SMS_CAPS, type SmsCaps } from './domain/sms.js';
+import { SmsRefusals } from './smsRefusals.js';
 import type { TrustProxy } from './address.js';
-import { importTokenKey } from './session.js';
+import { ADDRESS_FAILURES } from './domain/attempts.js';
+import { importTokenKey, tokenSecret } from './session.js';
 import { installFaults, parseFaults } from './faults.js';
 import { authRoutes } from './routes/auth.js';
 import { devRoutes } from './routes/dev.js';
@@ -21,6 +23,7 @@ import { expressRoutes } from './routes/express.js';
 import { verifyRoutes } from './routes/verify.js';
 import { earningsRoutes } from './routes/earnings.js';
 import { profileRoutes } from './routes/profile.js';
+import { problemRoutes } from './routes/problems.js';
 import { documentRoutes } from './routes/documents.js';
 import { feedRoutes } from './routes/feed.js';
 import { type FeedOptions, OrderFeed } from './feed/orderFeed.js';
@@ -39,13 +42,15 @@ export interface AppOptions {
   faults?: string;
   random?: () => number;
   smsCaps?: Partial<SmsCaps>;
+  /** Failed password sign-ins allowed from one client address within an hour (30); 0: no limit. */
+  signInFailuresPerAddress?: number;
   /** Whom to believe about a client's address (see address.ts); nobody but the socket by default. */
   trustProxy?: TrustProxy;
   /** Limits and watch interval of the live order feed (see feed/); the defaults serve. */
   feed?: FeedOptions;
 }
 
-const CLIENT_HEADERS = ['token', 'riderId', 'userId', 'ycqhshiqncdjekiyvg', 'refreshToken', 'Idempotency-Key', 'Content-Type', 'Accept'];
+const CLIENT_HEADERS = ['token', 'riderId', 'userId', 'ycqhshiqncdjekiyvg', 'refreshToken', 'Idempotency-Key', 'Action-Time', 'Content-Type', 'Accept'];
 
 // Texts of the answers the framework gives before a route is reached; they name no internals.
 const FAILURE_TEXTS: Record<number, string> = {
@@ -59,6 +64,8 @@ const FAILURE_TEXTS: Record<number, string> = {
 };
 
 function failureAnswer(status: number) {
+  // 503: the database is out of reach for now; the client takes it as no answer and may retry.
+  if (status === 503) return refused('服务器繁忙，请稍后再试', CODE.unavailable);
   if (status >= 500) return refused('服务器繁忙，请稍后再试', CODE.serverError);
   return refused(FAILURE_TEXTS[status] ?? '请求无法处理', status);
 }
@@ -90,20 +97,14 @@ export function allowedOrigin(origin: string | undefined): boolean {
   return /^http:\/\/(localhost|127\.0\.0\.1)(:\d{1,5})?$/.test(origin);
 }
 
-/** The JWT secret: the configured one, or a random one made once per database so tokens survive restarts. */
-function jwtSecret(store: Store, configured: string | undefined): Promise<string> {
-  if (configured) return Promise.resolve(configured);
-  return store.seeding.tokenSecret(() => randomBytes(32).toString('base64url'));
-}
-
 export async function buildApp(options: AppOptions): Promise<{ app: FastifyInstance; ctx: Context }> {
   const { store } = options;
-  const secret = await jwtSecret(store, options.jwtSecret);
+  const secret = await tokenSecret(store, options.jwtSecret);
   const now = options.now ?? Date.now;
   let publicUrl = options.publicUrl ?? (() => 'http://localhost:8787');
   const app = Fastify({
     logger: false,
-    bodyLimit: 1024 * 1024,
+    bodyLimit: BODY_LIMIT_BYTES,
     trustProxy: options.trustProxy ?? false,
     frameworkErrors: (error, _request, reply) => frameworkError(error, reply),
     clientErrorHandler: clientError,
@@ -113,17 +114,21 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
     dev: options.dev,
     signKey: options.signKey,
     jwtKey: await importTokenKey(secret),
-    hashKey: hmac(secret, 'download-and-code-key'),
+    hashKey: hashKeyOf(secret),
     now,
     say: options.say ?? ((line) => console.log(line)),
     publicUrl: () => publicUrl(),
     smsCaps: { ...DEFAULT_SMS_CAPS, ...options.smsCaps },
+    smsRefusals: new SmsRefusals(store.sms, now),
+    signInFailuresPerAddress: options.signInFailuresPerAddress ?? ADDRESS_FAILURES,
     feed: new OrderFeed(store.feedChanges, store.riders, options.feed),
   };
   await seedIfEmpty(store, options.demoPassword, now());
   await ctx.feed.start();
   // Streams never end by themselves: without this, closing the server would wait for them forever.
   app.addHook('preClose', () => ctx.feed.stop());
+  ctx.smsRefusals.start();
+  app.addHook('onClose', () => ctx.smsRefusals.stop());
 
   // Before CORS, whose preflight answers end the request in its own hook.
   app.addHook('onRequest', (_request, reply, done) => {
@@ -140,18 +145,14 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 2, fields: 10, fieldSize: 1024 } });
 
   // The client posts bodiless requests with a JSON content type; an empty body reads as {}.
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
-    const text = typeof body === 'string' ? body.trim() : '';
-    if (text === '') return done(null, {});
-    try {
-      done(null, JSON.parse(text));
-    } catch {
-      done(null, undefined);
-    }
-  });
+  installJsonBodies(app);
 
   app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
+    // A body refused while it was read (see body.ts): the path's own kind of refusal.
+    if (error instanceof Refusal) {
+      void reply.code(200).send(refused(error.message, error.code));
+      return;
+    }
     const status = error.statusCode ?? 500;
     if (status >= 500) console.error(`rider API error on ${request.url}: ${error.message ?? 'unknown error'}`);
     void reply.code(status).send(failureAnswer(status));
@@ -170,6 +171,7 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
   verifyRoutes(app, ctx);
   earningsRoutes(app, ctx);
   profileRoutes(app, ctx);
+  problemRoutes(app, ctx);
   documentRoutes(app);
   if (options.dev) devRoutes(app, ctx);
 

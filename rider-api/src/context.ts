@@ -4,6 +4,7 @@ import type { webcrypto } from 'node:crypto';
 import type { Store } from './store/store.js';
 import type { SmsCaps } from './domain/sms.js';
 import type { OrderFeed } from './feed/orderFeed.js';
+import type { SmsRefusals } from './smsRefusals.js';
 
 export interface Context {
   store: Store;
@@ -19,6 +20,10 @@ export interface Context {
   /** Scheme, host and port that download addresses point at. */
   publicUrl: () => string;
   smsCaps: SmsCaps;
+  /** Refused SMS sends, counted for the operator. */
+  smsRefusals: SmsRefusals;
+  /** Failed password sign-ins allowed from one client address within an hour; 0: no limit. */
+  signInFailuresPerAddress: number;
   /** Announces new and gone orders and ends the streams of riders who lose them. */
   feed: OrderFeed;
 }

@@ -19,34 +19,14 @@ export function aesDecrypt(key: string, base64: string): string {
 const SCRYPT_N = 16384;
 const HASH_BYTES = 64;
 
-// A hash takes tens of milliseconds of a thread-pool thread, and that pool also does the token
-// checks and file work of every other request: at most two hashes run at once, the rest wait in
-// line, first come first served.
-const MAX_HASHING = 2;
-let hashing = 0;
-let hashesStarted = 0;
-const waiting: Array<() => void> = [];
-
+// Callers take a turn of hashTurns.ts first: at most two hashes run at once in this process.
 function scrypt(password: string, salt: Buffer, length: number, n: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    const start = () => {
-      hashing += 1;
-      hashesStarted += 1;
-      scryptCallback(password, salt, length, { N: n }, (error, key) => {
-        hashing -= 1;
-        waiting.shift()?.();
-        if (error) reject(error);
-        else resolve(key);
-      });
-    };
-    if (hashing < MAX_HASHING) start();
-    else waiting.push(start);
+    scryptCallback(password, salt, length, { N: n }, (error, key) => {
+      if (error) reject(error);
+      else resolve(key);
+    });
   });
-}
-
-/** Password hashes this process has started, and how many run now; for tests and measurements. */
-export function passwordHashing(): { started: number; running: number } {
-  return { started: hashesStarted, running: hashing };
 }
 
 function encoded(n: number, salt: Buffer, hash: Buffer): string {

@@ -1,26 +1,20 @@
 // Withdrawals as a rider asks for them: the Idempotency-Key header, the amount and its rules, and
 // the refusals. The store makes the withdrawal (store/ledger.ts).
-import { createHash } from 'node:crypto';
 import type { Context } from './context.js';
 import { Refusal } from './envelope.js';
+import { idempotencyKeyOf } from './idempotency.js';
 import type { Body } from './http.js';
 import { parseYuan } from './money.js';
 import type { RiderRow } from './store/riders.js';
 import type { WithdrawalAnswer } from './domain/withdrawals.js';
+import { textHash } from './body.js';
 
-const KEY_SHAPE = /^[A-Za-z0-9_-]{16,64}$/;
 export const KEY_MISUSED = '该提现请求已用于另一金额，请重新发起提现';
 const BALANCE_SHORT = '提现金额不能大于账户余额';
 
-/**
- * The Idempotency-Key header's key: undefined when there is none; 16 to 64 letters, digits, "-"
- * and "_" (a UUID fits), bare or as the quoted string of the header's draft standard.
- */
+/** The withdrawal's Idempotency-Key (see idempotency.ts). */
 export function idempotencyKey(header: string | undefined): string | undefined {
-  if (header === undefined) return undefined;
-  const key = /^"(.*)"$/.exec(header)?.[1] ?? header;
-  if (!KEY_SHAPE.test(key)) throw new Refusal('提现请求标识无效');
-  return key;
+  return idempotencyKeyOf(header, '提现请求标识无效');
 }
 
 /** The cents the rider asks for, or the refusal of the request; judged on the rider as the request found it. */
@@ -36,14 +30,17 @@ function amountOf(rider: RiderRow, body: Body): number | Refusal {
 /**
  * Withdraws `withdrawMoney` to the bound Alipay account. A repeat of a key gets the first answer
  * before any rule is judged again; only a withdrawal made is kept, so a refused one may be tried
- * again under its key.
+ * again under its key. `bodyHash` is the digest of the body's text (body.ts).
  */
-export async function withdraw(ctx: Context, rider: RiderRow, body: Body, key: string | undefined): Promise<WithdrawalAnswer> {
+export async function withdraw(ctx: Context, rider: RiderRow, body: Body, key: string | undefined, bodyHash: string): Promise<WithdrawalAnswer> {
   const amount = amountOf(rider, body);
   // Without a key there is no earlier answer to find.
   if (amount instanceof Refusal && key === undefined) throw amount;
-  const bodyHash = createHash('sha256').update(JSON.stringify(body)).digest('base64url');
-  const outcome = await ctx.store.ledger.withdraw(rider.id, { key, bodyHash, cents: amount instanceof Refusal ? null : amount }, ctx.now());
+  // Keys kept before the text was hashed hold the digest of the body parsed and written out
+  // again; the body passed the depth limit, so writing it out cannot run deep. Those keys are
+  // gone 30 days after the change, and this with them.
+  const parsedBodyHash = () => textHash(JSON.stringify(body));
+  const outcome = await ctx.store.ledger.withdraw(rider.id, { key, bodyHash, parsedBodyHash, cents: amount instanceof Refusal ? null : amount }, ctx.now());
   if (outcome === 'keyMisused') throw new Refusal(KEY_MISUSED);
   if (outcome === 'notRepeat') throw amount as Refusal;
   if (outcome === 'balanceShort') throw new Refusal(BALANCE_SHORT);

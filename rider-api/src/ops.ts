@@ -9,57 +9,108 @@
 //   npm run ops -w rider-api -- cancel takeaway|express ORDER_ID
 //   npm run ops -w rider-api -- sms 13800000000 [purpose]
 //   npm run ops -w rider-api -- unlock 13800000000
-// Add `--db FILE` to work on another database than rider-api/data/rider.db. A server running on the
-// same file notices the changes: online riders of the campus see a new order arrive, a cancelled
-// open order leave their lists, and a rejected rider's order feed end.
-import { defaultDbFile } from './config.js';
-import { openStore } from './store/open.js';
-import { OperatorError, approveRider, cancelOrder, createOrders, newOrder, rejectRider, riderDetails, setBalance, unlockNumber } from './ops/operator.js';
+//   npm run ops -w rider-api -- unlock-address 203.0.113.7
+//   npm run ops -w rider-api -- sms-stats
+//   npm run ops -w rider-api -- problems [--open]
+//   npm run ops -w rider-api -- resolve REPORT_ID
+// Add `--db FILE` to work on another database than rider-api/data/rider.db, or `--db URL` (or
+// DATABASE_URL) for PostgreSQL. Photo addresses of the problem reports point at
+// RIDER_API_PUBLIC_URL (or http://localhost:RIDER_API_PORT, 8787 by default) and are signed with
+// the server's key (RIDER_API_JWT_SECRET, or the one kept in the database), so set them as the
+// server has them. A server running on the same SQLite file notices the changes: online riders of
+// the campus see a new order arrive, a cancelled open order leave their lists, and a rejected
+// rider's order feed end. On PostgreSQL the lists show them; the live feed of a server in another
+// process does not hear of them yet.
+import path from 'node:path';
+import { DEMO_PHONE, demoPasswordOf, readDatabase } from './config.js';
+import { seedIfEmpty } from './seed.js';
+import { isPostgresUrl, openStore, shownLocation } from './store/open.js';
+import {
+  OperatorError, type PhotoAddress, approveRider, cancelOrder, createOrders, newOrder, problemReports, rejectRider, resolveProblem, riderDetails, setBalance, smsStats,
+  unlockAddress, unlockNumber,
+} from './ops/operator.js';
+import { downloadAddress, hashKeyOf } from './downloads.js';
+import { tokenSecret } from './session.js';
 import type { Store } from './store/store.js';
 
 const USAGE =
   'usage: ops approve PHONE | reject PHONE [REASON] | balance PHONE AMOUNT | rider PHONE | takeaway [CAMPUS] [COUNT] | express [CAMPUS] [COUNT] | ' +
-  'new-order [CAMPUS] [takeaway|express] | cancel takeaway|express ORDER_ID | sms PHONE [PURPOSE] | unlock PHONE  [--db FILE]';
+  'new-order [CAMPUS] [takeaway|express] | cancel takeaway|express ORDER_ID | sms PHONE [PURPOSE] | unlock PHONE | unlock-address ADDRESS | sms-stats | ' +
+  'problems [--open] | resolve REPORT_ID  [--db FILE|URL]';
 
 const args = process.argv.slice(2);
+const { database, databaseSettings } = readDatabase(args, process.env);
 const dbAt = args.indexOf('--db');
-const dbFile = dbAt >= 0 ? args.splice(dbAt, 2)[1] : (process.env.RIDER_API_DB ?? defaultDbFile());
+if (dbAt >= 0) args.splice(dbAt, 2);
 const [command, first, second] = args;
 
-async function run(store: Store): Promise<unknown> {
-  switch (command) {
-    case 'approve':
-      return approveRider(store, first);
-    case 'reject':
-      return rejectRider(store, first, second);
-    case 'balance':
-      return setBalance(store, first, second);
-    case 'rider':
-      return riderDetails(store, first);
-    case 'takeaway':
-    case 'express':
-      return { ids: await createOrders(store, command, first, second, Date.now()) };
-    case 'new-order':
-      return newOrder(store, first, second, Date.now());
-    case 'cancel':
-      return cancelOrder(store, first, second, Date.now());
-    case 'sms':
-      return (await store.operator.lastCode(first ?? '', second)) ?? { error: 'no code sent to this phone' };
-    case 'unlock':
-      return unlockNumber(store, first, Date.now());
-    default:
-      throw new OperatorError(USAGE);
+const COMMANDS: Record<string, (store: Store) => Promise<unknown>> = {
+  approve: (store) => approveRider(store, first),
+  reject: (store) => rejectRider(store, first, second),
+  balance: (store) => setBalance(store, first, second),
+  rider: (store) => riderDetails(store, first),
+  takeaway: async (store) => ({ ids: await createOrders(store, 'takeaway', first, second, Date.now()) }),
+  express: async (store) => ({ ids: await createOrders(store, 'express', first, second, Date.now()) }),
+  'new-order': (store) => newOrder(store, first, second, Date.now()),
+  cancel: (store) => cancelOrder(store, first, second, Date.now()),
+  sms: async (store) => (await store.operator.lastCode(first ?? '', second)) ?? { error: 'no code sent to this phone' },
+  unlock: (store) => unlockNumber(store, first, Date.now()),
+  'unlock-address': (store) => unlockAddress(store, first, Date.now()),
+  'sms-stats': (store) => smsStats(store, Date.now()),
+  problems: async (store) => {
+    if (first !== undefined && first !== '--open') throw new OperatorError(USAGE);
+    return problemReports(store, first === '--open', await photoAddresses(store));
+  },
+  resolve: async (store) => resolveProblem(store, first, Date.now(), await photoAddresses(store)),
+};
+
+/** Signed download addresses, as the server on this database makes them. */
+async function photoAddresses(store: Store): Promise<PhotoAddress> {
+  const hashKey = hashKeyOf(await tokenSecret(store, process.env.RIDER_API_JWT_SECRET));
+  const publicUrl = process.env.RIDER_API_PUBLIC_URL ?? `http://localhost:${process.env.RIDER_API_PORT ?? 8787}`;
+  return (name) => downloadAddress(hashKey, publicUrl, name, Date.now());
+}
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+async function opened(location: string): Promise<Store> {
+  try {
+    return await openStore(location, databaseSettings);
+  } catch (error) {
+    throw new OperatorError(`ops: cannot open the database ${shownLocation(location)}: ${messageOf(error)}`);
+  }
+}
+
+const SEED_WAIT_MS = 2000;
+
+/**
+ * A new database gets its first content from the server that starts on it: ops waits a moment
+ * for it (a server starting at the same time seeds it with its own settings), then seeds it
+ * itself, with the demo password of its own settings.
+ */
+async function seeded(store: Store): Promise<void> {
+  const giveUpAt = Date.now() + SEED_WAIT_MS;
+  while (!(await store.seeding.seeded())) {
+    if (Date.now() >= giveUpAt) {
+      if (await seedIfEmpty(store, demoPasswordOf(process.env), Date.now())) console.error(`ops: ${shownLocation(database)} was a new database; seeded it (demo rider ${DEMO_PHONE})`);
+      return;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
 
 try {
-  const store = await openStore(dbFile);
+  // A mistyped command opens (and seeds) nothing.
+  const chosen = Object.hasOwn(COMMANDS, command) ? COMMANDS[command] : undefined;
+  if (!chosen) throw new OperatorError(USAGE);
+  const store = await opened(isPostgresUrl(database) ? database : path.resolve(database));
   try {
-    console.log(JSON.stringify(await run(store), null, 2));
+    await seeded(store);
+    console.log(JSON.stringify(await chosen(store), null, 2));
   } finally {
     await store.close();
   }
 } catch (error) {
-  console.error(error instanceof Error ? error.message : String(error));
+  console.error(messageOf(error));
   process.exit(1);
 }

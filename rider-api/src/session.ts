@@ -4,12 +4,19 @@
 // change of a rider's session goes through the store's `sessions.replace`, or ends the sessions
 // inside an operation of its own (password reset, phone change, cancellation); the live feed
 // hears of each here.
-import { randomUUID, webcrypto } from 'node:crypto';
+import { randomBytes, randomUUID, webcrypto } from 'node:crypto';
 import { SignJWT, errors, jwtVerify } from 'jose';
 import type { Context } from './context.js';
 import type { RiderRow } from './store/riders.js';
+import type { Store } from './store/store.js';
 import { CODE, MSG, Refusal } from './envelope.js';
 import { ACCESS_SECONDS, type NewSession, type PairClaims, SESSION_SECONDS } from './domain/sessions.js';
+
+/** The token secret: the configured one, or a random one made once per database so tokens survive restarts. */
+export function tokenSecret(store: Store, configured: string | undefined): Promise<string> {
+  if (configured) return Promise.resolve(configured);
+  return store.seeding.tokenSecret(() => randomBytes(32).toString('base64url'));
+}
 
 /** The token key of a secret, for signing and verifying. */
 export function importTokenKey(secret: string): Promise<webcrypto.CryptoKey> {

@@ -38,7 +38,8 @@ function readStamp(plain: Buffer, at: number): number | undefined {
   return value;
 }
 
-export function checkSignature(key: string, header: string | undefined, now: number): SignatureVerdict {
+/** The client's two clock readings of a well-formed header, or why it is not one. */
+function readStamps(key: string, header: string | undefined): { first: number; second: number } | 'missing' | 'malformed' {
   if (header === undefined || header === '') return 'missing';
   if (header.length !== 66 || !SHAPE.test(header)) return 'malformed';
   // Each 22-character piece is a 16-byte block whose Base64 lost its "==".
@@ -50,6 +51,18 @@ export function checkSignature(key: string, header: string | undefined, now: num
   if (first === undefined || second === undefined) return 'malformed';
   // The client reads its clock twice, a few milliseconds apart.
   if (Math.abs(second - first - 600_000) > 5_000) return 'malformed';
-  if (Math.abs(first - 600_000 - now) > SIGN_SKEW_MS) return 'stale';
+  return { first, second };
+}
+
+export function checkSignature(key: string, header: string | undefined, now: number): SignatureVerdict {
+  const stamps = readStamps(key, header);
+  if (typeof stamps === 'string') return stamps;
+  if (Math.abs(stamps.first - 600_000 - now) > SIGN_SKEW_MS) return 'stale';
   return 'ok';
+}
+
+/** The client's clock when it signed (its first reading less the 600 s it adds); undefined for a header that is not well formed. */
+export function signatureClock(key: string, header: string | undefined): number | undefined {
+  const stamps = readStamps(key, header);
+  return typeof stamps === 'string' ? undefined : stamps.first - 600_000;
 }

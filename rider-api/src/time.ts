@@ -52,3 +52,12 @@ export function periodsEndingOn(last: string, count: number): string[] {
     return d === undefined ? month : `${month}-${two(date.getUTCDate())}`;
   });
 }
+
+/** The moment a "YYYY-MM-DD HH:mm:ss" China time text names, or undefined for any other text. */
+export function readDateTime(text: string): number | undefined {
+  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text);
+  if (!m) return undefined;
+  const [y, mo, d, h, mi, s] = m.slice(1).map(Number);
+  const ms = chinaTime(y, mo, d, h, mi, s);
+  return formatDateTime(ms) === text ? ms : undefined;
+}

@@ -1,11 +1,10 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { aesEncrypt, passwordHashing } from '../src/crypto.js';
+import { aesEncrypt } from '../src/crypto.js';
+import { passwordHashTurns } from '../src/hashTurns.js';
 import { openStore } from '../src/store/open.js';
-import { sqliteFixture } from './fixtures/sqlite.js';
+import { fixtureOf, sharedDatabase } from './fixtures/engine.js';
 import { type Answer, type Harness, type Session, DEMO_PASSWORD, DEMO_PHONE, SIGN_KEY, makeHarness, register, signedInDemo } from './helpers.js';
 
 const MINUTE = 60_000;
@@ -83,7 +82,8 @@ describe('attempt limits of a registered number', () => {
     // The success cleared the count: nine more failures lock nothing, the tenth does.
     for (let i = 0; i < 9; i++) expect((await h.post('/loginByPassword', { phone: DEMO_PHONE, password: 'wrong-one' })).msg).toBe('手机号或密码错误');
     expect((await h.post('/loginByPassword', { phone: DEMO_PHONE, password: DEMO_PASSWORD })).success).toBe(true);
-    for (let i = 0; i < 10; i++) await h.post('/loginByPassword', { phone: DEMO_PHONE, password: 'wrong-one' });
+    // From another address, which has failures of its own to spend: the number's lock holds across addresses.
+    for (let i = 0; i < 10; i++) await h.postFrom('10.0.0.2', '/loginByPassword', { phone: DEMO_PHONE, password: 'wrong-one' });
     expect(minutesLeft(await h.post('/loginByPassword', { phone: DEMO_PHONE, password: DEMO_PASSWORD }))).toBe(15);
   });
 
@@ -131,23 +131,24 @@ describe('attempt limits of a registered number', () => {
   });
 
   it('40 wrong passwords at once cost ten hashes, two at a time, and lock the number against the right one', async () => {
-    const before = passwordHashing().started;
+    const before = passwordHashTurns.state().started;
     let most = 0;
     let watching = true;
     const watch = () => {
-      most = Math.max(most, passwordHashing().running);
+      most = Math.max(most, passwordHashTurns.state().running);
       if (watching) setImmediate(watch);
     };
     watch();
-    const answers = await Promise.all(Array.from({ length: 40 }, () => h.post('/loginByPassword', { phone: DEMO_PHONE, password: 'wrong-one' })));
+    // From 40 addresses, so that no waiting room is full and no address runs out of failures.
+    const answers = await Promise.all(Array.from({ length: 40 }, (_, i) => h.postFrom(`10.0.1.${i}`, '/loginByPassword', { phone: DEMO_PHONE, password: 'wrong-one' })));
     watching = false;
     expect(answers.filter((a) => a.msg === '手机号或密码错误')).toHaveLength(10);
     expect(answers.filter((a) => LOCKED.test(a.msg))).toHaveLength(30);
     expect(answers.every((a) => a.status === 200 && !a.success)).toBe(true);
-    expect(passwordHashing().started - before).toBe(10);
+    expect(passwordHashTurns.state().started - before).toBe(10);
     expect(most).toBe(2);
     expect(minutesLeft(await h.post('/loginByPassword', { phone: DEMO_PHONE, password: DEMO_PASSWORD }))).toBe(15);
-    expect(passwordHashing().started - before).toBe(10);
+    expect(passwordHashTurns.state().started - before).toBe(10);
   });
 
   it('the development route unlocks the number and says what it cleared', async () => {
@@ -195,15 +196,15 @@ describe('attempt limits of numbers no rider holds', () => {
     ['an unknown number', '13999999999'],
   ])('a password sign-in of %s costs one hash', async (_name, phone) => {
     if (phone === '13700000002') await register(h, phone);
-    const before = passwordHashing().started;
+    const before = passwordHashTurns.state().started;
     expect(await h.post('/loginByPassword', { phone, password: 'wrong-one' })).toMatchObject({ success: false, msg: '手机号或密码错误' });
-    expect(passwordHashing().started - before).toBe(1);
+    expect(passwordHashTurns.state().started - before).toBe(1);
   });
 
   it.each([[''], ['1380000000'], ['138000000001'], ['2380000000a']])('a phone %j of no possible number is refused without hashing or counting', async (phone) => {
-    const before = passwordHashing().started;
+    const before = passwordHashTurns.state().started;
     expect(await h.post('/loginByPassword', { phone, password: 'wrong-one' })).toMatchObject({ success: false, msg: '手机号或密码错误' });
-    expect(passwordHashing().started - before).toBe(0);
+    expect(passwordHashTurns.state().started - before).toBe(0);
     expect(await h.fixture.attemptNumbers()).toEqual([]);
   });
 
@@ -222,14 +223,14 @@ describe('attempt limits of numbers no rider holds', () => {
 });
 
 describe('the operator command line', () => {
-  let dir: string;
-  beforeEach(() => {
-    dir = mkdtempSync(path.join(tmpdir(), 'rider-api-unlock-'));
+  let shared: { location: string; cleanup: () => void };
+  beforeEach(async () => {
+    shared = await sharedDatabase();
   });
-  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+  afterEach(() => shared.cleanup());
 
-  it('unlocks a number in the database file', async () => {
-    const file = path.join(dir, 'rider.db');
+  it('unlocks a number in the database', async () => {
+    const file = shared.location;
     const store = await openStore(file);
     // Ten failures lock the number for a quarter of an hour.
     const at = Date.now();
@@ -243,7 +244,7 @@ describe('the operator command line', () => {
     expect(await new Promise((resolve) => child.once('exit', resolve))).toBe(0);
     expect(JSON.parse(out)).toEqual({ phone: DEMO_PHONE, failures: 0, lockedUntil: new Date(until).toISOString() });
     const after = await openStore(file);
-    expect(await sqliteFixture(after).attemptNumbers()).toEqual([]);
+    expect(await fixtureOf(after, file).attemptNumbers()).toEqual([]);
     await after.close();
   }, 20_000);
 });

@@ -1,7 +1,8 @@
-// Test harness: a server on an in-memory database with a clock the test moves, and a client that
-// signs its requests the way the phone app does.
+// Test harness: a server on a new database of the file's engine (SQLite in memory, or the file's
+// PostgreSQL database emptied) with a clock the test moves, and a client that signs its requests
+// the way the phone app does.
 import type { FastifyInstance } from 'fastify';
-import { openStore } from '../src/store/open.js';
+import { type DatabaseSettings, openStore } from '../src/store/open.js';
 import { buildApp } from '../src/app.js';
 import { aesEncrypt } from '../src/crypto.js';
 import { DEFAULT_SIGN_KEY, DEMO_PHONE } from '../src/config.js';
@@ -11,7 +12,7 @@ import type { TrustProxy } from '../src/address.js';
 import { chinaTime } from '../src/time.js';
 import type { FeedOptions } from '../src/feed/orderFeed.js';
 import type { StoreFixture } from './fixtures/storeFixture.js';
-import { sqliteFixture } from './fixtures/sqlite.js';
+import { fixtureOf, freshStore } from './fixtures/engine.js';
 
 export const SIGN_KEY = DEFAULT_SIGN_KEY;
 export const DEMO_PASSWORD = 'tarvo123';
@@ -47,6 +48,8 @@ export interface Harness {
   post(path: string, body?: unknown, headers?: Record<string, string>): Promise<Answer>;
   /** As `post`, from the client address `address`. */
   postFrom(address: string, path: string, body?: unknown, headers?: Record<string, string>): Promise<Answer>;
+  /** As `post`, with the body text as given. */
+  postText(path: string, text: string, headers?: Record<string, string>): Promise<Answer>;
   /** Posts with the token of `session` in the "token" header. */
   as(session: { token: string; riderId: number }, path: string, body?: unknown): Promise<Answer>;
   /** The last code the development console printed for the phone (and purpose). */
@@ -66,9 +69,12 @@ export interface HarnessOptions {
   faults?: string;
   random?: () => number;
   smsCaps?: Partial<SmsCaps>;
+  signInFailuresPerAddress?: number;
   trustProxy?: TrustProxy;
-  /** A database file instead of memory, for a second connection or process to share. */
-  dbFile?: string;
+  /** A database that a second store or process shares (see sharedDatabase of fixtures/engine.ts). */
+  location?: string;
+  /** The pool's settings when `location` is a PostgreSQL database. */
+  databaseSettings?: DatabaseSettings;
   feed?: FeedOptions;
 }
 
@@ -76,7 +82,7 @@ export async function makeHarness(options: HarnessOptions = {}): Promise<Harness
   // 10:00 in China, the zone of every time the server writes, whatever zone this process runs in.
   const clock = { now: chinaTime(2026, 12, 19, 10) };
   const lines: string[] = [];
-  const store = await openStore(options.dbFile ?? ':memory:');
+  const store = options.location === undefined ? await freshStore() : await openStore(options.location, options.databaseSettings);
   const { app, ctx } = await buildApp({
     store,
     dev: true,
@@ -88,28 +94,31 @@ export async function makeHarness(options: HarnessOptions = {}): Promise<Harness
     faults: options.faults,
     random: options.random,
     smsCaps: options.smsCaps,
+    signInFailuresPerAddress: options.signInFailuresPerAddress,
     trustProxy: options.trustProxy,
     feed: options.feed,
   });
-  const postFrom: Harness['postFrom'] = async (address, path, body, headers = {}) => {
+  const postTextFrom = async (address: string, path: string, text: string, headers: Record<string, string> = {}): Promise<Answer> => {
     const response = await app.inject({
       method: 'POST',
       url: path,
       remoteAddress: address,
       headers: { 'content-type': 'application/json', ycqhshiqncdjekiyvg: makeSignature(clock.now), ...headers },
-      payload: body === undefined ? '' : JSON.stringify(body),
+      payload: text,
     });
     return { status: response.statusCode, ...response.json<Omit<Answer, 'status'>>() };
   };
+  const postFrom: Harness['postFrom'] = (address, path, body, headers) => postTextFrom(address, path, body === undefined ? '' : JSON.stringify(body), headers);
   const post: Harness['post'] = (path, body, headers) => postFrom('127.0.0.1', path, body, headers);
   const harness: Harness = {
     app,
     ctx,
-    fixture: sqliteFixture(store),
+    fixture: fixtureOf(store, options.location),
     clock,
     lines,
     post,
     postFrom,
+    postText: (path, text, headers) => postTextFrom('127.0.0.1', path, text, headers),
     as: (session, path, body) => post(path, body, { token: session.token, riderId: String(session.riderId), userId: String(session.riderId) }),
     lastCode(phone, purpose) {
       const sent = /^\[sms\] (\d+) (\w+) code (\d{4})$/;
@@ -173,9 +182,8 @@ export interface Part {
   file?: { filename: string; data: Buffer };
 }
 
-/** A multipart body as the client's form-data variant sends it. */
-export function multipartBody(parts: Part[]): { payload: Buffer; contentType: string } {
-  const boundary = '----tarvo-test-boundary';
+/** A multipart body as the client's form-data variant sends it; a form sent again comes with another boundary. */
+export function multipartBody(parts: Part[], boundary = '----tarvo-test-boundary'): { payload: Buffer; contentType: string } {
   const chunks: Buffer[] = [];
   for (const part of parts) {
     if (part.file) {
@@ -189,13 +197,26 @@ export function multipartBody(parts: Part[]): { payload: Buffer; contentType: st
   return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
 }
 
-export async function postForm(h: Harness, session: Session, path: string, parts: Part[]): Promise<Answer> {
-  const { payload, contentType } = multipartBody(parts);
+export interface FormOptions {
+  headers?: Record<string, string>;
+  boundary?: string;
+}
+
+export async function postForm(h: Harness, session: Session, path: string, parts: Part[], options: FormOptions = {}): Promise<Answer> {
+  const { payload, contentType } = multipartBody(parts, options.boundary);
   const response = await h.app.inject({
     method: 'POST',
     url: path,
-    headers: { 'content-type': contentType, token: session.token, ycqhshiqncdjekiyvg: makeSignature(h.clock.now) },
+    headers: { 'content-type': contentType, token: session.token, ycqhshiqncdjekiyvg: makeSignature(h.clock.now), ...options.headers },
     payload,
   });
   return { status: response.statusCode, ...response.json<Omit<Answer, 'status'>>() };
+}
+
+/** Starts the harness's server on a free loopback port; its base address. */
+export async function listening(h: Harness): Promise<string> {
+  await h.app.listen({ port: 0, host: '127.0.0.1' });
+  const address = h.app.server.address();
+  if (address === null || typeof address === 'string') throw new Error('not listening');
+  return `http://127.0.0.1:${address.port}`;
 }

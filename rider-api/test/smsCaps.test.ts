@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { readTrustProxy, senderOf } from '../src/address.js';
+import { networkOf, readTrustProxy, senderOf } from '../src/address.js';
 import { readOptions } from '../src/config.js';
 import { SMS_BUSY, SMS_TOO_OFTEN } from '../src/sms.js';
 import { DEFAULT_SMS_CAPS } from '../src/domain/sms.js';
@@ -40,11 +40,11 @@ describe('SMS send caps', () => {
   });
 
   it('cap the sends of all addresses together', async () => {
-    await harness({ smsCaps: { hourly: 5 } });
-    for (let i = 0; i < 5; i++) expect((await send(`10.0.1.${i}`)).success).toBe(true);
-    capped(await send('10.0.1.200'), SMS_BUSY);
+    await harness({ smsCaps: { hourly: 5, reserve: 0 } });
+    for (let i = 0; i < 5; i++) expect((await send(`10.0.${i}.1`)).success).toBe(true);
+    capped(await send('10.0.200.1'), SMS_BUSY);
     h.clock.now += HOUR;
-    expect((await send('10.0.1.200')).success).toBe(true);
+    expect((await send('10.0.200.1')).success).toBe(true);
   });
 
   it('count the sends of every purpose together', async () => {
@@ -93,7 +93,7 @@ describe('SMS send caps', () => {
   });
 });
 
-describe('client addresses and settings', () => {
+describe('client addresses, networks and settings', () => {
   it.each([
     ['127.0.0.1', '127.0.0.1'],
     ['::ffff:10.1.2.3', '10.1.2.3'],
@@ -106,18 +106,38 @@ describe('client addresses and settings', () => {
     expect(senderOf(ip)).toBe(sender);
   });
 
-  it('reads the caps and the trusted proxies, with production defaults', () => {
+  it.each([
+    ['203.0.113.7', '203.0.113.0/24'],
+    ['::ffff:10.1.2.3', '10.1.2.0/24'],
+    ['2001:db8:1:2::10', '2001:db8:1::/48'],
+    ['2001:0db8:0001:ffff:0003:0004:0005:0006', '2001:db8:1::/48'],
+    ['fe80::1%eth0', 'fe80:0:0::/48'],
+  ])('%s is of the network %s', (ip, network) => {
+    expect(networkOf(ip)).toBe(network);
+  });
+
+  it('reads the caps, the sign-in limit and the trusted proxies, with production defaults', () => {
     const defaults = readOptions([], {});
     expect(defaults.smsCaps).toEqual(DEFAULT_SMS_CAPS);
-    expect(DEFAULT_SMS_CAPS).toEqual({ perAddressHourly: 100, hourly: 1000 });
+    expect(DEFAULT_SMS_CAPS).toEqual({ perNumberHourly: 5, perNumberDaily: 10, perAddressHourly: 100, perNetworkHourly: 200, hourly: 1000, reserve: 200 });
+    expect(defaults.signInFailuresPerAddress).toBe(30);
     expect(defaults.trustProxy).toBe(false);
-    const set = readOptions([], { RIDER_API_SMS_PER_ADDRESS: '500', RIDER_API_SMS_TOTAL: '20000', RIDER_API_TRUST_PROXY: '10.0.0.1, 192.168.0.0/16,::1' });
-    expect(set.smsCaps).toEqual({ perAddressHourly: 500, hourly: 20000 });
+    const set = readOptions([], {
+      RIDER_API_SMS_PER_NUMBER: '7', RIDER_API_SMS_PER_NUMBER_DAY: '20', RIDER_API_SMS_PER_ADDRESS: '500', RIDER_API_SMS_PER_NETWORK: '900',
+      RIDER_API_SMS_TOTAL: '20000', RIDER_API_SMS_RESERVE: '0', RIDER_API_SIGNIN_FAILURES_PER_ADDRESS: '0', RIDER_API_TRUST_PROXY: '10.0.0.1, 192.168.0.0/16,::1',
+    });
+    expect(set.smsCaps).toEqual({ perNumberHourly: 7, perNumberDaily: 20, perAddressHourly: 500, perNetworkHourly: 900, hourly: 20000, reserve: 0 });
+    expect(set.signInFailuresPerAddress).toBe(0);
     expect(set.trustProxy).toEqual(['10.0.0.1', '192.168.0.0/16', '::1']);
   });
 
   it.each([
     [{ RIDER_API_SMS_PER_ADDRESS: '0' }, 'RIDER_API_SMS_PER_ADDRESS'],
+    [{ RIDER_API_SMS_PER_NUMBER: '0' }, 'RIDER_API_SMS_PER_NUMBER'],
+    [{ RIDER_API_SMS_PER_NETWORK: '1.5' }, 'RIDER_API_SMS_PER_NETWORK'],
+    [{ RIDER_API_SMS_RESERVE: '1000' }, 'RIDER_API_SMS_RESERVE'],
+    [{ RIDER_API_SMS_TOTAL: '100' }, 'RIDER_API_SMS_RESERVE'],
+    [{ RIDER_API_SIGNIN_FAILURES_PER_ADDRESS: '-1' }, 'RIDER_API_SIGNIN_FAILURES_PER_ADDRESS'],
     [{ RIDER_API_SMS_TOTAL: 'lots' }, 'RIDER_API_SMS_TOTAL'],
     [{ RIDER_API_SMS_TOTAL: '-5' }, 'RIDER_API_SMS_TOTAL'],
     [{ RIDER_API_TRUST_PROXY: 'true' }, 'RIDER_API_TRUST_PROXY'],

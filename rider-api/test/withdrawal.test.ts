@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net';
 import { randomUUID } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { KEY_MISUSED } from '../src/ledger.js';
+import { textHash } from '../src/body.js';
 import { type Harness, type Session, makeSignature, register, signedInDemo } from './helpers.js';
 
 const DAY = 24 * 3600_000;
@@ -143,5 +144,49 @@ describe('withdrawals under an Idempotency-Key', () => {
     expect(response.status).toBe(204);
     expect(response.headers.get('access-control-allow-origin')).toBe('capacitor://localhost');
     expect(response.headers.get('access-control-allow-headers')?.split(', ')).toContain('Idempotency-Key');
+  });
+});
+
+describe('the body a repeat must bring', () => {
+  const withdrawText = (text: string, key: string) => h.postText('/riderWithdrawToAlipay', text, { token: demo.token, 'idempotency-key': key });
+  /** A withdrawal body whose member "x" holds arrays nested so deep that the body is `depth` deep. */
+  const nested = (depth: number) => `{"withdrawMoney":"1","x":${'['.repeat(depth - 1)}${']'.repeat(depth - 1)}}`;
+
+  it('match a key kept before body texts were hashed by its body written out again, until it is 30 days old', async () => {
+    const key = randomUUID();
+    const earlier = h.clock.now - 29 * DAY;
+    await h.fixture.addWithdrawalKey(demo.riderId, key, textHash(JSON.stringify({ withdrawMoney: '1.5' })), JSON.stringify({ balance: 8.5 }), earlier);
+    expect(await withdrawText('{ "withdrawMoney": "1.5" }', key)).toMatchObject({ success: true, data: { balance: 8.5 } });
+    expect(await withdrawText('{"withdrawMoney":"2"}', key)).toMatchObject({ success: false, msg: KEY_MISUSED });
+    expect(await balanceOf(demo)).toBe(1000);
+    h.clock.now = earlier + 30 * DAY;
+    demo = await h.signIn();
+    expect(await withdrawText('{ "withdrawMoney": "1.5" }', key)).toMatchObject({ success: true, data: { balance: 8.5 } });
+    expect(await balanceOf(demo)).toBe(850);
+  });
+
+  it('match a repeat of a key kept now by the text it sent', async () => {
+    const key = randomUUID();
+    const text = '{\n  "withdrawMoney": "1.5"\n}';
+    const first = await withdrawText(text, key);
+    expect(first.data).toEqual({ balance: 8.5 });
+    expect(await withdrawText(text, key)).toEqual(first);
+    expect(await withdrawText('{"withdrawMoney":"1.5","note":1}', key)).toMatchObject({ success: false, msg: KEY_MISUSED });
+    expect(await withdrawalsOf(demo)).toBe(1);
+  });
+
+  it.each([
+    ['as deep as the limit', 32, true],
+    ['one past the limit', 33, false],
+    ['20,000 deep', 20_000, false],
+  ])('take a body nested %s, under a key, without a crash', async (_name, depth, taken) => {
+    const key = randomUUID();
+    const answer = await withdrawText(nested(depth), key);
+    expect(answer.status).toBe(200);
+    if (taken) expect(answer.data).toEqual({ balance: 9 });
+    else expect(answer).toMatchObject({ success: false, msg: '参数错误', code: 400 });
+    expect(await balanceOf(demo)).toBe(taken ? 900 : 1000);
+    // A refused body keeps nothing: the key serves the request sent again properly.
+    if (!taken) expect((await withdraw(demo, '1', key)).data).toEqual({ balance: 9 });
   });
 });

@@ -48,3 +48,22 @@ export function stillCounting(state: AttemptState | undefined, now: number): { f
   const counting = state !== undefined && now - state.window_start < FAILURE_WINDOW_MS;
   return { failures: counting ? state.failures : 0, lockedUntil: state && state.locked_until > now ? state.locked_until : null };
 }
+
+// Password sign-ins from one client address (an IPv4 address or an IPv6 /64), across numbers:
+// a sign-in is counted as a failure when it starts and taken off again when it succeeds, so a
+// burst of parallel guesses stops at the limit. An address past the limit is refused until an
+// hour after its first counted failure. 0 turns the limit off.
+export const ADDRESS_FAILURES = 30;
+
+/** What is kept of an address's sign-ins: failures counted since `window_start`. */
+export interface AddressAttemptState {
+  failures: number;
+  window_start: number;
+}
+
+/** One more sign-in from an address in `state` (undefined: none kept): refused while it has used up `limit`, otherwise the state to keep. */
+export function countAddressAttempt(state: AddressAttemptState | undefined, limit: number, now: number): { refusedUntil: number } | { next: AddressAttemptState } {
+  const fresh = !state || now - state.window_start >= FAILURE_WINDOW_MS;
+  if (!fresh && state.failures >= limit) return { refusedUntil: state.window_start + FAILURE_WINDOW_MS };
+  return { next: { failures: (fresh ? 0 : state.failures) + 1, window_start: fresh ? now : state.window_start } };
+}

@@ -1,8 +1,14 @@
 // Operator actions shared by the development routes and the operator command line.
+import { isIP, isIPv6 } from 'node:net';
 import type { Store } from '../store/store.js';
 import type { RiderWithPassword } from '../store/riders.js';
+import type { ProblemRow } from '../store/problems.js';
+import { PROBLEM_REASONS } from '../domain/problems.js';
 import { EXPRESS, type OrderKind, TAKEAWAY } from '../domain/codes.js';
-import { stillCounting } from '../domain/attempts.js';
+import { FAILURE_WINDOW_MS, stillCounting } from '../domain/attempts.js';
+import { keptText } from '../domain/texts.js';
+import { senderOf } from '../address.js';
+import { SMS_CAP_WINDOW_MS } from '../domain/sms.js';
 import { formatYuan, parseYuan } from '../money.js';
 import { placeOrders } from '../orderFactory.js';
 import { type NewOrder, newOrderEvent } from '../feed/orderFeed.js';
@@ -72,7 +78,7 @@ export async function approveRider(store: Store, phone: unknown) {
 
 export async function rejectRider(store: Store, phone: unknown, reason: unknown) {
   const row = await findRider(store, phone);
-  const text = typeof reason === 'string' && reason !== '' ? reason : '资料不完整';
+  const text = typeof reason === 'string' && keptText(reason) !== '' ? keptText(reason) : '资料不完整';
   return changed(phone, store.operator.reject(row.id, text));
 }
 
@@ -144,6 +150,41 @@ export async function cancelOrder(store: Store, kind: unknown, orderId: unknown,
   return { kind: chosen, orderId: text, campusId, riderId, previousStatus, wasOpen: previousStatus === open };
 }
 
+/** Where an operator fetches a stored picture (a signed download address). */
+export type PhotoAddress = (name: string) => string;
+
+/** A problem report as operators see it. */
+export function problemView(row: ProblemRow, photoAddress: PhotoAddress) {
+  return {
+    id: row.id,
+    reportedAt: row.reported_at,
+    riderId: row.rider_id,
+    riderPhone: row.rider_phone,
+    kind: row.order_kind,
+    orderId: String(row.order_id),
+    reason: row.reason,
+    reasonText: PROBLEM_REASONS[row.reason],
+    text: row.note,
+    photo: row.photo,
+    photoUrl: row.photo === null ? null : photoAddress(row.photo),
+    resolvedAt: row.resolved_at,
+  };
+}
+
+/** Every problem report, newest first; only the unresolved ones when `openOnly`. */
+export async function problemReports(store: Store, openOnly: boolean, photoAddress: PhotoAddress) {
+  return (await store.problems.list(openOnly)).map((row) => problemView(row, photoAddress));
+}
+
+/** Marks a report resolved (a resolved one keeps its first time); the report afterwards. */
+export async function resolveProblem(store: Store, id: unknown, now: number, photoAddress: PhotoAddress) {
+  const text = typeof id === 'number' ? String(id) : id;
+  if (typeof text !== 'string' || !/^\d{1,15}$/.test(text)) throw new OperatorError('id must be a report number');
+  const row = await store.problems.resolve(Number(text), now);
+  if (!row) throw new OperatorError(`no problem report ${text}`, 404);
+  return problemView(row, photoAddress);
+}
+
 export interface Unlocked {
   phone: string;
   failures: number;
@@ -155,4 +196,30 @@ export async function unlockNumber(store: Store, phone: unknown, now: number): P
   if (typeof phone !== 'string' || !/^1\d{10}$/.test(phone)) throw new OperatorError('phone must be an 11-digit number starting with 1');
   const { failures, lockedUntil } = stillCounting(await store.operator.unlock(phone), now);
   return { phone, failures, lockedUntil: lockedUntil === null ? null : new Date(lockedUntil).toISOString() };
+}
+
+export interface UnlockedAddress {
+  /** The address as sign-ins are counted under it: an IPv4 address or an IPv6 /64. */
+  address: string;
+  /** Failures of its running hour that were forgotten. */
+  failures: number;
+  /** When that hour would have ended; null when none was running. */
+  hourEnds: string | null;
+}
+
+/** Forgets the password sign-in failures of a client address (an IPv6 one counts by its /64, which may be given as "…::/64"). */
+export async function unlockAddress(store: Store, address: unknown, now: number): Promise<UnlockedAddress> {
+  const text = typeof address === 'string' ? address.trim() : '';
+  const network = /^(.+)\/64$/.exec(text)?.[1];
+  if (isIP(text) === 0 && !(network !== undefined && isIPv6(network))) throw new OperatorError('address must be an IPv4 or IPv6 address');
+  const sender = senderOf(network !== undefined ? network : text);
+  const state = await store.operator.unlockAddress(sender);
+  const counting = state !== undefined && state.failures > 0 && now - state.window_start < FAILURE_WINDOW_MS;
+  return { address: sender, failures: counting ? state.failures : 0, hourEnds: counting ? new Date(state.window_start + FAILURE_WINDOW_MS).toISOString() : null };
+}
+
+/** The SMS sends and refusals of the last hour, with the hour they cover. */
+export async function smsStats(store: Store, now: number) {
+  const hour = await store.operator.smsHour(now);
+  return { from: new Date(now - SMS_CAP_WINDOW_MS).toISOString(), to: new Date(now).toISOString(), ...hour };
 }

@@ -1,16 +1,20 @@
 // Sign-in, registration, password sign-in and reset, token refresh and logout.
 import type { FastifyInstance } from 'fastify';
+import { keptText } from '../domain/texts.js';
 import type { Context } from '../context.js';
 import { aesDecrypt, hashPassword, verifyPassword } from '../crypto.js';
-import { Refusal } from '../envelope.js';
+import { CODE, Refusal } from '../envelope.js';
 import { type Body, header, phoneOf, publicPost, riderPost } from '../http.js';
-import { clearAttempts, countAttempt } from '../attempts.js';
+import { clearAttempts, countAttempt, countSignInFrom, signInSucceededFrom } from '../attempts.js';
+import { type HashTurn, passwordHashTurns } from '../hashTurns.js';
+import { senderOf } from '../address.js';
 import { endSession, openSession, refreshSession, sessionsEnded } from '../session.js';
 import { checkCode, sendCode } from '../sms.js';
 import { DEFAULT_AVATAR_OBJECT } from '../avatar.js';
 
 export const PASSWORD_RULE = /^[a-zA-Z0-9_.]{6,20}$/;
 const WRONG_PASSWORD = '手机号或密码错误';
+export const TOO_MANY_WAITING = '请求过于频繁，请稍后再试';
 /** Answers that carry tokens are kept by no cache on the way. */
 const TOKEN_ANSWER = { noStore: true };
 
@@ -22,7 +26,7 @@ async function registeredRider(ctx: Context, phone: string) {
 
 function deviceText(body: Body, name: string): string | null {
   const value = body[name];
-  return typeof value === 'string' ? value.slice(0, 200) : null;
+  return typeof value === 'string' ? keptText(value).slice(0, 200) : null;
 }
 
 function rememberDevice(ctx: Context, riderId: number, body: Body): Promise<void> {
@@ -30,6 +34,20 @@ function rememberDevice(ctx: Context, riderId: number, body: Body): Promise<void
 }
 
 const TAKEN = '该手机号已注册，请直接登录';
+
+/**
+ * `use` with a place in the waiting room of the sender's password hashes, given up when it ends;
+ * refused at once while the sender has its most waiting (see hashTurns.ts).
+ */
+async function withHashTurn<T>(sender: string, use: (turn: HashTurn) => Promise<T>): Promise<T> {
+  const turn = passwordHashTurns.admit(sender);
+  if (!turn) throw new Refusal(TOO_MANY_WAITING, CODE.tooMany);
+  try {
+    return await use(turn);
+  } finally {
+    turn.leave();
+  }
+}
 
 export function authRoutes(app: FastifyInstance, ctx: Context): void {
   publicPost(app, ctx, '/getLoginVerifyCode', async ({ body, request }) => {
@@ -84,20 +102,26 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     return openSession(ctx, riderId);
   }, TOKEN_ANSWER);
 
-  publicPost(app, ctx, '/loginByPassword', async ({ body }) => {
+  publicPost(app, ctx, '/loginByPassword', async ({ body, request }) => {
     const phone = typeof body.phone === 'string' ? body.phone : '';
     const password = typeof body.password === 'string' ? body.password : '';
     // One message for an unknown number and a wrong password, and the same hashing for both, so
     // neither the answer nor its time tells which numbers exist. No number has another shape.
     if (!/^1\d{10}$/.test(phone)) throw new Refusal(WRONG_PASSWORD);
-    await countAttempt(ctx, phone);
-    const rider = await ctx.store.riders.byPhone(phone);
-    if (!(await verifyPassword(password, rider?.password_hash ?? null)) || !rider) throw new Refusal(WRONG_PASSWORD);
-    await clearAttempts(ctx, phone);
-    return openSession(ctx, rider.id);
+    const sender = senderOf(request.ip);
+    // The waiting room first: a request turned away at its door counts against nobody.
+    return withHashTurn(sender, async (turn) => {
+      await countSignInFrom(ctx, sender);
+      await countAttempt(ctx, phone);
+      const rider = await ctx.store.riders.byPhone(phone);
+      if (!(await turn.run(() => verifyPassword(password, rider?.password_hash ?? null))) || !rider) throw new Refusal(WRONG_PASSWORD);
+      await clearAttempts(ctx, phone);
+      await signInSucceededFrom(ctx, sender);
+      return openSession(ctx, rider.id);
+    });
   }, TOKEN_ANSWER);
 
-  publicPost(app, ctx, '/resetPassword', async ({ body }) => {
+  publicPost(app, ctx, '/resetPassword', async ({ body, request }) => {
     const phone = phoneOf(body);
     const rider = await registeredRider(ctx, phone);
     let password: string;
@@ -107,11 +131,14 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
       throw new Refusal('新密码无法识别');
     }
     if (!PASSWORD_RULE.test(password)) throw new Refusal('密码长度为6-20位 只包含数字大小写字母_.');
-    await checkCode(ctx, phone, 'findPassword', body.verifyCode, true);
-    const hash = await hashPassword(password);
-    // Whoever knew the old password may hold a session: every session ends with it.
-    await ctx.store.riders.resetPassword(rider.id, hash);
-    sessionsEnded(ctx, rider.id);
+    // The place first: a reset turned away at the door has not spent its code.
+    await withHashTurn(senderOf(request.ip), async (turn) => {
+      await checkCode(ctx, phone, 'findPassword', body.verifyCode, true);
+      const hash = await turn.run(() => hashPassword(password));
+      // Whoever knew the old password may hold a session: every session ends with it.
+      await ctx.store.riders.resetPassword(rider.id, hash);
+      sessionsEnded(ctx, rider.id);
+    });
   });
 
   // The client reads the envelope directly here and judges "code" against its dead-session codes.

@@ -2,7 +2,10 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Context } from '../context.js';
 import { openSession } from '../session.js';
-import { OperatorError, approveRider, cancelOrder, createOrders, findRider, rejectRider, riderDetails, setBalance, unlockNumber } from '../ops/operator.js';
+import {
+  OperatorError, approveRider, cancelOrder, createOrders, findRider, problemReports, rejectRider, resolveProblem, riderDetails, setBalance, unlockNumber,
+} from '../ops/operator.js';
+import { downloadAddress } from '../downloads.js';
 
 type Json = Record<string, unknown>;
 
@@ -57,6 +60,10 @@ export function devRoutes(app: FastifyInstance, ctx: Context): void {
       return cancelled;
     }),
   );
+  const photoAddress = (name: string) => downloadAddress(ctx.hashKey, ctx.publicUrl(), name, ctx.now());
+  app.get('/__dev/problems', (request, reply) =>
+    run(reply, async () => ({ problems: await problemReports(ctx.store, bodyOf(request.query).open === '1', photoAddress) })));
+  app.post('/__dev/problems/resolve', (request, reply) => run(reply, () => resolveProblem(ctx.store, bodyOf(request.body).id, ctx.now(), photoAddress)));
   app.post('/__dev/unlock', (request, reply) => run(reply, () => unlockNumber(ctx.store, bodyOf(request.body).phone, ctx.now())));
   // Counts as the rider's sign-in: the session opened before it answers "异地登录" afterwards.
   app.post('/__dev/session', (request, reply) => {

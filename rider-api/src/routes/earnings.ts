@@ -13,6 +13,7 @@ import { takeawayJson } from './orders.js';
 import { expressJson } from './express.js';
 import { idempotencyKey, withdraw } from '../ledger.js';
 import { TAKEAWAY_LIST_SCHEMA } from '../schemas.js';
+import { bodyHash } from '../body.js';
 
 /** A period is the first characters of the completion time: "YYYY-MM-DD" for a day, "YYYY-MM" for a month. */
 type Period = string;
@@ -122,5 +123,5 @@ export function earningsRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   riderPost(app, ctx, '/riderWithdrawToAlipay', ({ rider, body, request }) =>
-    withdraw(ctx, rider, body, idempotencyKey(header(request, 'Idempotency-Key'))));
+    withdraw(ctx, rider, body, idempotencyKey(header(request, 'Idempotency-Key')), bodyHash(request)));
 }

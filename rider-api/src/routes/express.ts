@@ -8,6 +8,7 @@ import { orderIdOf, paging, riderPost } from '../http.js';
 import { centsToYuan } from '../money.js';
 import { EXPRESS } from '../domain/codes.js';
 import { ORDER_CANCELLED, buildingOf, canTakeNewOrders, notTakingOrders } from './orders.js';
+import { stepAnswer, stepRequest } from '../steps.js';
 
 function statusText(row: ExpressRow): string {
   if (row.status === EXPRESS.open) return '待接单';
@@ -95,15 +96,17 @@ export function expressRoutes(app: FastifyInstance, ctx: Context): void {
     ctx.feed.closed('express', id, rider.campus_id);
   });
 
-  riderPost(app, ctx, '/riderGetExpressageOrderPackage', async ({ rider, body }) => {
+  riderPost(app, ctx, '/riderGetExpressageOrderPackage', async ({ rider, body, request }) => {
+    const step = stepRequest(ctx, request, '/riderGetExpressageOrderPackage');
     const orderId = orderIdOf(body);
     const parcelId = orderIdOf(body, 'orderPackageId');
-    refuseParcelStep(await ctx.store.express.collect(rider.id, orderId, parcelId, ctx.now()));
+    return stepAnswer(await ctx.store.express.collect(rider.id, orderId, parcelId, step), refuseParcelStep);
   });
 
-  riderPost(app, ctx, '/riderDeliveredExpressageOrder', async ({ rider, body }) => {
+  riderPost(app, ctx, '/riderDeliveredExpressageOrder', async ({ rider, body, request }) => {
+    const step = stepRequest(ctx, request, '/riderDeliveredExpressageOrder');
     const orderId = orderIdOf(body);
     const parcelId = orderIdOf(body, 'orderPackageId');
-    refuseParcelStep(await ctx.store.express.deliver(rider.id, orderId, parcelId, ctx.now()));
+    return stepAnswer(await ctx.store.express.deliver(rider.id, orderId, parcelId, step), refuseParcelStep);
   });
 }

@@ -9,6 +9,7 @@ import { type Body, type Paging, orderIdOf, paging, riderPost, whole } from '../
 import { centsToYuan } from '../money.js';
 import { TAKEAWAY } from '../domain/codes.js';
 import { TAKEAWAY_LIST_SCHEMA } from '../schemas.js';
+import { stepAnswer, stepRequest } from '../steps.js';
 
 export function canTakeNewOrders(rider: RiderRow): rider is RiderRow & { campus_id: number } {
   return rider.is_approved === 1 && rider.is_online === 1 && rider.campus_id !== null;
@@ -106,13 +107,13 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
     ctx.feed.closed('takeaway', id, rider.campus_id);
   });
 
-  riderPost(app, ctx, '/riderPickUp', async ({ rider, body }) => {
-    const id = orderIdOf(body);
-    refuseStep(await ctx.store.takeaway.pickUp(rider.id, id, ctx.now()));
+  riderPost(app, ctx, '/riderPickUp', async ({ rider, body, request }) => {
+    const step = stepRequest(ctx, request, '/riderPickUp');
+    return stepAnswer(await ctx.store.takeaway.pickUp(rider.id, orderIdOf(body), step), refuseStep);
   });
 
-  riderPost(app, ctx, '/riderArrived', async ({ rider, body }) => {
-    const id = orderIdOf(body);
-    refuseStep(await ctx.store.takeaway.complete(rider.id, id, ctx.now()));
+  riderPost(app, ctx, '/riderArrived', async ({ rider, body, request }) => {
+    const step = stepRequest(ctx, request, '/riderArrived');
+    return stepAnswer(await ctx.store.takeaway.complete(rider.id, orderIdOf(body), step), refuseStep);
   });
 }

@@ -1,16 +1,18 @@
 // Rider verification: the stored review data, the multipart submission with the identity-card
 // photos, the school and campus lists, and signed download addresses for stored pictures.
 import { randomUUID } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.js';
 import type { NewPicture } from '../store/verification.js';
-import { hmac, safeEqual } from '../crypto.js';
+import { keptText } from '../domain/texts.js';
+import { safeEqual } from '../crypto.js';
+import { downloadAddress, downloadSignature } from '../downloads.js';
 import { Refusal } from '../envelope.js';
 import { riderPost, text } from '../http.js';
+import { type FormTexts, readForm } from '../form.js';
 
 const PHOTO_FIELDS = ['legalPersonFrontImage', 'legalPersonBackImage'] as const;
 type PhotoField = (typeof PHOTO_FIELDS)[number];
-export const DOWNLOAD_LIFETIME_MS = 10 * 60_000;
 
 /** The picture kind read from the first bytes; the client labels every file "application/octet-stream". */
 export function pictureType(data: Buffer): { mime: string; ext: string } | undefined {
@@ -20,36 +22,7 @@ export function pictureType(data: Buffer): { mime: string; ext: string } | undef
   return undefined;
 }
 
-interface AuthForm {
-  fields: Record<string, string>;
-  photos: Partial<Record<PhotoField, Buffer>>;
-}
-
-async function readForm(request: FastifyRequest): Promise<AuthForm> {
-  if (!request.isMultipart()) throw new Refusal('请以表单提交认证资料');
-  const form: AuthForm = { fields: {}, photos: {} };
-  try {
-    for await (const part of request.parts()) {
-      if (part.type === 'file') {
-        const data = await part.toBuffer();
-        if (!(PHOTO_FIELDS as readonly string[]).includes(part.fieldname)) continue;
-        if (data.length > 0) form.photos[part.fieldname as PhotoField] = data;
-      } else if (typeof part.value === 'string') {
-        form.fields[part.fieldname] = part.value;
-      }
-    }
-  } catch (error) {
-    const code = (error as { code?: string }).code ?? '';
-    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal('图片不能超过5MB');
-    if (code.startsWith('FST_')) throw new Refusal('认证资料格式错误');
-    throw error;
-  }
-  return form;
-}
-
-function downloadSignature(ctx: Context, name: string, expires: number): string {
-  return hmac(ctx.hashKey, `object|${name}|${expires}`);
-}
+const AUTH_FORM: FormTexts = { notForm: '请以表单提交认证资料', tooLarge: '图片不能超过5MB', malformed: '认证资料格式错误' };
 
 export function verifyRoutes(app: FastifyInstance, ctx: Context): void {
   riderPost(app, ctx, '/getAuth', async ({ rider }) => {
@@ -73,9 +46,9 @@ export function verifyRoutes(app: FastifyInstance, ctx: Context): void {
 
   riderPost(app, ctx, '/submitAuth', async ({ rider, request }) => {
     if (rider.is_approved === 1) throw new Refusal('骑手认证已通过');
-    const { fields, photos } = await readForm(request);
-    const name = (fields.riderName ?? '').trim();
-    const sno = (fields.sno ?? '').trim();
+    const { fields, files: photos } = await readForm(request, PHOTO_FIELDS, AUTH_FORM);
+    const name = keptText(fields.riderName ?? '').trim();
+    const sno = keptText(fields.sno ?? '').trim();
     if (name === '') throw new Refusal('请填写昵称');
     if (sno === '') throw new Refusal('请填写学号');
     if (name.length > 64 || sno.length > 64) throw new Refusal('昵称和学号不能超过64个字');
@@ -122,16 +95,14 @@ export function verifyRoutes(app: FastifyInstance, ctx: Context): void {
     const name = text(body, 'objectName', '图片不存在');
     const row = await ctx.store.verification.pictureOwner(name);
     if (!row || (row.rider_id !== null && row.rider_id !== rider.id)) throw new Refusal('图片不存在');
-    const expires = ctx.now() + DOWNLOAD_LIFETIME_MS;
-    const url = `${ctx.publicUrl()}/objects/${encodeURIComponent(name)}?expires=${expires}&sig=${downloadSignature(ctx, name, expires)}`;
-    return { data: url };
+    return { data: downloadAddress(ctx.hashKey, ctx.publicUrl(), name, ctx.now()) };
   });
 
   app.get('/objects/:name', async (request, reply) => {
     const { name } = request.params as { name: string };
     const query = request.query as { expires?: string; sig?: string };
     const expires = Number(query.expires);
-    const valid = Number.isSafeInteger(expires) && expires >= ctx.now() && typeof query.sig === 'string' && safeEqual(query.sig, downloadSignature(ctx, name, expires));
+    const valid = Number.isSafeInteger(expires) && expires >= ctx.now() && typeof query.sig === 'string' && safeEqual(query.sig, downloadSignature(ctx.hashKey, name, expires));
     const row = valid ? await ctx.store.verification.picture(name) : undefined;
     if (!row) return reply.code(valid ? 404 : 403).type('text/plain').send(valid ? 'not found' : 'link expired or invalid');
     return reply.type(row.content_type).header('Cache-Control', 'private, max-age=600').send(row.data);

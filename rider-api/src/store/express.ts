@@ -3,6 +3,7 @@
 // operator, which no list and no step takes. Its parcels go "1" (to collect) → "2" (to deliver)
 // → "3" (delivered), one step at a time. Statuses are EXPRESS and PARCEL of domain/codes.
 import type { Paging } from './lists.js';
+import type { Keyed, StepRequest } from './steps.js';
 
 /** An express order as its lists read it: the order, its place, and how many parcels are at each step. */
 export interface ExpressRow {
@@ -81,18 +82,24 @@ export interface ExpressStore {
   accept(riderId: number, campusId: number, orderId: number, at: number): Promise<boolean>;
 
   /**
-   * Parcel "1" → "2" on an order the rider holds; the order's collection time is set when its
-   * last parcel is collected. Row lock on the order before its parcels are read (another
-   * engine: the order's row FOR UPDATE), so two steps on one order run one after the other.
+   * Parcel "1" → "2" on an order the rider holds; the order's collection time (`get_time`, the
+   * server's time beside it) is set when its last parcel is collected, to `stepTime` of
+   * domain/steps with the accepting as the previous step. Row lock on the order before its
+   * parcels are read (another engine: the order's row FOR UPDATE), so two steps on one order run
+   * one after the other. A key as for takeaway.pickUp, under the same row lock on the key, so of
+   * any number of repeats at once exactly one applies.
    */
-  collect(riderId: number, orderId: number, parcelId: number, at: number): Promise<ParcelOutcome>;
+  collect(riderId: number, orderId: number, parcelId: number, step: StepRequest): Promise<Keyed<ParcelOutcome>>;
 
   /**
    * Parcel "2" → "3"; the last parcel delivered completes the order and credits its cost to the
    * rider's balance with its balance record. Row lock on the order as for `collect`, so of two
    * deliveries of its last two parcels at once exactly one completes the order, and it pays once.
+   * The step's time (the later of the accepting and the collection the previous step) goes to
+   * `delivery_time`, `complete_time` and the balance record, the server's time beside them; a
+   * key as for `collect`.
    */
-  deliver(riderId: number, orderId: number, parcelId: number, at: number): Promise<ParcelOutcome>;
+  deliver(riderId: number, orderId: number, parcelId: number, step: StepRequest): Promise<Keyed<ParcelOutcome>>;
 
   /** New open orders with their parcels, in one transaction; their ids in the order of `drafts`. */
   place(drafts: readonly ExpressDraft[], at: number): Promise<number[]>;

@@ -18,8 +18,13 @@ export interface BalanceRecordRow {
 export interface WithdrawalRequest {
   /** The request's Idempotency-Key, if it has one. */
   key: string | undefined;
-  /** A digest of the request's body: a repeat must bring the same one. */
+  /** A digest of the request's body text: a repeat must bring the same one. */
   bodyHash: string;
+  /**
+   * The digest of the body parsed and written out again, which keys kept before the text was
+   * hashed hold: asked for only when a kept key's digest is not `bodyHash`.
+   */
+  parsedBodyHash: () => string;
   /** The cents to pay; null when the caller refuses the request, which is then only looked up as a repeat. */
   cents: number | null;
 }

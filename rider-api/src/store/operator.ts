@@ -1,9 +1,11 @@
 // What only an operator does (the operator command line and the development routes): review
-// decisions, a balance set by hand, cancelling an order, lifting an attempt lock, and reading
-// the development outbox of SMS codes.
+// decisions, a balance set by hand, cancelling an order, lifting an attempt lock (of a number or
+// of a client address), the SMS figures of the last hour, and reading the development outbox of
+// SMS codes.
 import { EXPRESS, type OrderKind, TAKEAWAY } from '../domain/codes.js';
-import type { AttemptState } from '../domain/attempts.js';
+import type { AddressAttemptState, AttemptState } from '../domain/attempts.js';
 import type { RiderWithPassword } from './riders.js';
+import type { RefusedKind } from './sms.js';
 
 /** The statuses an operator may cancel from: open, and held by a rider (accepted, picked up). */
 export const CANCELLABLE: Record<OrderKind, { open: number | string; held: readonly (number | string)[] }> = {
@@ -22,6 +24,18 @@ export interface OutboxEntry {
   purpose: string;
   code: string;
   sentAt: number;
+}
+
+/** The SMS sends of the last hour, as an operator reads them. */
+export interface SmsHour {
+  /** Codes sent: all, and those to registered riders' own numbers (which may use the reserve). */
+  sent: { all: number; toRiders: number };
+  sentByPurpose: Record<string, number>;
+  /** The client addresses and networks that sent the most, most first (five of each at most). */
+  busiestAddresses: { address: string; sent: number }[];
+  busiestNetworks: { network: string; sent: number }[];
+  /** Refused sends per kind, as counted so far (servers add theirs every few seconds). */
+  refused: Partial<Record<RefusedKind, number>>;
 }
 
 export interface OperatorStore {
@@ -47,6 +61,12 @@ export interface OperatorStore {
 
   /** Forgets the number's failures and lock; what was kept before, if anything. */
   unlock(phone: string): Promise<AttemptState | undefined>;
+
+  /** Forgets the password sign-in failures counted from the client address; what was kept before, if anything. */
+  unlockAddress(address: string): Promise<AddressAttemptState | undefined>;
+
+  /** The SMS sends and refusals of the hour before `now`. */
+  smsHour(now: number): Promise<SmsHour>;
 
   /** The last code of the development outbox sent to the phone (for the purpose, when one is named). */
   lastCode(phone: string, purpose?: string): Promise<OutboxEntry | undefined>;

@@ -27,6 +27,7 @@ import type { FeedChanges } from './feedChanges.js';
 import type { LedgerStore } from './ledger.js';
 import type { OperatorStore } from './operator.js';
 import type { PlaceStore } from './places.js';
+import type { ProblemStore } from './problems.js';
 import type { RiderStore } from './riders.js';
 import type { SeedingStore } from './seeding.js';
 import type { SessionStore } from './sessions.js';
@@ -48,6 +49,7 @@ export interface Store {
   readonly feedChanges: FeedChanges;
   readonly seeding: SeedingStore;
   readonly operator: OperatorStore;
+  readonly problems: ProblemStore;
   /** Finishes what the store holds open (SQLite folds its write-ahead log into the file) and closes it. */
   close(): Promise<void>;
 }

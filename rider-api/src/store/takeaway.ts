@@ -3,6 +3,7 @@
 // which no list and no step takes. Statuses are TAKEAWAY of domain/codes.
 import type { TAKEAWAY } from '../domain/codes.js';
 import type { Paging } from './lists.js';
+import type { Keyed, StepRequest } from './steps.js';
 
 /**
  * A takeaway order card as its lists read it, as an array in this order: lists are the most
@@ -44,15 +45,28 @@ export interface TakeawayStore {
    */
   accept(riderId: number, campusId: number, orderId: number, at: number): Promise<boolean>;
 
-  /** Accepted → picked up, for the rider who holds it. One atomic statement. */
-  pickUp(riderId: number, orderId: number, at: number): Promise<StepOutcome>;
+  /**
+   * Accepted → picked up, for the rider who holds it: one atomic statement (accepted, the
+   * rider's → picked up). Its time is `stepTime` of domain/steps with the accepting as the
+   * previous step; `update_time` takes it, the server's time goes beside it. With a key: a repeat
+   * of it gets the answer kept, another step under it is refused, and the key is kept with its
+   * answer when the step applies (a refused step keeps nothing). Row lock on the key from its
+   * look-up to its insert and on the order from reading its previous step's time to the change
+   * (SQLite: the write lock; another engine: the key's row inserted first, unique per rider and
+   * key, so a second request waits on it and then finds it, and the order's row FOR UPDATE), so
+   * of any number of repeats at once exactly one applies. Keys past STEP_KEY_KEPT_MS are dropped
+   * first.
+   */
+  pickUp(riderId: number, orderId: number, step: StepRequest): Promise<Keyed<StepOutcome>>;
 
   /**
    * Picked up → completed, and the price credited to the rider's balance with its balance
    * record, in one transaction whose first write is the conditional change of the order: an
-   * order pays once.
+   * order pays once. The step's time (as for `pickUp`, the pick-up the previous step) goes to
+   * `update_time`, `complete_time` and the balance record; the key as for `pickUp`, under the
+   * same row locks, so of any number of repeats at once exactly one pays.
    */
-  complete(riderId: number, orderId: number, at: number): Promise<StepOutcome>;
+  complete(riderId: number, orderId: number, step: StepRequest): Promise<Keyed<StepOutcome>>;
 
   /**
    * New open orders, in one transaction; their ids in the order of `drafts`. Each takes the next

@@ -1,5 +1,5 @@
 // Attempt limits on SQLite.
-import { type AttemptState, countAttempt, forgetAt } from '../../domain/attempts.js';
+import { type AddressAttemptState, type AttemptState, FAILURE_WINDOW_MS, countAddressAttempt, countAttempt, forgetAt } from '../../domain/attempts.js';
 import type { AttemptStore } from '../attempts.js';
 import { type Db, operation, prepared, underWriteLock } from './db.js';
 
@@ -29,6 +29,7 @@ function prune(db: Db, now: number): void {
   if (now - (prunedAt.get(db) ?? -Infinity) < PRUNE_EVERY_MS) return;
   prunedAt.set(db, now);
   prepared(db, 'DELETE FROM attempts WHERE forget_at <= ?').run(now);
+  prepared(db, 'DELETE FROM address_attempts WHERE window_start <= ?').run(now - FAILURE_WINDOW_MS);
 }
 
 /** One attempt counted inside the caller's transaction, which must hold the write lock. */
@@ -40,9 +41,29 @@ export function countAttemptRow(db: Db, phone: string, now: number): number | un
   return undefined;
 }
 
+export function addressAttemptsOf(db: Db, address: string): AddressAttemptState | undefined {
+  return prepared(db, 'SELECT failures, window_start FROM address_attempts WHERE address = ?').get(address) as AddressAttemptState | undefined;
+}
+
+function countFromAddress(db: Db, address: string, limit: number, now: number): number | undefined {
+  prune(db, now);
+  const counted = countAddressAttempt(addressAttemptsOf(db, address), limit, now);
+  if ('refusedUntil' in counted) return counted.refusedUntil;
+  prepared(
+    db,
+    `INSERT INTO address_attempts (address, failures, window_start) VALUES (?, ?, ?)
+     ON CONFLICT(address) DO UPDATE SET failures = excluded.failures, window_start = excluded.window_start`,
+  ).run(address, counted.next.failures, counted.next.window_start);
+  return undefined;
+}
+
 export function sqliteAttempts(db: Db): AttemptStore {
   return {
     count: underWriteLock(db, (phone: string, now: number) => countAttemptRow(db, phone, now)),
     clear: operation((phone: string) => clearAttempts(db, phone)),
+    countFromAddress: underWriteLock(db, (address: string, limit: number, now: number) => countFromAddress(db, address, limit, now)),
+    uncountFromAddress: operation((address: string, now: number) => {
+      prepared(db, 'UPDATE address_attempts SET failures = failures - 1 WHERE address = ? AND failures > 0 AND window_start > ?').run(address, now - FAILURE_WINDOW_MS);
+    }),
   };
 }

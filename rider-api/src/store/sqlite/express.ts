@@ -6,16 +6,9 @@ import type { Paging } from '../lists.js';
 import { type Db, PAGE, operation, prepared, transaction, underWriteLock } from './db.js';
 import { creditOrder } from './ledger.js';
 import { type ListTexts, pageRows } from './takeaway.js';
-
-export const EXPRESS_SELECT = `
-  SELECT e.*, b.name AS building_name, b.sex AS building_sex, c.name AS campus_name, sc.name AS school_name,
-         (SELECT COUNT(*) FROM express_packages p WHERE p.order_id = e.id) AS package_count,
-         (SELECT COUNT(*) FROM express_packages p WHERE p.order_id = e.id AND p.status = '${PARCEL.toCollect}') AS to_collect,
-         (SELECT COUNT(*) FROM express_packages p WHERE p.order_id = e.id AND p.status = '${PARCEL.toDeliver}') AS to_deliver
-  FROM express_orders e
-  JOIN buildings b ON b.id = e.building_id
-  JOIN campuses c ON c.id = e.campus_id
-  JOIN schools sc ON sc.id = c.school_id`;
+import { EXPRESS_SELECT, EXPRESS_VIEWS } from '../cards.js';
+import { keyedStep } from './steps.js';
+import { type StepRequest, timeOfStep } from '../steps.js';
 
 /** The rows with their parcels, read in the caller's transaction. */
 export function withParcels(db: Db, rows: ExpressRow[]): ExpressCard[] {
@@ -28,38 +21,42 @@ const OPEN_LIST: ListTexts = {
   inBuilding: `${EXPRESS_SELECT} WHERE e.status = '${EXPRESS.open}' AND e.campus_id = ? AND e.building_id = ? ORDER BY e.id ${PAGE}`,
 };
 
-const VIEW_CONDITIONS: Record<ExpressView, string> = {
-  toCollect: `e.status = '${EXPRESS.accepted}' AND to_collect > 0`,
-  toDeliver: `e.status = '${EXPRESS.accepted}' AND to_collect = 0 AND to_deliver > 0`,
-  delivered: `e.status = '${EXPRESS.completed}'`,
-  all: `e.status IN ('${EXPRESS.accepted}', '${EXPRESS.completed}')`,
-};
-
-const RIDER_LISTS = Object.fromEntries(Object.entries(VIEW_CONDITIONS).map(([view, condition]) => [view, {
+const RIDER_LISTS = Object.fromEntries(Object.entries(EXPRESS_VIEWS).map(([view, condition]) => [view, {
   all: `SELECT * FROM (${EXPRESS_SELECT} WHERE e.rider_id = ?) e WHERE ${condition} ORDER BY e.id DESC ${PAGE}`,
   inBuilding: `SELECT * FROM (${EXPRESS_SELECT} WHERE e.rider_id = ? AND e.building_id = ?) e WHERE ${condition} ORDER BY e.id DESC ${PAGE}`,
 }])) as Record<ExpressView, ListTexts>;
 
-/** The status of a parcel on an order the rider holds, or why there is none. */
-function heldParcel(db: Db, riderId: number, orderId: number, parcelId: number): { status: string } | 'unknown' | 'cancelled' {
-  const row = prepared(db, `SELECT p.status FROM express_packages p JOIN express_orders e ON e.id = p.order_id WHERE p.id = ? AND e.id = ? AND e.rider_id = ? AND e.status = '${EXPRESS.accepted}'`)
-    .get(parcelId, orderId, riderId) as { status: string } | undefined;
+/** A parcel on an order the rider holds, with the order's step times. */
+interface HeldParcel {
+  status: string;
+  receive_time: string;
+  get_time: string;
+}
+
+/** The parcel on an order the rider holds, or why there is none. */
+function heldParcel(db: Db, riderId: number, orderId: number, parcelId: number): HeldParcel | 'unknown' | 'cancelled' {
+  const row = prepared(db, `SELECT p.status, e.receive_time, e.get_time FROM express_packages p JOIN express_orders e ON e.id = p.order_id
+      WHERE p.id = ? AND e.id = ? AND e.rider_id = ? AND e.status = '${EXPRESS.accepted}'`)
+    .get(parcelId, orderId, riderId) as HeldParcel | undefined;
   if (row) return row;
   const cancelled = prepared(db, `SELECT 1 FROM express_orders WHERE id = ? AND rider_id = ? AND status = '${EXPRESS.cancelled}'`).get(orderId, riderId);
   return cancelled ? 'cancelled' : 'unknown';
 }
 
-function collect(db: Db, riderId: number, orderId: number, parcelId: number, at: number): ParcelOutcome {
+function collect(db: Db, riderId: number, orderId: number, parcelId: number, step: StepRequest): ParcelOutcome {
   const held = heldParcel(db, riderId, orderId, parcelId);
   if (typeof held === 'string') return held;
   if (held.status !== PARCEL.toCollect) return 'collectedAlready';
   prepared(db, `UPDATE express_packages SET status = '${PARCEL.toDeliver}' WHERE id = ? AND status = '${PARCEL.toCollect}'`).run(parcelId);
   const left = prepared(db, `SELECT COUNT(*) AS n FROM express_packages WHERE order_id = ? AND status = '${PARCEL.toCollect}'`).get(orderId) as { n: number };
-  if (left.n === 0) prepared(db, 'UPDATE express_orders SET get_time = ? WHERE id = ?').run(formatDateTime(at), orderId);
+  if (left.n === 0) {
+    prepared(db, 'UPDATE express_orders SET get_time = ?, get_server_time = ? WHERE id = ?')
+      .run(formatDateTime(timeOfStep(step, held.receive_time)), formatDateTime(step.at), orderId);
+  }
   return 'done';
 }
 
-function deliver(db: Db, riderId: number, orderId: number, parcelId: number, at: number): ParcelOutcome {
+function deliver(db: Db, riderId: number, orderId: number, parcelId: number, step: StepRequest): ParcelOutcome {
   const held = heldParcel(db, riderId, orderId, parcelId);
   if (typeof held === 'string') return held;
   if (held.status === PARCEL.toCollect) return 'notCollected';
@@ -67,10 +64,12 @@ function deliver(db: Db, riderId: number, orderId: number, parcelId: number, at:
   prepared(db, `UPDATE express_packages SET status = '${PARCEL.delivered}' WHERE id = ? AND status = '${PARCEL.toDeliver}'`).run(parcelId);
   const left = prepared(db, `SELECT COUNT(*) AS n FROM express_packages WHERE order_id = ? AND status <> '${PARCEL.delivered}'`).get(orderId) as { n: number };
   if (left.n > 0) return 'done';
-  const time = formatDateTime(at);
-  prepared(db, `UPDATE express_orders SET status = '${EXPRESS.completed}', delivery_time = ?, complete_time = ? WHERE id = ?`).run(time, time, orderId);
+  const time = formatDateTime(timeOfStep(step, held.receive_time, held.get_time));
+  const serverTime = formatDateTime(step.at);
+  prepared(db, `UPDATE express_orders SET status = '${EXPRESS.completed}', delivery_time = ?, complete_time = ?, delivery_server_time = ?, complete_server_time = ? WHERE id = ?`)
+    .run(time, time, serverTime, serverTime, orderId);
   const { cost_cents } = prepared(db, 'SELECT cost_cents FROM express_orders WHERE id = ?').get(orderId) as { cost_cents: number };
-  creditOrder(db, riderId, cost_cents, ENTRY.express, `express:${orderId}`, time);
+  creditOrder(db, riderId, cost_cents, ENTRY.express, `express:${orderId}`, time, serverTime);
   return 'done';
 }
 
@@ -105,8 +104,10 @@ export function sqliteExpress(db: Db): ExpressStore {
       return result.changes === 1;
     }),
 
-    collect: underWriteLock(db, (riderId: number, orderId: number, parcelId: number, at: number) => collect(db, riderId, orderId, parcelId, at)),
-    deliver: underWriteLock(db, (riderId: number, orderId: number, parcelId: number, at: number) => deliver(db, riderId, orderId, parcelId, at)),
+    collect: underWriteLock(db, (riderId: number, orderId: number, parcelId: number, step: StepRequest) =>
+      keyedStep(db, riderId, step, () => collect(db, riderId, orderId, parcelId, step))),
+    deliver: underWriteLock(db, (riderId: number, orderId: number, parcelId: number, step: StepRequest) =>
+      keyedStep(db, riderId, step, () => deliver(db, riderId, orderId, parcelId, step))),
 
     place: transaction(db, (drafts: readonly ExpressDraft[], at: number) => placeExpress(db, drafts, at)),
 

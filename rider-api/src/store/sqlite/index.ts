@@ -8,6 +8,7 @@ import { sqliteFeedChanges } from './feedChanges.js';
 import { sqliteLedger } from './ledger.js';
 import { sqliteOperator } from './operator.js';
 import { sqlitePlaces } from './places.js';
+import { sqliteProblems } from './problems.js';
 import { sqliteRiders } from './riders.js';
 import { sqliteSeeding } from './seeding.js';
 import { sqliteSessions } from './sessions.js';
@@ -34,6 +35,7 @@ export function openSqliteStore(file: string): Store {
     feedChanges: sqliteFeedChanges(db),
     seeding: sqliteSeeding(db),
     operator: sqliteOperator(db),
+    problems: sqliteProblems(db),
     close: operation(() => closeDb(db)),
   };
   connections.set(store, db);

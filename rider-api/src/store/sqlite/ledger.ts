@@ -7,28 +7,34 @@ import type { BalanceRecordRow, LedgerStore, WithdrawalOutcome, WithdrawalReques
 import type { Paging } from '../lists.js';
 import { type Db, PAGE, operation, prepared, underWriteLock } from './db.js';
 
-/** Pays a completed order into the rider's balance with its record, in the caller's transaction. */
-export function creditOrder(db: Db, riderId: number, cents: number, entryType: EntryType, ref: string, time: string): void {
+/**
+ * Pays a completed order into the rider's balance with its record, in the caller's transaction;
+ * the record carries the step's time and the server's beside it.
+ */
+export function creditOrder(db: Db, riderId: number, cents: number, entryType: EntryType, ref: string, time: string, serverTime: string): void {
   prepared(db, 'UPDATE riders SET balance_cents = balance_cents + ? WHERE id = ?').run(cents, riderId);
-  prepared(db, 'INSERT INTO balance_records (rider_id, money_cents, operation_type, entry_type, order_ref, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(riderId, cents, OPERATION.entry, entryType, ref, time);
+  prepared(db, 'INSERT INTO balance_records (rider_id, money_cents, operation_type, entry_type, order_ref, created_at, server_created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    .run(riderId, cents, OPERATION.entry, entryType, ref, time, serverTime);
 }
 
 /** Takes `cents` off the balance with its record; the balance left, or undefined when it is short. */
 function debitWithdrawal(db: Db, riderId: number, cents: number, time: string): number | undefined {
   const result = prepared(db, 'UPDATE riders SET balance_cents = balance_cents - ? WHERE id = ? AND balance_cents >= ?').run(cents, riderId, cents);
   if (result.changes !== 1) return undefined;
-  prepared(db, 'INSERT INTO balance_records (rider_id, money_cents, operation_type, entry_type, order_ref, created_at) VALUES (?, ?, ?, ?, NULL, ?)')
-    .run(riderId, cents, OPERATION.withdrawal, ENTRY.none, time);
+  prepared(db, 'INSERT INTO balance_records (rider_id, money_cents, operation_type, entry_type, order_ref, created_at, server_created_at) VALUES (?, ?, ?, ?, NULL, ?, ?)')
+    .run(riderId, cents, OPERATION.withdrawal, ENTRY.none, time, time);
   return (prepared(db, 'SELECT balance_cents FROM riders WHERE id = ?').get(riderId) as { balance_cents: number }).balance_cents;
 }
 
-function withdraw(db: Db, riderId: number, { key, bodyHash, cents }: WithdrawalRequest, at: number): WithdrawalOutcome {
+function withdraw(db: Db, riderId: number, { key, bodyHash, parsedBodyHash, cents }: WithdrawalRequest, at: number): WithdrawalOutcome {
   if (key !== undefined) {
     prepared(db, 'DELETE FROM withdrawal_keys WHERE created_at <= ?').run(at - KEY_KEPT_MS);
     const seen = prepared(db, 'SELECT body_hash, answer FROM withdrawal_keys WHERE rider_id = ? AND idempotency_key = ?')
       .get(riderId, key) as { body_hash: string; answer: string } | undefined;
-    if (seen) return seen.body_hash === bodyHash ? { answer: JSON.parse(seen.answer) as WithdrawalAnswer } : 'keyMisused';
+    if (seen) {
+      const sameBody = seen.body_hash === bodyHash || seen.body_hash === parsedBodyHash();
+      return sameBody ? { answer: JSON.parse(seen.answer) as WithdrawalAnswer } : 'keyMisused';
+    }
   }
   if (cents === null) return 'notRepeat';
   const left = debitWithdrawal(db, riderId, cents, formatDateTime(at));

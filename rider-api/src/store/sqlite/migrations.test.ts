@@ -63,7 +63,10 @@ describe('a database made before numbered migrations', () => {
     const db = connectionOf(store);
     expect(userVersion(db)).toBe(LATEST);
     // Every row stays; the tables of later migrations start empty.
-    expect(rowCounts(db)).toEqual({ ...before, attempts: 0, sessions: 0, withdrawal_keys: 0 });
+    expect(rowCounts(db)).toEqual({ ...before, attempts: 0, sessions: 0, withdrawal_keys: 0, address_attempts: 0, sms_refusals: 0, problem_reports: 0, step_keys: 0 });
+    // The server's own step times start as the step times kept, which were the server's.
+    expect(db.prepare('SELECT complete_time, complete_server_time FROM takeaway_orders WHERE id = 2').get()).toEqual({ complete_time: '2026-12-18 12:30:00', complete_server_time: '2026-12-18 12:30:00' });
+    expect(db.prepare('SELECT server_created_at FROM balance_records').pluck().all()).toEqual(['2026-12-18 12:30:00']);
     expect(db.prepare("SELECT value FROM settings WHERE key = 'jwt_secret'").pluck().get()).toBe(VERSION0_SECRET);
     const fresh = openDb(':memory:');
     expect(schemaOf(db)).toEqual(schemaOf(fresh));
@@ -143,7 +146,9 @@ describe('the rebuild that lets express orders be cancelled', () => {
     const store = openSqliteStore(file);
     const db = connectionOf(store);
     expect(userVersion(db)).toBe(LATEST);
-    expect(dump(db)).toEqual(before);
+    // Later migrations add the server's times of the steps, which the steps' times fill.
+    const laterColumns = (o: Row) => ({ get_server_time: o.get_time, delivery_server_time: o.delivery_time, complete_server_time: o.complete_time });
+    expect(dump(db)).toEqual({ ...before, orders: before.orders.map((o) => ({ ...o, ...laterColumns(o) })) });
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
     expect(db.pragma('foreign_key_check')).toEqual([]);
     expect(() => db.prepare("INSERT INTO express_packages (order_id, station_id, pick_up_code, status) VALUES (99999, 1, '1-1-1000', '1')").run()).toThrow('FOREIGN KEY');

@@ -203,6 +203,86 @@ export const MIGRATIONS: readonly Migration[] = [
         CREATE INDEX express_income ON express_orders (rider_id, status, complete_time, cost_cents);
       `),
   },
+  {
+    version: 5,
+    name: 'password sign-in failures per client address',
+    up: (db) =>
+      db.exec(`
+        CREATE TABLE address_attempts (address TEXT PRIMARY KEY, failures INTEGER NOT NULL, window_start INTEGER NOT NULL);
+        CREATE INDEX address_attempts_window ON address_attempts (window_start);
+      `),
+  },
+  {
+    version: 6,
+    name: 'SMS caps per number and per network, refused sends counted',
+    up: (db) =>
+      db.exec(`
+        ALTER TABLE sms_codes ADD COLUMN client_network TEXT;
+        CREATE INDEX sms_codes_network ON sms_codes (client_network, sent_at);
+        CREATE INDEX sms_codes_phone_sent ON sms_codes (phone, sent_at);
+        CREATE TABLE sms_refusals (minute INTEGER NOT NULL, kind TEXT NOT NULL, count INTEGER NOT NULL, PRIMARY KEY (minute, kind));
+      `),
+  },
+  {
+    version: 7,
+    name: 'problem reports',
+    // The photo is named, not referred to: a cancelled account's pictures are deleted, its reports stay.
+    up: (db) =>
+      db.exec(`
+        CREATE TABLE problem_reports (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          rider_id INTEGER NOT NULL REFERENCES riders(id),
+          order_kind TEXT NOT NULL CHECK (order_kind IN ('takeaway', 'express')),
+          order_id INTEGER NOT NULL,
+          reason INTEGER NOT NULL CHECK (reason BETWEEN 1 AND 5),
+          note TEXT NOT NULL,
+          photo TEXT,
+          idempotency_key TEXT,
+          body_hash TEXT NOT NULL,
+          reported_at TEXT NOT NULL,
+          resolved_at TEXT,
+          UNIQUE (rider_id, idempotency_key)
+        );
+      `),
+  },
+  {
+    version: 8,
+    name: 'order step keys',
+    up: (db) =>
+      db.exec(`
+        CREATE TABLE step_keys (
+          rider_id INTEGER NOT NULL REFERENCES riders(id),
+          idempotency_key TEXT NOT NULL,
+          path TEXT NOT NULL,
+          body_hash TEXT NOT NULL,
+          answer TEXT NOT NULL,
+          created_at INTEGER NOT NULL,
+          PRIMARY KEY (rider_id, idempotency_key)
+        );
+        CREATE INDEX step_keys_created ON step_keys (created_at);
+      `),
+  },
+  {
+    version: 9,
+    name: "the server's own time of a rider's step beside the step's time",
+    // A step's time may be the rider's tap, sent late; the server's time of the request is kept
+    // beside it, one column per step. Until now the two were one: the rows kept take their step
+    // times, where they still hold them (a completed takeaway order's pick-up time was written
+    // over by its completion).
+    up: (db) =>
+      db.exec(`
+        ALTER TABLE takeaway_orders ADD COLUMN pick_up_server_time TEXT NOT NULL DEFAULT '';
+        ALTER TABLE takeaway_orders ADD COLUMN complete_server_time TEXT NOT NULL DEFAULT '';
+        UPDATE takeaway_orders SET pick_up_server_time = update_time WHERE status = 5; -- picked up
+        UPDATE takeaway_orders SET complete_server_time = complete_time;
+        ALTER TABLE express_orders ADD COLUMN get_server_time TEXT NOT NULL DEFAULT '';
+        ALTER TABLE express_orders ADD COLUMN delivery_server_time TEXT NOT NULL DEFAULT '';
+        ALTER TABLE express_orders ADD COLUMN complete_server_time TEXT NOT NULL DEFAULT '';
+        UPDATE express_orders SET get_server_time = get_time, delivery_server_time = delivery_time, complete_server_time = complete_time;
+        ALTER TABLE balance_records ADD COLUMN server_created_at TEXT NOT NULL DEFAULT '';
+        UPDATE balance_records SET server_created_at = created_at;
+      `),
+  },
 ];
 
 export function userVersion(db: Db): number {

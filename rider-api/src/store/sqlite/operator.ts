@@ -1,9 +1,10 @@
 // What only an operator does, on SQLite.
 import { EXPRESS, OPERATION, type OrderKind, TAKEAWAY } from '../../domain/codes.js';
 import { formatDateTime } from '../../time.js';
-import { CANCELLABLE, type CancelOutcome, type OperatorStore, type OutboxEntry } from '../operator.js';
+import { CANCELLABLE, type CancelOutcome, type OperatorStore, type OutboxEntry, type SmsHour } from '../operator.js';
+import { RIDER_PURPOSES, SMS_CAP_WINDOW_MS } from '../../domain/sms.js';
 import { type Db, operation, prepared, transaction, underWriteLock } from './db.js';
-import { attemptsOf, clearAttempts } from './attempts.js';
+import { addressAttemptsOf, attemptsOf, clearAttempts } from './attempts.js';
 import { riderWithPassword } from './riders.js';
 
 function cancelOrder(db: Db, kind: OrderKind, orderId: number, at: number): CancelOutcome {
@@ -17,6 +18,27 @@ function cancelOrder(db: Db, kind: OrderKind, orderId: number, at: number): Canc
   if (kind === 'takeaway') prepared(db, `UPDATE ${table} SET status = ?, update_time = ? WHERE id = ?`).run(TAKEAWAY.cancelled, formatDateTime(at), orderId);
   else prepared(db, `UPDATE ${table} SET status = ? WHERE id = ?`).run(EXPRESS.cancelled, orderId);
   return { cancelled: { campusId: row.campus_id, riderId: row.rider_id, previousStatus: row.status } };
+}
+
+function smsHour(db: Db, now: number): SmsHour {
+  const since = now - SMS_CAP_WINDOW_MS;
+  const byPurpose = prepared(db, 'SELECT purpose, COUNT(*) AS n FROM sms_codes WHERE sent_at > ? AND sent_at <= ? GROUP BY purpose ORDER BY purpose').all(since, now) as { purpose: string; n: number }[];
+  const busiest = (column: 'client_address' | 'client_network') => prepared(
+    db,
+    `SELECT ${column} AS who, COUNT(*) AS n FROM sms_codes WHERE sent_at > ? AND sent_at <= ? AND ${column} IS NOT NULL GROUP BY ${column} ORDER BY n DESC, who LIMIT 5`,
+  ).all(since, now) as { who: string; n: number }[];
+  const refused = prepared(db, 'SELECT kind, SUM(count) AS n FROM sms_refusals WHERE minute >= ? AND minute <= ? GROUP BY kind ORDER BY kind')
+    .all(Math.floor(since / 60_000), Math.floor(now / 60_000)) as { kind: string; n: number }[];
+  return {
+    sent: {
+      all: byPurpose.reduce((sum, row) => sum + row.n, 0),
+      toRiders: byPurpose.filter((row) => (RIDER_PURPOSES as readonly string[]).includes(row.purpose)).reduce((sum, row) => sum + row.n, 0),
+    },
+    sentByPurpose: Object.fromEntries(byPurpose.map((row) => [row.purpose, row.n])),
+    busiestAddresses: busiest('client_address').map((row) => ({ address: row.who, sent: row.n })),
+    busiestNetworks: busiest('client_network').map((row) => ({ network: row.who, sent: row.n })),
+    refused: Object.fromEntries(refused.map((row) => [row.kind, row.n])),
+  };
 }
 
 export function sqliteOperator(db: Db): OperatorStore {
@@ -47,6 +69,14 @@ export function sqliteOperator(db: Db): OperatorStore {
       clearAttempts(db, phone);
       return state;
     }),
+
+    unlockAddress: transaction(db, (address: string) => {
+      const state = addressAttemptsOf(db, address);
+      prepared(db, 'DELETE FROM address_attempts WHERE address = ?').run(address);
+      return state;
+    }),
+
+    smsHour: transaction(db, (now: number) => smsHour(db, now)),
 
     lastCode: operation((phone: string, purpose?: string) => {
       const sql = purpose

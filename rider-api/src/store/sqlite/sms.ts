@@ -1,17 +1,22 @@
 // SMS codes on SQLite.
-import { CODE_LIFETIME_MS, MAX_TRIES, RESEND_GAP_MS, SMS_CAP_WINDOW_MS, type SmsCaps, type SmsPurpose } from '../../domain/sms.js';
+import { CODE_LIFETIME_MS, MAX_TRIES, RESEND_GAP_MS, SMS_CAP_WINDOW_MS, SMS_NUMBER_DAY_MS, type SendCounts, type SmsCaps, type SmsPurpose, capReached } from '../../domain/sms.js';
 import { safeEqual } from '../../crypto.js';
-import type { CheckOutcome, OutgoingCode, SendOutcome, SmsStore } from '../sms.js';
-import { type Db, prepared, underWriteLock } from './db.js';
+import type { CheckOutcome, KeptCode, OutgoingCode, RefusalCount, SendOutcome, SmsStore } from '../sms.js';
+import { type Db, prepared, transaction, underWriteLock } from './db.js';
 import { attemptsOf, clearAttempts, countAttemptRow } from './attempts.js';
 
-interface CodeRow {
-  id: number;
-  code_hash: string;
-  sent_at: number;
-  expires_at: number;
-  attempts: number;
-  verified: number;
+const count = (db: Db, sql: string, ...values: unknown[]) => (prepared(db, sql).get(...values) as { n: number }).n;
+
+/** The sends the caps count for a code, each within its window. */
+function counts(db: Db, { phone, sender, network }: OutgoingCode, now: number): SendCounts {
+  const hour = now - SMS_CAP_WINDOW_MS;
+  return {
+    toNumberHour: count(db, 'SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND sent_at > ?', phone, hour),
+    toNumberDay: count(db, 'SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND sent_at > ?', phone, now - SMS_NUMBER_DAY_MS),
+    fromAddress: count(db, 'SELECT COUNT(*) AS n FROM sms_codes WHERE client_address = ? AND sent_at > ?', sender, hour),
+    fromNetwork: count(db, 'SELECT COUNT(*) AS n FROM sms_codes WHERE client_network = ? AND sent_at > ?', network, hour),
+    all: count(db, 'SELECT COUNT(*) AS n FROM sms_codes WHERE sent_at > ?', hour),
+  };
 }
 
 function send(db: Db, code: OutgoingCode, caps: SmsCaps, now: number): SendOutcome {
@@ -21,15 +26,12 @@ function send(db: Db, code: OutgoingCode, caps: SmsCaps, now: number): SendOutco
   const last = prepared(db, 'SELECT sent_at FROM sms_codes WHERE phone = ? AND purpose = ? ORDER BY sent_at DESC, id DESC LIMIT 1')
     .get(phone, purpose) as { sent_at: number } | undefined;
   if (last && now - last.sent_at < RESEND_GAP_MS) return 'tooSoon';
-  const since = now - SMS_CAP_WINDOW_MS;
-  const fromSender = prepared(db, 'SELECT COUNT(*) AS n FROM sms_codes WHERE client_address = ? AND sent_at > ?').get(sender, since) as { n: number };
-  if (fromSender.n >= caps.perAddressHourly) return 'senderCapped';
-  const all = prepared(db, 'SELECT COUNT(*) AS n FROM sms_codes WHERE sent_at > ?').get(since) as { n: number };
-  if (all.n >= caps.hourly) return 'allCapped';
+  const capped = capReached(counts(db, code, now), caps, purpose);
+  if (capped) return capped;
   // A new code replaces the ones sent before it.
   prepared(db, 'UPDATE sms_codes SET used = 1 WHERE phone = ? AND purpose = ? AND used = 0').run(phone, purpose);
-  prepared(db, 'INSERT INTO sms_codes (phone, purpose, code_hash, sent_at, expires_at, client_address) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(phone, purpose, code.codeHash, now, now + CODE_LIFETIME_MS, sender);
+  prepared(db, 'INSERT INTO sms_codes (phone, purpose, code_hash, sent_at, expires_at, client_address, client_network) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    .run(phone, purpose, code.codeHash, now, now + CODE_LIFETIME_MS, sender, code.network);
   if (code.devCode !== undefined) {
     prepared(db, 'INSERT INTO dev_sms_outbox (phone, purpose, code, sent_at) VALUES (?, ?, ?, ?)').run(phone, purpose, code.devCode, now);
   }
@@ -40,7 +42,7 @@ function check(db: Db, phone: string, purpose: SmsPurpose, typedHash: string | u
   const lockedUntil = countAttemptRow(db, phone, now);
   if (lockedUntil !== undefined) return { lockedUntil };
   const row = prepared(db, 'SELECT id, code_hash, sent_at, expires_at, attempts, verified FROM sms_codes WHERE phone = ? AND purpose = ? AND used = 0 ORDER BY sent_at DESC, id DESC LIMIT 1')
-    .get(phone, purpose) as CodeRow | undefined;
+    .get(phone, purpose) as KeptCode | undefined;
   if (!row) return 'none';
   if (now > row.expires_at || row.attempts >= MAX_TRIES) return 'expired';
   if (typedHash === undefined || !safeEqual(typedHash, row.code_hash)) {
@@ -52,8 +54,21 @@ function check(db: Db, phone: string, purpose: SmsPurpose, typedHash: string | u
   return 'right';
 }
 
+const REFUSALS_KEPT_MS = 24 * 3600_000;
+const PRUNE_EVERY_MS = 60_000;
+const prunedAt = new WeakMap<Db, number>();
+
+function countRefusals(db: Db, refusals: readonly RefusalCount[], now: number): void {
+  const add = prepared(db, 'INSERT INTO sms_refusals (minute, kind, count) VALUES (?, ?, ?) ON CONFLICT(minute, kind) DO UPDATE SET count = count + excluded.count');
+  for (const { minute, kind, count: n } of refusals) add.run(minute, kind, n);
+  if (now - (prunedAt.get(db) ?? -Infinity) < PRUNE_EVERY_MS) return;
+  prunedAt.set(db, now);
+  prepared(db, 'DELETE FROM sms_refusals WHERE minute < ?').run(Math.floor((now - REFUSALS_KEPT_MS) / 60_000));
+}
+
 export function sqliteSms(db: Db): SmsStore {
   return {
+    countRefusals: transaction(db, (refusals: readonly RefusalCount[], now: number) => countRefusals(db, refusals, now)),
     send: underWriteLock(db, (code: OutgoingCode, caps: SmsCaps, now: number) => send(db, code, caps, now)),
     check: underWriteLock(db, (phone: string, purpose: SmsPurpose, typedHash: string | undefined, consume: boolean, now: number) => check(db, phone, purpose, typedHash, consume, now)),
   };

@@ -3,18 +3,11 @@ import { ENTRY, TAKEAWAY } from '../../domain/codes.js';
 import { formatDateTime } from '../../time.js';
 import type { Paging } from '../lists.js';
 import type { StepOutcome, TakeawayCardRow, TakeawayDraft, TakeawayStore } from '../takeaway.js';
-import { type Db, PAGE, operation, prepared, preparedRaw, transaction, underWriteLock } from './db.js';
+import { type Db, PAGE, operation, prepared, preparedRaw, underWriteLock } from './db.js';
 import { creditOrder } from './ledger.js';
-
-// The columns of a takeaway order card, read as arrays: TakeawayCardRow follows this SELECT.
-export const TAKEAWAY_SELECT = `
-  SELECT t.id, t.status, t.expected_time, t.remark, t.user_address, t.user_phone, t.price_cents, t.user_wait_time,
-         t.update_time, t.order_number, t.complete_time, s.name AS store_name, s.address AS store_address,
-         s.phone AS store_phone, sc.name AS school_name, t.rider_id
-  FROM takeaway_orders t
-  JOIN stores s ON s.id = t.store_id
-  JOIN campuses c ON c.id = t.campus_id
-  JOIN schools sc ON sc.id = c.school_id`;
+import { TAKEAWAY_SELECT } from '../cards.js';
+import { keyedStep } from './steps.js';
+import { type StepRequest, timeOfStep } from '../steps.js';
 
 /** One list's SQL for every building and for one building; texts made once, prepared once. */
 export interface ListTexts {
@@ -46,13 +39,35 @@ function refusedStep(db: Db, riderId: number, orderId: number): StepOutcome {
   return cancelled ? 'cancelled' : 'changed';
 }
 
-function complete(db: Db, riderId: number, orderId: number, at: number): StepOutcome {
-  const time = formatDateTime(at);
-  const result = prepared(db, 'UPDATE takeaway_orders SET status = ?, update_time = ?, complete_time = ? WHERE id = ? AND status = ? AND rider_id = ?')
-    .run(TAKEAWAY.completed, time, time, orderId, TAKEAWAY.pickedUp, riderId);
+/** The kept time of the order's last step, when it is the rider's in `status`; undefined otherwise. */
+function lastStepOf(db: Db, riderId: number, orderId: number, status: number): string | undefined {
+  const row = prepared(db, 'SELECT update_time FROM takeaway_orders WHERE id = ? AND rider_id = ? AND status = ?').get(orderId, riderId, status) as { update_time: string } | undefined;
+  return row?.update_time;
+}
+
+/** The step's time as kept: the server's without a tap, which then needs no look at the order. */
+function stepTimeOf(db: Db, riderId: number, orderId: number, fromStatus: number, step: StepRequest): string {
+  if (step.tappedAt === undefined) return formatDateTime(step.at);
+  return formatDateTime(timeOfStep(step, lastStepOf(db, riderId, orderId, fromStatus) ?? ''));
+}
+
+function pickUp(db: Db, riderId: number, orderId: number, step: StepRequest): StepOutcome {
+  const time = stepTimeOf(db, riderId, orderId, TAKEAWAY.accepted, step);
+  const result = prepared(db, 'UPDATE takeaway_orders SET status = ?, update_time = ?, pick_up_server_time = ? WHERE id = ? AND status = ? AND rider_id = ?')
+    .run(TAKEAWAY.pickedUp, time, formatDateTime(step.at), orderId, TAKEAWAY.accepted, riderId);
+  return result.changes === 1 ? 'done' : refusedStep(db, riderId, orderId);
+}
+
+function complete(db: Db, riderId: number, orderId: number, step: StepRequest): StepOutcome {
+  const time = stepTimeOf(db, riderId, orderId, TAKEAWAY.pickedUp, step);
+  const serverTime = formatDateTime(step.at);
+  const result = prepared(
+    db,
+    'UPDATE takeaway_orders SET status = ?, update_time = ?, complete_time = ?, complete_server_time = ? WHERE id = ? AND status = ? AND rider_id = ?',
+  ).run(TAKEAWAY.completed, time, time, serverTime, orderId, TAKEAWAY.pickedUp, riderId);
   if (result.changes !== 1) return refusedStep(db, riderId, orderId);
   const { price_cents } = prepared(db, 'SELECT price_cents FROM takeaway_orders WHERE id = ?').get(orderId) as { price_cents: number };
-  creditOrder(db, riderId, price_cents, ENTRY.takeaway, `takeaway:${orderId}`, time);
+  creditOrder(db, riderId, price_cents, ENTRY.takeaway, `takeaway:${orderId}`, time, serverTime);
   return 'done';
 }
 
@@ -85,13 +100,9 @@ export function sqliteTakeaway(db: Db): TakeawayStore {
       return result.changes === 1;
     }),
 
-    pickUp: transaction(db, (riderId: number, orderId: number, at: number): StepOutcome => {
-      const result = prepared(db, 'UPDATE takeaway_orders SET status = ?, update_time = ? WHERE id = ? AND status = ? AND rider_id = ?')
-        .run(TAKEAWAY.pickedUp, formatDateTime(at), orderId, TAKEAWAY.accepted, riderId);
-      return result.changes === 1 ? 'done' : refusedStep(db, riderId, orderId);
-    }),
+    pickUp: underWriteLock(db, (riderId: number, orderId: number, step: StepRequest) => keyedStep(db, riderId, step, () => pickUp(db, riderId, orderId, step))),
 
-    complete: transaction(db, (riderId: number, orderId: number, at: number) => complete(db, riderId, orderId, at)),
+    complete: underWriteLock(db, (riderId: number, orderId: number, step: StepRequest) => keyedStep(db, riderId, step, () => complete(db, riderId, orderId, step))),
 
     place: underWriteLock(db, (drafts: readonly TakeawayDraft[], at: number) => placeTakeaway(db, drafts, at)),
 
