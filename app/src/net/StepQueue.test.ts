@@ -37,8 +37,9 @@ async function bench(stored: Record<string, string> = SIGNED_IN): Promise<Bench>
   const api = installScriptedApi();
   const clock = { now: T0 };
   const restart = async (makeSender?: (keeper: StepKeeper) => StepSender) => {
-    const handle = new StepQueue(preferences, store, (h) => Promise.resolve(new StepKeeper(h, makeSender)), () => clock.now);
-    return (await handle.use((keeper) => keeper))!;
+    const keeper = new StepKeeper(new StepQueue(preferences, store, () => clock.now), makeSender);
+    await keeper.open();
+    return keeper;
   };
   return { api, queue: await restart(), store, preferences, clock, restart };
 }
@@ -206,7 +207,7 @@ describe('the step queue', () => {
   it('a refusal drops the step and the order\'s later steps, with one notice naming the order; other orders go on', async () => {
     const { api, queue, preferences } = await bench();
     const answers: Array<[string, string]> = [];
-    queue.handle.onAnswered((step, outcome) => answers.push([`${step.path} ${step.orderId}`, outcome]));
+    queue.handle.listeners.add((step, outcome) => answers.push([`${step.path} ${step.orderId}`, outcome]));
     const gate = held({ noAnswer: 'noNetwork' });
     api.on('/riderPickUp', gate, refuse('订单已取消'), answer(null)).on('/riderArrived', answer(null));
     await queue.add(pickUp('a', 12));

@@ -6,7 +6,6 @@
 // run left steps and fetches the queue itself (StepKeeper, with its sender and its store) when it
 // did, when a step is taken, or at the workbench's first idle moment.
 import { computed, makeObservable, observableRef, runInAction } from 'mobx';
-import { log } from '../core/log';
 import type { PreferencesAdapter } from '../platform/preferences';
 import { StoreKey, type SPService } from '../util/SPService';
 import type { JsonBody } from './ApiClient';
@@ -60,17 +59,11 @@ export interface StepEffect {
 export class StepQueue {
   /** The queue itself, once fetched and open. */
   keeper: StepKeeper | undefined = undefined;
-  /** Sends nothing more (a test's services replaced); what is stored stays for the next queue on the store. */
-  closed = false;
+  /** Told of every step the server answers. */
   readonly listeners = new Set<StepListener>();
   private fetching: Promise<StepKeeper> | undefined;
 
-  constructor(
-    readonly preferences: PreferencesAdapter,
-    readonly store: SPService,
-    private readonly fetch: (queue: StepQueue) => Promise<StepKeeper> = (queue) => import('./StepKeeper').then((m) => new m.StepKeeper(queue)),
-    readonly now: () => number = Date.now,
-  ) {
+  constructor(readonly preferences: PreferencesAdapter, readonly store: SPService, readonly now: () => number = Date.now) {
     makeObservable(this, { keeper: observableRef, holdsSteps: computed });
   }
 
@@ -88,22 +81,13 @@ export class StepQueue {
     if (await this.preferences.get(StoreKey.stepQueue)) void this.use(() => undefined);
   }
 
-  /** Calls `listener` for every step the server answers, until the returned function is called. */
-  onAnswered(listener: StepListener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  onClose(): void {
-    this.closed = true;
-  }
-
   /**
    * Runs `work` with the queue, fetching and opening it on first use. Without it (its file did not
    * come: a web app cut off from its server) nothing is done, and the next use fetches it again.
    */
   use<T>(work: (keeper: StepKeeper) => Promise<T> | T): Promise<T | undefined> {
-    this.fetching ??= this.fetch(this).then(async (keeper) => {
+    this.fetching ??= import('./StepKeeper').then(async ({ StepKeeper }) => {
+      const keeper = new StepKeeper(this);
       await keeper.open();
       runInAction(() => {
         this.keeper = keeper;
@@ -113,9 +97,6 @@ export class StepQueue {
       this.fetching = undefined;
       throw error;
     });
-    return this.fetching.then(work, (error: unknown) => {
-      log.warning('step queue not fetched', error);
-      return undefined;
-    });
+    return this.fetching.then(work, () => undefined);
   }
 }

@@ -82,6 +82,7 @@ export class StepSender {
   private timer: ReturnType<typeof setTimeout> | undefined;
   /** The timer waits out a back-off (not a window). */
   private backingOff = false;
+  private stopped = false;
   /** Waiting for a step's first sending: a batch. */
   private readonly tries = new Map<string, Array<(first: FirstTry) => void>>();
   /** Steps whose first outcome a batch shows itself. */
@@ -106,7 +107,7 @@ export class StepSender {
    * failed); the network coming back, the app coming to the front and a sign-in do (`now`).
    */
   async run(now = false): Promise<void> {
-    if (this.queue.handle.closed) return this.wake(undefined);
+    if (this.stopped) return;
     if (now) {
       this.failures = 0;
       this.wake(undefined);
@@ -148,6 +149,12 @@ export class StepSender {
   waitingCount(): number {
     const rider = this.queue.riderId();
     return this.queue.steps.filter((s) => s.riderId === rider).length;
+  }
+
+  /** Sends nothing more once the step under way, if any, has been answered (a test's services replaced). */
+  stop(): void {
+    this.stopped = true;
+    this.wake(undefined);
   }
 
   /** A rider signed in: a session that had ended goes on; another rider's steps are dropped by the next sending. */
@@ -200,7 +207,7 @@ export class StepSender {
   private async pass(): Promise<void> {
     for (;;) {
       const rider = this.queue.riderId();
-      if (rider === undefined || rider === this.paused || this.queue.handle.closed) return;
+      if (rider === undefined || rider === this.paused || this.stopped) return;
       let next: QueuedStep | undefined;
       // Chosen under the queue's lock, so that an undo in another tab either comes first or finds it on its way.
       const steps = await this.queue.book.rewrite((stored) => {

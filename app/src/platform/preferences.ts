@@ -6,7 +6,10 @@ import { Preferences } from '@capacitor/preferences';
 export interface PreferencesAdapter {
   /** Every stored key with its encoded value. */
   load(): Promise<Map<string, string>>;
-  /** One key's value as stored now (another tab of the web app may have written it since `load`). */
+  /**
+   * One key's value as stored now (another tab of the web app may have written it since `load`);
+   * for the keys kept in the clear (a session secret reads as absent).
+   */
   get(key: string): Promise<string | undefined>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
@@ -50,9 +53,8 @@ class SplitPreferences implements PreferencesAdapter {
     }
     return out;
   }
-  async get(key: string): Promise<string | undefined> {
-    if (!SECRET_KEYS.has(key)) return this.plain.get(key);
-    return (await (await secureStorage()).getItem(key)) ?? undefined;
+  get(key: string): Promise<string | undefined> {
+    return SECRET_KEYS.has(key) ? Promise.resolve(undefined) : this.plain.get(key);
   }
   async set(key: string, value: string): Promise<void> {
     if (SECRET_KEYS.has(key)) await (await secureStorage()).setItem(key, value);

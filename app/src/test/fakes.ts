@@ -19,7 +19,6 @@ import type { LauncherAdapter } from '../platform/launcher';
 import type { SpeechAdapter } from '../platform/speech';
 import { SPService } from '../util/SPService';
 import { StepQueue } from '../net/StepQueue';
-import { StepKeeper } from '../net/StepKeeper';
 
 export class MemoryPreferences implements PreferencesAdapter {
   readonly data = new Map<string, string>();
@@ -238,6 +237,8 @@ export interface TestServices {
  * that a page opened by name is drawn at once, as it is once the app has fetched it.
  */
 export async function freshServices(stored: Record<string, string | boolean | number> = {}, overrides: Partial<PlatformAdapters> = {}): Promise<TestServices> {
+  // The last test's queue sends nothing more: its timers would reach this test's client.
+  registry.tryFind(StepQueue)?.keeper?.sender.stop();
   registry.deleteAll();
   navigator.reset();
   navigator.useRoutes(routes);
@@ -248,7 +249,7 @@ export async function freshServices(stored: Record<string, string | boolean | nu
   const platform = registry.putService(Platform, () => new Platform(fakeAdapters({ preferences, files, ...overrides })));
   const store = registry.putService(SPService, () => new SPService(platform.preferences, platform.files));
   await store.init();
-  const steps = registry.putService(StepQueue, () => new StepQueue(platform.preferences, store, (queue) => Promise.resolve(new StepKeeper(queue))));
+  const steps = registry.putService(StepQueue, () => new StepQueue(platform.preferences, store));
   await steps.open();
   return { platform, store, preferences, files, steps };
 }

@@ -30,7 +30,8 @@ export class ListSteps<Views> {
   constructor(readonly queue: StepQueue, private readonly load: () => Promise<Views>, onAnswered: StepListener) {
     makeObservable(this, { views: observableRef });
     this.seen = queue.keeper?.takenCount ?? 0;
-    this.close = queue.onAnswered(onAnswered);
+    queue.listeners.add(onAnswered);
+    this.close = () => queue.listeners.delete(onAnswered);
     // Once the list is up and the phone has a moment, what a step needs is fetched while the
     // network is there (a web app cut off from its server cannot fetch it at the tap; an app on
     // the phone has it on the phone anyway).

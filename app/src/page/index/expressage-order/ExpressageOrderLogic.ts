@@ -19,13 +19,12 @@ import type { PageFetch } from '../../../component/paged-list/pageRequest';
 import { openBatchSheet } from '../../../component/batch/openBatchSheet';
 import { ListSteps, type ShownCards } from '../../../component/order-steps/ListSteps';
 import { NewOrderView, type LiveOrderList } from '../liveList';
-import { fetchOrderPage } from '../orderPage';
 import type { NewOrderBadge } from '../NewOrderBadge';
 import { ExpressageOrderState, ExpressageView } from './ExpressageOrderState';
 import { parcelsToCollect } from './parcelBatch';
 import { StairOrderSwitch } from './stairOrder';
 import { COLLECT_PATH, DELIVER_PATH, type ParcelStepPath } from './parcelSteps';
-import { loadStepViews, type StepViews } from '../orderPage';
+import { fetchOrderPage, loadStepViews, type StepViews } from '../orderPage';
 
 const LIST_PATHS = [
   '/getExpressageWaitToReceiveOrderList',

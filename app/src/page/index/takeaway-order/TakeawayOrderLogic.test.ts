@@ -4,7 +4,6 @@ import { overlay } from '../../../core/overlay';
 import { ApiClient } from '../../../net/ApiClient';
 import { Platform } from '../../../platform/Platform';
 import { StepQueue } from '../../../net/StepQueue';
-import { StepKeeper } from '../../../net/StepKeeper';
 import { SPService } from '../../../util/SPService';
 import { RiderOrderType } from '../../../record/RiderOrderType';
 import { Building } from '../../../record/Building';
@@ -311,7 +310,7 @@ describe('the rider\'s steps on the takeaway lists', () => {
 
     // Closed and opened again: a new queue on the phone's store, a new list.
     const services = registry.find(Platform);
-    const queue = new StepQueue(services.preferences, registry.find(SPService), (h) => Promise.resolve(new StepKeeper(h)));
+    const queue = new StepQueue(services.preferences, registry.find(SPService));
     await queue.open();
     await settle();
     const reopened = new TakeawayOrderLogic(api, registry.find(SPService), services.launcher, queue);
@@ -329,7 +328,7 @@ describe('the rider\'s steps on the takeaway lists', () => {
     expect(reopened.cards.orders.map((o) => o.orderId)).toEqual(['t1']);
     expect(reopened.cards.waiting.size).toBe(0);
     expect(new Set(api.callsTo('/riderPickUp').map((c) => c.headers?.['Idempotency-Key'])).size).toBe(1);
-    queue.onClose();
+    queue.keeper?.sender.stop();
   });
 
   it('a refused step puts the card back, and the list reloads to show where the server has it', async () => {

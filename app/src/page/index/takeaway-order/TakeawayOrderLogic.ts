@@ -20,11 +20,10 @@ import { openBatchSheet } from '../../../component/batch/openBatchSheet';
 import { VacatedPlaces } from '../../../component/card-list/VacatedPlaces';
 import { ListSteps, type ShownCards } from '../../../component/order-steps/ListSteps';
 import { NewOrderView, type LiveOrderList } from '../liveList';
-import { fetchOrderPage } from '../orderPage';
 import type { NewOrderBadge } from '../NewOrderBadge';
 import { TakeawayOrderState } from './TakeawayOrderState';
 import { ARRIVED_PATH, PICK_UP_PATH, type TakeawayStepPath } from './takeawaySteps';
-import { loadStepViews, type StepViews } from '../orderPage';
+import { fetchOrderPage, loadStepViews, type StepViews } from '../orderPage';
 
 const NEW_ORDERS_PATH = '/getOrderList';
 
