@@ -3,7 +3,7 @@
 // parcels collected in one batch, and the deliveries in stair order.
 import { expect, test, type Page } from '../journey';
 import { devPost } from '../api';
-import { approvedRider, riderPost, type RiderSession } from '../riders';
+import { accepted, onlineRider, riderPost, type RiderSession } from '../riders';
 import { openSignedIn, readStore } from '../session';
 import { BatchSheet } from '../pages/BatchSheet';
 import { ExpressageOrderPage } from '../pages/ExpressageOrderPage';
@@ -15,20 +15,6 @@ interface ParcelJson { orderPackageId: string; packageStatus: string }
 interface ExpressJson { orderId: string; buildingName: string; floorNumber: number; roomNumber: string; isToRoom: boolean; expressageOrderPackageVOList: ParcelJson[] }
 
 const LIST = { page: 0, size: 50, buildingId: 0 };
-
-/** An approved, online rider of campus 1 and a session of the rider API for setting up its orders. */
-async function onlineRider(name: string): Promise<{ phone: string; session: RiderSession }> {
-  const phone = await approvedRider(name, '15');
-  const session = await devPost<RiderSession>('/session', { phone });
-  await riderPost('/updateRiderIsOnline', { isOnline: true }, session);
-  return { phone, session };
-}
-
-async function accepted(kind: 'takeaway' | 'express', session: RiderSession): Promise<string> {
-  const { ids } = await devPost<{ ids: string[] }>(`/orders/${kind}`, { campusId: 1, count: 1 });
-  await riderPost(kind === 'takeaway' ? '/riderReceive' : '/riderReceiveExpressageOrder', { orderId: ids[0] }, session);
-  return ids[0];
-}
 
 const cancel = (kind: 'takeaway' | 'express', orderId: string) => devPost('/orders/cancel', { kind, orderId });
 

@@ -45,6 +45,13 @@ describe('express cards with the rider\'s parcel steps laid over them', () => {
     expect([...result.waiting].sort()).toEqual(waiting);
   });
 
+  it('a moved card\'s header says where the order stands now', () => {
+    const [moved] = expressCards(waitToDelivery, [], [effect(COLLECT_PATH, e1, 0), effect(COLLECT_PATH, e1, 1)], 0, NOW).orders;
+    expect(moved.orderStatus).toBe('待送达');
+    const [half] = expressCards(waitToGet, [e1], [effect(COLLECT_PATH, e1, 0)], 0, NOW).orders;
+    expect(half.orderStatus).toBe('待取件');
+  });
+
   it('leaves the server\'s cards alone where no step touches them', () => {
     const listed = [e1, e2];
     const result = expressCards(waitToGet, listed, [effect(DELIVER_PATH, e2, 0)], 0, NOW);

@@ -76,6 +76,8 @@ function phaseOf(order: ExpressageOrder): Phase {
   return statuses.length > 0 && statuses.every((s) => s === Status.DELIVERED) ? 'delivered' : 'other';
 }
 
+const PHASE_TEXT: Partial<Record<Phase, string>> = { toCollect: '待取件', toDeliver: '待送达', delivered: '已送达' };
+
 const PHASE_OF_VIEW: Partial<Record<number, Phase>> = { [ExpressageView.waitToGet]: 'toCollect', [ExpressageView.waitToDelivery]: 'toDeliver' };
 
 /** The cards of `view`: what the server listed, moved by the rider's steps (those `now` lets go). */
@@ -97,6 +99,8 @@ export function expressCards(view: number, listed: readonly ExpressageOrder[], e
     if (!touched(order)) return order;
     const copy = ExpressageOrder.fromJson(expressJson(order));
     for (const parcel of copy.expressageOrderPackageVOList) parcel.packageStatus = statuses.get(parcel.orderPackageId) ?? parcel.packageStatus;
+    // The header says where the order stands now, in the server's words.
+    copy.orderStatus = PHASE_TEXT[phaseOf(copy)] ?? copy.orderStatus;
     return copy;
   };
   const wanted = PHASE_OF_VIEW[view];
