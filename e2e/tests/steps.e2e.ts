@@ -4,11 +4,10 @@
 import { expect, test, type Page, type Request } from '../journey';
 import { devGet, devPost } from '../api';
 import { accepted, onlineRider, riderPost, type RiderSession } from '../riders';
-import { openSignedIn } from '../session';
 import { serveAppFromPhone } from '../offlineApp';
 import { ExpressageOrderPage } from '../pages/ExpressageOrderPage';
 import { TakeawayOrderPage } from '../pages/TakeawayOrderPage';
-import { WorkbenchPage } from '../pages/WorkbenchPage';
+import { openOnlineWorkbench, WorkbenchPage } from '../pages/WorkbenchPage';
 
 interface TakeawayJson { orderId: string; updateTime: string; completeTime: string; price: number }
 interface ExpressJson { orderId: string; getTime: string; expressageOrderPackageVOList: Array<{ orderPackageId: string; packageStatus: string }> }
@@ -38,14 +37,6 @@ function expectTapTime(recorded: number, tapped: number): void {
   expect(Math.abs(recorded - tapped), `${new Date(recorded).toISOString()} for a tap at ${new Date(tapped).toISOString()}`).toBeLessThan(2_000);
 }
 
-async function workbench(page: Page, phone: string): Promise<WorkbenchPage> {
-  await page.context().grantPermissions(['notifications']);
-  await openSignedIn(page, phone);
-  const bench = new WorkbenchPage(page);
-  await bench.waitUntilShown();
-  await expect(bench.onlineChip).toContainText('上线中');
-  return bench;
-}
 
 /** What a step needs has been fetched while the network is there (the workbench's first idle moment). */
 async function stepCodeFetched(page: Page): Promise<void> {
@@ -59,7 +50,7 @@ test('steps taken without network wait through a restart, then reach the server 
   const { phone, session } = await onlineRider('地下室骑手');
   const first = await accepted('takeaway', session);
   const second = await accepted('takeaway', session);
-  await workbench(page, phone);
+  await openOnlineWorkbench(page, phone);
   const takeaway = new TakeawayOrderPage(page);
   await takeaway.tab('待取货').click();
   await expect(takeaway.card(first)).toBeVisible();
@@ -144,7 +135,7 @@ test('a delivery whose answer is cut short is sent again under its key and appli
   const { phone, session } = await onlineRider('断线骑手');
   const orderId = await accepted('takeaway', session);
   await riderPost('/riderPickUp', { orderId }, session);
-  const bench = await workbench(page, phone);
+  const bench = await openOnlineWorkbench(page, phone);
   const takeaway = new TakeawayOrderPage(page);
   await takeaway.tab('配送中').click();
   await expect(takeaway.card(orderId)).toBeVisible();
@@ -180,7 +171,7 @@ test('a parcel collected without network reads "成功送达" with "待同步" u
   const orderId = await accepted('express', session);
   const [order] = (await riderPost<ExpressJson[]>('/getExpressageWaitToGetOrderList', LIST, session)).filter((o) => o.orderId === orderId);
   const parcel = order.expressageOrderPackageVOList[0].orderPackageId;
-  const bench = await workbench(page, phone);
+  const bench = await openOnlineWorkbench(page, phone);
   await bench.bottomTab('代取').click();
   const express = new ExpressageOrderPage(page);
   await express.tab('待取件').click();
