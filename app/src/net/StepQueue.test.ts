@@ -222,6 +222,10 @@ describe('the step queue', () => {
     expect(notices()).toEqual([['#12 已取货未成功：订单已取消', 'error'], ['订单取货成功', 'success']]);
     expect(answers).toEqual([['/riderPickUp a', 'dropped'], ['/riderArrived a', 'dropped'], ['/riderPickUp b', 'applied']]);
     expect(stored(preferences)).toEqual([]);
+    // The rider's next tap takes the place of the success, never of the step that was lost.
+    overlay.tapped();
+    overlay.snackbar({ message: '下一次点击' });
+    expect(notices()).toEqual([['#12 已取货未成功：订单已取消', 'error'], ['下一次点击', 'default']]);
   });
 
   it('an ended session keeps the steps, sends nothing more until the same rider signs in, then the same key goes', async () => {

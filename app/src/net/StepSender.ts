@@ -93,7 +93,11 @@ export class StepSender {
   constructor(
     private readonly queue: StepKeeper,
     private readonly api: () => ApiClient = () => registry.find(ApiClient),
-    private readonly notify: (notice: SnackbarOptions) => void = (notice) => overlay.snackbar(notice),
+    /**
+     * How the rider is told: a step taken answers the rider's tap (a later tap's snackbar may take
+     * its place); a step lost is news that no later tap may hide (`lasting`).
+     */
+    private readonly notify: (notice: SnackbarOptions, lasting: boolean) => void = (notice, lasting) => (lasting ? overlay.notice(notice) : overlay.snackbar(notice)),
     platform: Platform | undefined = registry.tryFind(Platform),
   ) {
     // The network back, or the app back in front (a phone that slept may have missed the network's
@@ -200,7 +204,7 @@ export class StepSender {
       dropped = steps.filter((s) => s.riderId === riderId && s.key !== this.inFlight);
       return dropped.length > 0 ? steps.filter((s) => !dropped.includes(s)) : steps;
     });
-    if (dropped.length > 0) this.notify({ title: '提示', message: notice(dropped.length), tone: 'error' });
+    if (dropped.length > 0) this.notify({ title: '提示', message: notice(dropped.length), tone: 'error' }, true);
     this.answered(dropped, 'dropped');
   }
 
@@ -248,7 +252,7 @@ export class StepSender {
           // Only the last ones matter to a list, which reloads now and then.
           queue.taken = [...queue.taken.slice(-99), { step, at: queue.takenCount }];
         });
-        if (!claimed) this.notify({ ...step.done, tone: 'success' });
+        if (!claimed) this.notify({ ...step.done, tone: 'success' }, false);
         this.answered([step], 'applied');
         return true;
       case 'refused': {
@@ -259,7 +263,7 @@ export class StepSender {
           return steps.filter((s) => !dropped.includes(s));
         });
         this.tried(step.key, { outcome: 'refused', message: verdict.message });
-        if (!claimed) this.notify({ title: '提示', message: refusalText(step, verdict.message), tone: 'error' });
+        if (!claimed) this.notify({ title: '提示', message: refusalText(step, verdict.message), tone: 'error' }, true);
         this.answered(dropped.length > 0 ? dropped : [step], 'dropped');
         return true;
       }
