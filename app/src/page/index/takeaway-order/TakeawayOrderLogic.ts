@@ -16,6 +16,7 @@ import { SPService } from '../../../util/SPService';
 import { getBuildingList, openBuildingFilter } from '../../../component/building-filter/buildingFilter';
 import { BatchRun, queuedBatchStep, type BatchResult, type StepOutcome } from '../../../component/batch/BatchRun';
 import type { PageFetch } from '../../../component/paged-list/pageRequest';
+import { PagedList, type PageView } from '../../../component/paged-list/PagedList';
 import { openBatchSheet } from '../../../component/batch/openBatchSheet';
 import { VacatedPlaces } from '../../../component/card-list/VacatedPlaces';
 import { ListSteps, type ShownCards } from '../../../component/order-steps/ListSteps';
@@ -23,7 +24,7 @@ import { NewOrderView, type LiveOrderList } from '../liveList';
 import type { NewOrderBadge } from '../NewOrderBadge';
 import { TakeawayOrderState } from './TakeawayOrderState';
 import { ARRIVED_PATH, PICK_UP_PATH, type TakeawayStepPath } from './takeawaySteps';
-import { fetchOrderPage, loadStepViews, type StepViews } from '../orderPage';
+import { loadStepViews, type StepViews } from '../orderPage';
 
 const NEW_ORDERS_PATH = '/getOrderList';
 
@@ -32,9 +33,8 @@ export class TakeawayOrderLogic implements LiveOrderList {
   readonly refreshController = new RefreshController({ initialRefresh: true });
   /** What the live feed does to the new-order view. */
   private readonly newOrders: NewOrderView<TakeawayOrder>;
-  // Bumped by every reload. An answer that arrives after a newer reload started belongs to the
-  // old view (or the old building), so it must not land in the new list.
-  private generation = 0;
+  /** The list of the view shown; a reload's generation keeps the old view's (or building's) late pages out. */
+  readonly list: PagedList<TakeawayOrder>;
   readonly steps: ListSteps<StepViews>;
   /** Where done cards left the list just now, so a second tap there is not taken by the next card. */
   private readonly vacated = new VacatedPlaces();
@@ -53,15 +53,26 @@ export class TakeawayOrderLogic implements LiveOrderList {
       const ours = step.path === PICK_UP_PATH || step.path === ARRIVED_PATH;
       if (outcome === 'dropped' && ours && !this.showsNewOrders && !this.batch.running) void this.refreshOrderList();
     });
+    this.list = new PagedList({
+      paging: this.state,
+      api: () => this.api,
+      refreshController: () => this.refreshController,
+      view: () => this.view(this.currentPath()),
+      body: (page) => this.pageBody(page),
+      cleared: () => {
+        this.steps.reloaded();
+        this.vacated.clear();
+        if (this.showsNewOrders) this.badge.clear();
+      },
+    }, { resetBeforeMore: true, noDataAfterPage: true });
     this.newOrders = new NewOrderView(api, {
       path: NEW_ORDERS_PATH,
+      list: this.list,
+      view: () => this.view(NEW_ORDERS_PATH),
       refreshController: () => this.refreshController,
-      generation: () => this.generation,
       shows: () => this.showsNewOrders,
       state: this.state,
-      cards: () => this.state.orderList,
       body: (page) => this.pageBody(page),
-      read: (item) => TakeawayOrder.fromJson(item),
     });
   }
 
@@ -99,58 +110,25 @@ export class TakeawayOrderLogic implements LiveOrderList {
   }
 
   orderClear(): void {
-    this.generation++;
-    this.steps.reloaded();
-    this.vacated.clear();
-    runInAction(() => {
-      this.state.orderList.splice(0);
-      this.state.page = 0;
-      this.state.hasMore = true;
-    });
+    this.list.clear();
   }
 
   /** Reload from the first page (pull-down, tab change, building choice, going online). */
   async refreshOrderList(): Promise<void> {
-    const rc = this.refreshController;
-    this.orderClear();
-    if (this.showsNewOrders) this.badge.clear();
-    const generation = this.generation;
-    try {
-      rc.resetNoData();
-      await this.fetchCurrentView('reload');
-      if (generation === this.generation && !this.state.hasMore) rc.loadNoData();
-    } catch (error) {
-      log.warning('takeaway reload failed', error);
-      // An overtaken reload reports nothing: the newer one settles the header.
-      if (generation === this.generation) rc.refreshFailed();
-    } finally {
-      if (generation === this.generation) rc.refreshCompleted();
-    }
+    await this.list.reload((fetch) => this.fetchCurrentView(fetch));
   }
 
   /** Append the next page (the list's load-more). */
-  async loadMoreOrderList(): Promise<void> {
-    const rc = this.refreshController;
-    if (!this.state.hasMore) {
-      rc.loadNoData();
-      return;
-    }
-    const generation = this.generation;
-    try {
-      rc.resetNoData();
-      await this.fetchCurrentView();
-      if (!this.state.hasMore) rc.loadNoData();
-    } catch (error) {
-      log.warning('takeaway load-more failed', error);
-      // The footer of a list reloaded meanwhile is not this page's to mark as failed.
-      if (generation === this.generation) rc.loadFailed();
-    } finally {
-      rc.loadComplete();
-    }
+  loadMoreOrderList(): Promise<void> {
+    return this.list.loadMore((fetch) => this.fetchCurrentView(fetch));
   }
 
   refreshNewOrdersQuietly(): Promise<boolean> {
     return this.newOrders.reloadQuietly();
+  }
+
+  takeNewOrder(orderId: string): Promise<boolean> {
+    return this.newOrders.readEnd(orderId);
   }
 
   removeNewOrder(orderId: string): void {
@@ -160,7 +138,7 @@ export class TakeawayOrderLogic implements LiveOrderList {
   /** New orders. Unlike the other two views it settles the footer itself and never throws. */
   async getOrderList(fetch: PageFetch = 'more'): Promise<void> {
     try {
-      await this.fetchPage(NEW_ORDERS_PATH, fetch);
+      await this.list.fetchPage(fetch, this.view(NEW_ORDERS_PATH));
     } catch (error) {
       log.warning('new takeaway orders not loaded', error);
       this.refreshController.loadFailed();
@@ -170,11 +148,11 @@ export class TakeawayOrderLogic implements LiveOrderList {
   }
 
   getPikeUpOrderList(fetch: PageFetch = 'more'): Promise<void> {
-    return this.fetchPage('/getPickUpOrderList', fetch);
+    return this.list.fetchPage(fetch, this.view('/getPickUpOrderList'));
   }
 
   getDeliveryOrderList(fetch: PageFetch = 'more'): Promise<void> {
-    return this.fetchPage('/getDeliveryOrderList', fetch);
+    return this.list.fetchPage(fetch, this.view('/getDeliveryOrderList'));
   }
 
   /** "接单": only the server can decide who takes an order, so it is never kept for later. */
@@ -265,15 +243,23 @@ export class TakeawayOrderLogic implements LiveOrderList {
     }
   }
 
-  private fetchPage(path: string, fetch: PageFetch): Promise<void> {
-    return fetchOrderPage(this.api, path, fetch, {
-      state: this.state,
-      generation: () => this.generation,
-      body: (page) => this.pageBody(page),
+  private currentPath(): string {
+    switch (this.state._riderOrderType) {
+      case RiderOrderType.DELIVERY_ORDER: return '/getDeliveryOrderList';
+      case RiderOrderType.PICK_UP_ORDER: return '/getPickUpOrderList';
+      default: return NEW_ORDERS_PATH;
+    }
+  }
+
+  /** The cards' list as the pages of `path` fill it; the new-order view's pages take their orders off the badge. */
+  private view(path: string): PageView<TakeawayOrder> {
+    return {
+      path,
       read: (item) => TakeawayOrder.fromJson(item),
-      list: () => this.state.orderList,
-      noData: () => this.refreshController.loadNoData(),
-    });
+      items: () => this.state.orderList,
+      key: (order) => order.orderId,
+      listed: path === NEW_ORDERS_PATH ? (order) => this.badge.remove(order.orderId) : undefined,
+    };
   }
 
   private pageBody(page: number): Record<string, unknown> {
