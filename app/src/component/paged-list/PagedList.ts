@@ -95,11 +95,17 @@ export class PagedList<T> {
    * it then, so what is new sits right after the items listed.
    */
   private endSeen = false;
+  /**
+   * Pages that could not be read, counted where they fail: a list's own operation may take such a
+   * failure in (the takeaway new-order page marks its footer itself), and the list still must not
+   * say it is empty after it.
+   */
+  private failedPages = 0;
   loadState: LoadState = 'idle';
 
   constructor(private readonly source: PagedListSource<T>, private readonly steps: PagedListSteps = {}) {
-    makeAutoObservable<PagedList<T>, 'source' | 'steps' | 'generation' | 'loads' | 'endSeen'>(this, {
-      source: false, steps: false, generation: false, loads: false, endSeen: false,
+    makeAutoObservable<PagedList<T>, 'source' | 'steps' | 'generation' | 'loads' | 'endSeen' | 'failedPages'>(this, {
+      source: false, steps: false, generation: false, loads: false, endSeen: false, failedPages: false,
     });
   }
 
@@ -136,9 +142,10 @@ export class PagedList<T> {
     const current = () => generation === this.generation;
     const told = this.startLoad();
     rc.resetNoData();
+    const failedBefore = this.failedPages;
     const read = await this.attempt(run, 'reload');
     if (read && current() && this.steps.noDataAfterPage && !this.source.paging.hasMore) rc.loadNoData();
-    told(read ? 'answered' : 'failed');
+    told(read && this.failedPages === failedBefore ? 'answered' : 'failed');
     if (!read && current()) rc.refreshFailed();
     if (current()) rc.refreshCompleted();
     return current();
@@ -162,9 +169,10 @@ export class PagedList<T> {
     const current = () => generation === this.generation;
     const told = this.startLoad();
     if (this.steps.resetBeforeMore) rc.resetNoData();
+    const failedBefore = this.failedPages;
     const read = await this.attempt(run, 'more');
     if (read && current() && this.steps.noDataAfterPage && !this.source.paging.hasMore) rc.loadNoData();
-    told(read ? 'answered' : 'failed');
+    told(read && this.failedPages === failedBefore ? 'answered' : 'failed');
     // The footer of a list reloaded meanwhile is not this page's to mark as failed.
     if (!read && current()) rc.loadFailed();
     rc.loadComplete();
@@ -186,6 +194,15 @@ export class PagedList<T> {
    * the offset grows by a full page.
    */
   async fetchPage(fetch: PageFetch, view: PageView<T> = this.source.view()): Promise<void> {
+    try {
+      await this.readPage(fetch, view);
+    } catch (error) {
+      this.failedPages++;
+      throw error;
+    }
+  }
+
+  private async readPage(fetch: PageFetch, view: PageView<T>): Promise<void> {
     const { paging } = this.source;
     const generation = this.generation;
     const current = () => generation === this.generation;

@@ -103,6 +103,11 @@ export class ExpressageOrderLogic implements LiveOrderList {
     return this.steps.show(orderList, (views, effects, now) => views.expressCards(index, orderList, effects, selectedBuilding.buildingId, now));
   }
 
+  /** A load answered with no orders and no card shows (a parcel step kept for later may show one the server's list lacks). */
+  get showsEmpty(): boolean {
+    return this.list.showsEmpty && (this.showsNewOrders || this.cards.orders.length === 0);
+  }
+
   get refreshController(): RefreshController {
     this.controller ??= new RefreshController({ initialRefresh: true });
     return this.controller;

@@ -91,6 +91,11 @@ export class TakeawayOrderLogic implements LiveOrderList {
     return this.steps.show(orderList, (views, effects, now) => views.takeawayCards(_riderOrderType, orderList, effects, selectedBuilding.buildingId, now));
   }
 
+  /** A load answered with no orders and no card shows (a step kept for later may show one the server's list lacks). */
+  get showsEmpty(): boolean {
+    return this.list.showsEmpty && this.cards.orders.length === 0;
+  }
+
   set riderOrderType(type: RiderOrderType) {
     runInAction(() => {
       this.state._riderOrderType = type;
