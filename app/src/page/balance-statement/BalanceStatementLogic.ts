@@ -11,7 +11,8 @@ import type { PageFetch } from '../../component/paged-list/pageRequest';
 import { PagedList } from '../../component/paged-list/PagedList';
 import { RefreshController } from '../../component/refresh';
 import { ApiClient } from '../../net/ApiClient';
-import { BalanceRecordVOEntityFromJson, type BalanceRecordVO } from '../../record/BalanceRecordVO';
+import { balanceRecords, withdrawRecords } from '../../net/endpoints/earnings';
+import type { BalanceRecordVO } from '../../record/BalanceRecordVO';
 import { BalanceStatementState, INCOME_AND_EXPENSE } from './BalanceStatementState';
 
 export class BalanceStatementLogic {
@@ -28,12 +29,8 @@ export class BalanceStatementLogic {
       api: () => registry.find(ApiClient),
       refreshController: () => this.refreshController,
       // Records have no id of their own: every one read is listed.
-      view: () => ({
-        path: s.balanceIndex === INCOME_AND_EXPENSE ? '/getRiderBalanceRecord' : '/getRiderWithdrawRecord',
-        read: (item) => BalanceRecordVOEntityFromJson(item),
-        items: () => s.records,
-      }),
-      body: (page) => ({ page, size: s.size }),
+      view: () => ({ ...this.records(), items: () => s.records }),
+      body: (page) => this.records().page({ page, size: s.size }),
       signal: () => this.life.signal,
     });
   }
@@ -75,6 +72,11 @@ export class BalanceStatementLogic {
       }
       this.refreshController.refreshCompleted();
     }
+  }
+
+  /** The records of the selected tab. */
+  private records() {
+    return this.state.balanceIndex === INCOME_AND_EXPENSE ? balanceRecords : withdrawRecords;
   }
 
   selectTab(balanceIndex: number): void {

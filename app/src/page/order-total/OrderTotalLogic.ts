@@ -13,17 +13,14 @@ import type { PageFetch } from '../../component/paged-list/pageRequest';
 import { PagedList, type PageView } from '../../component/paged-list/PagedList';
 import { RefreshController } from '../../component/refresh';
 import { ApiClient } from '../../net/ApiClient';
+import { completedOrders, dayFigures, incomeTrend, monthFigures, type PeriodBody } from '../../net/endpoints/earnings';
+import { send, type Endpoint } from '../../net/endpoints/endpoint';
 import { ExpressageOrder } from '../../record/ExpressageOrder';
-import { IncomeAndCompletedOrderNumber } from '../../record/IncomeAndCompletedOrderNumber';
+import type { IncomeAndCompletedOrderNumber } from '../../record/IncomeAndCompletedOrderNumber';
 import { TakeawayOrder } from '../../record/TakeawayOrder';
 import { dayText, earliestPickable, monthText, parseDay } from './dates';
 import { readIncomeTrend, trendPeriods, type IncomeBar, type TrendMode } from './incomeTrend';
 import { DAY, MONTH, OrderTotalState, TAKEAWAY } from './OrderTotalState';
-
-const LIST_PATHS = {
-  takeaway: { day: '/getOrderListByTime', month: '/getOrderListByMonth' },
-  express: { day: '/getExpressageOrderListByDate', month: '/getExpressageOrderListByMonth' },
-} as const;
 
 /** An eleven-character number keeps its first three and last four characters; anything else shows as is. */
 export function formatPhone(phone: string): string {
@@ -51,7 +48,7 @@ export class OrderTotalLogic {
       api: () => registry.find(ApiClient),
       refreshController: () => this.refreshController,
       view: () => (s.orderIndex === TAKEAWAY ? this.takeawayView() : this.expressView()),
-      body: (page) => ({ time: s.time, page, size: s.size }),
+      body: (page) => this.listEndpoints().takeaway.page({ time: s.time, page, size: s.size }),
       cleared: () => s.clearLists(),
       signal: () => this.life.signal,
     });
@@ -76,11 +73,11 @@ export class OrderTotalLogic {
     this.life.showLoading('加载中...');
     try {
       if (s.dateIndex === DAY) {
-        const outcome = await this.read('/getRiderDayIncomeAndCompletedOrderNumber', { time: s.selectDate });
-        if (outcome.answered) s.update({ dayIncomeAndCompletedOrderNumber: IncomeAndCompletedOrderNumber.fromJson(outcome.data) });
+        const outcome = await this.read(dayFigures, { time: s.selectDate });
+        if (outcome.answered) s.update({ dayIncomeAndCompletedOrderNumber: outcome.data });
       } else {
-        const outcome = await this.read('/getRiderMonthIncomeAndCompletedOrderNumber', { time: s.time });
-        if (outcome.answered) s.update({ monthIncomeAndCompletedOrderNumber: IncomeAndCompletedOrderNumber.fromJson(outcome.data) });
+        const outcome = await this.read(monthFigures, { time: s.time });
+        if (outcome.answered) s.update({ monthIncomeAndCompletedOrderNumber: outcome.data });
       }
     } catch (e) {
       log.error('getIncomeAndOrderCompletedNumber', e);
@@ -102,9 +99,7 @@ export class OrderTotalLogic {
     const ticket = ++this.trendReads[mode];
     trend.update({ status: 'loading' });
     try {
-      const outcome = await registry.find(ApiClient).post('/getRiderIncomeTrend', {
-        data: { mode, date: endsOn }, overlap: 'latest', read: true, signal: this.life.signal,
-      });
+      const outcome = await send(registry.find(ApiClient), incomeTrend, { mode, date: endsOn }, { overlap: 'latest', read: true, signal: this.life.signal });
       if (ticket !== this.trendReads[mode]) return;
       if (!outcome.answered) trend.update({ status: outcome.reason === 'cancelled' ? 'idle' : 'failed' });
       else trend.update({ endsOn, entries: readIncomeTrend(outcome.data, trendPeriods(mode, endsOn)), status: 'shown' });
@@ -149,10 +144,15 @@ export class OrderTotalLogic {
     return this.list.fetchPage(fetch, this.expressView());
   }
 
+  /** The statistics' lists of the mode shown. */
+  private listEndpoints() {
+    const mode = this.state.dateIndex === MONTH ? 'month' : 'day';
+    return { takeaway: completedOrders.takeaway[mode], express: completedOrders.express[mode] };
+  }
+
   private takeawayView(): PageView<TakeawayOrder> {
     return {
-      path: LIST_PATHS.takeaway[this.state.dateIndex === MONTH ? 'month' : 'day'],
-      read: (item) => TakeawayOrder.fromJson(item),
+      ...this.listEndpoints().takeaway,
       items: () => this.state.takeawayOrders,
       key: (order) => order.orderId,
     };
@@ -160,16 +160,15 @@ export class OrderTotalLogic {
 
   private expressView(): PageView<ExpressageOrder> {
     return {
-      path: LIST_PATHS.express[this.state.dateIndex === MONTH ? 'month' : 'day'],
-      read: (item) => ExpressageOrder.fromJson(item),
+      ...this.listEndpoints().express,
       items: () => this.state.expressOrders,
       key: (order) => order.orderId,
     };
   }
 
   /** A read of the page's figures, which goes with the page. */
-  private read(path: string, data: Record<string, unknown>) {
-    return registry.find(ApiClient).post(path, { data, read: true, signal: this.life.signal });
+  private read(figures: Endpoint<PeriodBody, IncomeAndCompletedOrderNumber>, body: PeriodBody) {
+    return send(registry.find(ApiClient), figures, body, { read: true, signal: this.life.signal });
   }
 
   /** Figures, chart and list of the chosen day or month. */
