@@ -27,6 +27,7 @@ async function appModules(dir) {
     `export { PagedList } from ${from('component/paged-list/PagedList.ts')};`,
     `export { NewOrderView } from ${from('page/index/liveList.ts')};`,
     `export { RefreshController } from ${from('component/refresh/RefreshController.ts')};`,
+    `export { NewOrderBadge } from ${from('page/index/NewOrderBadge.ts')};`,
   ].join('\n'));
   await build({ entryPoints: [entry], outfile, bundle: true, format: 'esm', platform: 'node', logLevel: 'warning', define: { 'import.meta.env': '{"PROD":false}' } });
   return import(pathToFileURL(outfile).href);
@@ -66,7 +67,7 @@ async function heldList(app, api, pages) {
   await list.reload();
   while (state.page < pages * 10 && state.hasMore) await list.loadMore();
   if (state.page !== pages * 10) throw new Error(`the list holds ${state.page / 10} pages, not ${pages}`);
-  const newOrders = new app.NewOrderView(api, { path: view.path, list, view: () => view, refreshController: () => rc, shows: () => true, state, body });
+  const newOrders = new app.NewOrderView(api, new app.NewOrderBadge(), { path: view.path, list, view: () => view, refreshController: () => rc, shows: () => true, state, body });
   return { state, newOrders, body };
 }
 

@@ -128,50 +128,32 @@ describe('PagedList turns', () => {
   });
 });
 
-describe('PagedList: the end read for something new', () => {
-  it('a list read to its end reads the one page at its end offset and appends only what is not listed', async () => {
-    const { api, list, state, ids, pages } = setUp();
-    api.on(PATH, answer(items(10)), answer(items(5, 11)), answer([]));
+describe('PagedList: read to its end', () => {
+  it.each<[string, Reply[], boolean]>([
+    ['a last page that came back empty', [answer(items(10)), answer([])], true],
+    ['a last page that came back short', [answer(items(10)), answer(items(3, 11))], true],
+    ['a last page that came back full', [answer(items(10)), answer(items(10, 11))], false],
+    ['a last page that got no answer after a full one', [answer(items(10)), noAnswer], false],
+  ])('%s', async (_name, replies, readToEnd) => {
+    const { api, list } = setUp();
+    api.on(PATH, ...replies);
     await list.reload();
     await list.loadMore();
-    await list.loadMore();
-    expect([state.page, state.hasMore]).toEqual([20, false]);
-    api.on(PATH, answer([...items(2, 14), ...items(1, 16)]));
-    const appended = await list.readEnd({ path: PATH, read: (i) => i as Item, items: () => state.items, key: (i) => i.id }, () => true);
-    expect(appended?.map((i) => i.id)).toEqual(['i16']);
-    expect(pages()).toEqual([0, 10, 20, 15]);
-    expect(ids()).toHaveLength(16);
-    expect(state.hasMore).toBe(false);
+    expect(list.readToEnd).toBe(readToEnd);
   });
 
-  it('a short last page counts as the end: the end read asks at the count listed', async () => {
-    const { api, list, state, ids, pages } = setUp();
-    api.on(PATH, answer(items(3)));
-    await list.reload();
-    expect([state.page, state.hasMore]).toEqual([10, true]);
-    api.on(PATH, answer(items(1, 4)));
-    await list.readEnd({ path: PATH, read: (i) => i as Item, items: () => state.items, key: (i) => i.id }, () => true);
-    expect([pages(), ids().length, state.page]).toEqual([[0, 3], 4, 10]);
-  });
-
-  it('a list whose last page was full reads nothing', async () => {
-    const { api, list, state } = setUp();
-    api.on(PATH, answer(items(10)));
-    await list.reload();
-    const appended = await list.readEnd({ path: PATH, read: (i) => i as Item, items: () => state.items }, () => true);
-    expect([appended, api.calls.length]).toEqual([null, 1]);
-  });
-
-  it('a reload meanwhile wins over the end read', async () => {
+  it('a reload forgets it; pages read outside the turns tell it and append only what is not listed', async () => {
     const { api, list, state, ids } = setUp();
-    api.on(PATH, answer([]));
+    api.on(PATH, answer(items(3)), held(answer(items(3))));
     await list.reload();
-    api.on(PATH, held(answer(items(1, 7))), answer(items(2)));
-    const end = list.readEnd({ path: PATH, read: (i) => i as Item, items: () => state.items, key: (i) => i.id }, () => true);
-    await settle();
-    await list.reload();
-    await expect(end).resolves.toBeNull();
-    expect(ids()).toEqual(['i1', 'i2']);
+    expect(list.readToEnd).toBe(true);
+    const reload = list.reload();
+    expect(list.readToEnd).toBe(false);
+    api.releaseAll();
+    await reload;
+    const view = { path: PATH, read: (i: unknown) => i as Item, items: () => state.items, key: (i: Item) => i.id };
+    expect(list.readOutside(false, view, [...items(2, 2), ...items(1, 9)]).map((i) => i.id)).toEqual(['i9']);
+    expect([ids(), list.readToEnd]).toEqual([['i1', 'i2', 'i3', 'i9'], false]);
   });
 });
 

@@ -90,10 +90,7 @@ export class PagedList<T> {
   private generation = 0;
   /** Bumped by every load: only the newest one tells `loadState`. */
   private loads = 0;
-  /**
-   * The last page read was not full (or empty): the list holds everything the server had after
-   * it then, so what is new sits right after the items listed.
-   */
+  /** See `readToEnd`. */
   private endSeen = false;
   /**
    * Pages that could not be read, counted where they fail: a list's own operation may take such a
@@ -231,37 +228,38 @@ export class PagedList<T> {
     });
   }
 
-  /** The items were replaced by pages read afresh outside the list's turns (the feed's catch-up). */
-  replaced(endSeen: boolean): void {
-    this.endSeen = endSeen;
+  /**
+   * An item left the server's list (an order taken or cancelled): it leaves `view` once no finger
+   * is on the list, so that nothing moves under it, unless `stillWanted` says the view is gone.
+   */
+  dropWhenUntouched<V extends T>(view: PageView<V>, key: string, stillWanted: () => boolean): void {
+    const listed = () => stillWanted() && view.items().some((item) => view.key?.(item) === key);
+    if (!listed()) return;
+    this.source.refreshController().whenUntouched(() => {
+      if (!listed()) return;
+      runInAction(() => {
+        const items = view.items();
+        items.splice(0, items.length, ...items.filter((item) => view.key?.(item) !== key));
+      });
+    });
   }
 
   /**
-   * Something new may sit at the end of the list: when the list was read to its end (its last page
-   * came back short or empty), reads the one page at the end, the offset of the first item not
-   * listed, and appends what is not listed yet. The offset of the next load-more stays: a page it
-   * brings again is merged. Resolves the items appended; null when the list was not read to its
-   * end, was reloaded or left its view meanwhile, or the page could not be read (the list then
-   * stays as it was).
+   * The list was read to its end: its last page came back short or empty, so it holds everything
+   * the server had after it then, and what is new sits right after the items listed.
    */
-  async readEnd<V extends T>(view: PageView<V>, stillWanted: () => boolean): Promise<V[] | null> {
-    if (!this.endSeen) return null;
-    const generation = this.generation;
-    const current = () => generation === this.generation && stillWanted();
-    const offset = view.items().length;
-    try {
-      // The rider's own reload or pull-up goes first; a newer read of the end replaces this one.
-      const outcome = await this.source.api().post(view.path, {
-        data: this.source.body(offset), overlap: 'latest', read: true, background: true, stillWanted: current, signal: this.source.signal?.(),
-      });
-      if (!outcome.answered || !current() || !Array.isArray(outcome.data)) return null;
-      const read = outcome.data.map((item) => view.read(item));
-      this.endSeen = read.length < PAGE_SIZE;
-      return this.append(view, read);
-    } catch (error) {
-      log.warning(`${view.path}: the end of the list not read`, error);
-      return null;
-    }
+  get readToEnd(): boolean {
+    return this.endSeen;
+  }
+
+  /**
+   * Pages were read outside the list's turns (the feed's catch-up, the read of the end for a new
+   * order), the last of them short (or empty) or not; `items` read at the end are appended where
+   * they are not listed yet; returns those appended.
+   */
+  readOutside<V extends T>(endSeen: boolean, view?: PageView<V>, items: V[] = []): V[] {
+    this.endSeen = endSeen;
+    return view ? this.append(view, items) : [];
   }
 
   private append<V extends T>(view: PageView<V>, read: V[]): V[] {

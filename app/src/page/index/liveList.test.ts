@@ -247,6 +247,18 @@ describe.each(KINDS)('$name list, live', (kind) => {
     expect([ids().length, logic.badge.count]).toEqual([11, 0]);
   });
 
+  it('a reload meanwhile wins over the read of the end', async () => {
+    const { logic, ids } = await setUp(kind);
+    api.on(kind.path, answer(kind.items(2)));
+    await kind.reload(logic);
+    api.on(kind.path, held(answer(kind.items(1, 3))), answer(kind.items(2, 5)));
+    const end = logic.takeNewOrder(id(3));
+    await settle();
+    await kind.reload(logic);
+    await expect(end).resolves.toBe(false);
+    expect(ids()).toEqual([id(5), id(6)]);
+  });
+
   it('a page loaded later skips orders already listed', async () => {
     const { logic, ids } = await setUp(kind);
     // Two orders were accepted by others between the pages: the offset now starts two later.

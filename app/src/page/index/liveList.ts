@@ -8,7 +8,7 @@ import { log } from '../../core/log';
 import type { RefreshController } from '../../component/refresh';
 import type { ApiClient } from '../../net/ApiClient';
 import { PAGE_SIZE, unlistedBy, type PageView } from '../../component/paged-list/PagedList';
-import { NewOrderBadge } from './NewOrderBadge';
+import type { NewOrderBadge } from './NewOrderBadge';
 
 /** An order list as the live feed drives it. */
 export interface LiveOrderList {
@@ -80,9 +80,9 @@ export async function readPages<T extends { orderId: string }>(
 export interface EndReader<T> {
   /** Bumped by every reload: the list's reloads win over the feed's reads. */
   readonly reloads: number;
-  readEnd(view: PageView<T>, stillWanted: () => boolean): Promise<T[] | null>;
-  /** The cards were replaced by pages read afresh, the last of them short (or empty) or not. */
-  replaced(endSeen: boolean): void;
+  readonly readToEnd: boolean;
+  /** Pages read here, the last of them short (or empty) or not; `items` read at the end are appended where not listed. */
+  readOutside(endSeen: boolean, view?: PageView<T>, items?: T[]): T[];
 }
 
 /** What a list's controller lends its new-order view. */
@@ -100,11 +100,10 @@ export interface NewOrderSource<T> {
 
 /** The new-order view of a list as the live feed drives it. */
 export class NewOrderView<T extends { orderId: string }> {
-  readonly badge = new NewOrderBadge();
   /** Bumped by every quiet reload: only the newest one reads on. */
   private quietReloads = 0;
 
-  constructor(private readonly api: ApiClient, private readonly source: NewOrderSource<T>) {}
+  constructor(private readonly api: ApiClient, private readonly badge: NewOrderBadge, private readonly source: NewOrderSource<T>) {}
 
   /**
    * Brings the view up to date without the header or the dimming: the cards are replaced only once
@@ -130,24 +129,25 @@ export class NewOrderView<T extends { orderId: string }> {
    */
   async readEnd(orderId: string): Promise<boolean> {
     const { source } = this;
+    const { list } = source;
+    if (!list.readToEnd) return false;
     const view = source.view();
-    const appended = await source.list.readEnd(view, () => source.shows());
-    return appended !== null && view.items().some((o) => o.orderId === orderId);
-  }
-
-  /** The order was taken or cancelled: its card leaves the view once no finger is on the list. */
-  remove(orderId: string): void {
-    this.badge.remove(orderId);
-    const { source } = this;
-    const listed = () => source.shows() && source.view().items().some((o) => o.orderId === orderId);
-    if (!listed()) return;
-    source.refreshController().whenUntouched(() => {
-      if (!listed()) return;
-      runInAction(() => {
-        const cards = source.view().items();
-        cards.splice(0, cards.length, ...cards.filter((o) => o.orderId !== orderId));
+    const generation = list.reloads;
+    const current = () => generation === list.reloads && source.shows();
+    try {
+      // The rider's own reload or pull-up goes first; a newer order's read replaces this one.
+      const outcome = await this.api.post(view.path, {
+        data: source.body(view.items().length), overlap: 'latest', read: true, background: true, stillWanted: current,
       });
-    });
+      if (!outcome.answered || !current() || !Array.isArray(outcome.data)) return false;
+      const read = outcome.data.map((item) => view.read(item));
+      // The offset of the next load-more stays: a page it brings again is merged.
+      list.readOutside(read.length < PAGE_SIZE, view, read);
+      return view.items().some((o) => o.orderId === orderId);
+    } catch (error) {
+      log.warning(`${view.path}: the end of the list not read`, error);
+      return false;
+    }
   }
 
   private async replace(current: () => boolean): Promise<boolean> {
@@ -181,7 +181,7 @@ export class NewOrderView<T extends { orderId: string }> {
           source.state.page = page;
           source.state.hasMore = !ended;
         });
-        source.list.replaced(endSeen);
+        source.list.readOutside(endSeen);
         this.badge.clear();
         if (ended) rc.loadNoData();
         else rc.resetNoData();

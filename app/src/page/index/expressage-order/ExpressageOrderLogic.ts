@@ -19,8 +19,8 @@ import type { PageFetch } from '../../../component/paged-list/pageRequest';
 import { PagedList, type PageView } from '../../../component/paged-list/PagedList';
 import { openBatchSheet } from '../../../component/batch/openBatchSheet';
 import { ListSteps, type ShownCards } from '../../../component/order-steps/ListSteps';
-import { NewOrderView, type LiveOrderList } from '../liveList';
-import type { NewOrderBadge } from '../NewOrderBadge';
+import type { LiveOrderList, NewOrderView } from '../liveList';
+import { NewOrderBadge } from '../NewOrderBadge';
 import { ExpressageOrderState, ExpressageView } from './ExpressageOrderState';
 import { parcelsToCollect } from './parcelBatch';
 import { StairOrderSwitch } from './stairOrder';
@@ -44,8 +44,9 @@ export function formatPhone(phone: string): string {
 export class ExpressageOrderLogic implements LiveOrderList {
   readonly state = new ExpressageOrderState();
   private controller: RefreshController | undefined;
-  /** What the live feed does to the new-order view. */
-  private readonly newOrders: NewOrderView<ExpressageWaitToReceiveOrder>;
+  readonly badge = new NewOrderBadge();
+  /** What the live feed does to the new-order view, loaded with the feed's first event. */
+  private newOrders: Promise<NewOrderView<ExpressageWaitToReceiveOrder>> | undefined;
   /** The list of the view shown; a reload's generation keeps the previous view's late pages out. */
   readonly list: PagedList<ExpressageOrder | ExpressageWaitToReceiveOrder>;
   readonly steps: ListSteps<StepViews>;
@@ -77,7 +78,10 @@ export class ExpressageOrderLogic implements LiveOrderList {
         this.state.orderList.splice(0);
       },
     });
-    this.newOrders = new NewOrderView<ExpressageWaitToReceiveOrder>(api, {
+  }
+
+  private live(): Promise<NewOrderView<ExpressageWaitToReceiveOrder>> {
+    this.newOrders ??= import('../liveList').then(({ NewOrderView }) => new NewOrderView<ExpressageWaitToReceiveOrder>(this.api, this.badge, {
       path: LIST_PATHS[ExpressageView.newOrders],
       list: this.list,
       view: () => this.newOrderView(),
@@ -85,11 +89,12 @@ export class ExpressageOrderLogic implements LiveOrderList {
       shows: () => this.showsNewOrders,
       state: this.state,
       body: (page) => this.pageBody(page),
+    }), (error: unknown) => {
+      // Tried again at the next event.
+      this.newOrders = undefined;
+      throw error;
     });
-  }
-
-  get badge(): NewOrderBadge {
-    return this.newOrders.badge;
+    return this.newOrders;
   }
 
   onClose(): void {
@@ -162,15 +167,17 @@ export class ExpressageOrderLogic implements LiveOrderList {
   }
 
   refreshNewOrdersQuietly(): Promise<boolean> {
-    return this.newOrders.reloadQuietly();
+    return this.live().then((view) => view.reloadQuietly(), () => false);
   }
 
   takeNewOrder(orderId: string): Promise<boolean> {
-    return this.newOrders.readEnd(orderId);
+    return this.live().then((view) => view.readEnd(orderId), () => false);
   }
 
+  /** The order was taken or cancelled: its card leaves the new-order view once no finger is on the list. */
   removeNewOrder(orderId: string): void {
-    this.newOrders.remove(orderId);
+    this.badge.remove(orderId);
+    this.list.dropWhenUntouched(this.newOrderView(), orderId, () => this.showsNewOrders);
   }
 
   receiveOrder(orderId: string): Promise<void> {

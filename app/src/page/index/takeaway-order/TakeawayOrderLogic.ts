@@ -20,8 +20,8 @@ import { PagedList, type PageView } from '../../../component/paged-list/PagedLis
 import { openBatchSheet } from '../../../component/batch/openBatchSheet';
 import { VacatedPlaces } from '../../../component/card-list/VacatedPlaces';
 import { ListSteps, type ShownCards } from '../../../component/order-steps/ListSteps';
-import { NewOrderView, type LiveOrderList } from '../liveList';
-import type { NewOrderBadge } from '../NewOrderBadge';
+import type { LiveOrderList, NewOrderView } from '../liveList';
+import { NewOrderBadge } from '../NewOrderBadge';
 import { TakeawayOrderState } from './TakeawayOrderState';
 import { ARRIVED_PATH, PICK_UP_PATH, type TakeawayStepPath } from './takeawaySteps';
 import { loadStepViews, type StepViews } from '../orderPage';
@@ -31,8 +31,9 @@ const NEW_ORDERS_PATH = '/getOrderList';
 export class TakeawayOrderLogic implements LiveOrderList {
   readonly state = new TakeawayOrderState();
   readonly refreshController = new RefreshController({ initialRefresh: true });
-  /** What the live feed does to the new-order view. */
-  private readonly newOrders: NewOrderView<TakeawayOrder>;
+  readonly badge = new NewOrderBadge();
+  /** What the live feed does to the new-order view, loaded with the feed's first event. */
+  private newOrders: Promise<NewOrderView<TakeawayOrder>> | undefined;
   /** The list of the view shown; a reload's generation keeps the old view's (or building's) late pages out. */
   readonly list: PagedList<TakeawayOrder>;
   readonly steps: ListSteps<StepViews>;
@@ -65,7 +66,10 @@ export class TakeawayOrderLogic implements LiveOrderList {
         if (this.showsNewOrders) this.badge.clear();
       },
     }, { resetBeforeMore: true, noDataAfterPage: true });
-    this.newOrders = new NewOrderView(api, {
+  }
+
+  private live(): Promise<NewOrderView<TakeawayOrder>> {
+    this.newOrders ??= import('../liveList').then(({ NewOrderView }) => new NewOrderView(this.api, this.badge, {
       path: NEW_ORDERS_PATH,
       list: this.list,
       view: () => this.view(NEW_ORDERS_PATH),
@@ -73,11 +77,12 @@ export class TakeawayOrderLogic implements LiveOrderList {
       shows: () => this.showsNewOrders,
       state: this.state,
       body: (page) => this.pageBody(page),
+    }), (error: unknown) => {
+      // Tried again at the next event.
+      this.newOrders = undefined;
+      throw error;
     });
-  }
-
-  get badge(): NewOrderBadge {
-    return this.newOrders.badge;
+    return this.newOrders;
   }
 
   onClose(): void {
@@ -129,15 +134,17 @@ export class TakeawayOrderLogic implements LiveOrderList {
   }
 
   refreshNewOrdersQuietly(): Promise<boolean> {
-    return this.newOrders.reloadQuietly();
+    return this.live().then((view) => view.reloadQuietly(), () => false);
   }
 
   takeNewOrder(orderId: string): Promise<boolean> {
-    return this.newOrders.readEnd(orderId);
+    return this.live().then((view) => view.readEnd(orderId), () => false);
   }
 
+  /** The order was taken or cancelled: its card leaves the new-order view once no finger is on the list. */
   removeNewOrder(orderId: string): void {
-    this.newOrders.remove(orderId);
+    this.badge.remove(orderId);
+    this.list.dropWhenUntouched(this.view(NEW_ORDERS_PATH), orderId, () => this.showsNewOrders);
   }
 
   /** New orders. Unlike the other two views it settles the footer itself and never throws. */
