@@ -32,9 +32,9 @@ export function listEndpoint<Body extends JsonBody, Item>(path: string, read: (i
  * Sends `body` to the endpoint in its path's turns (see ApiClient), the other options as given;
  * an answer comes back read, and an unreadable one rejects as the reader threw.
  */
-export async function send<Body extends JsonBody | undefined, Answer>(
-  api: ApiClient, to: Endpoint<Body, Answer>, body: Body, options: Omit<PostOptions, 'data'> = {},
+export function send<Body extends JsonBody | undefined, Answer>(
+  api: ApiClient, to: Endpoint<Body, Answer>, body: Body, options: Omit<PostOptions, 'data' | 'readAnswer'> = {},
 ): Promise<PostOutcome<Answer>> {
-  const outcome = await api.post(to.path, body === undefined ? options : { ...options, data: body });
-  return outcome.answered ? { ...outcome, data: to.read(outcome.data) } : outcome;
+  const read = { ...options, readAnswer: to.read };
+  return api.post<Answer>(to.path, body === undefined ? read : { ...read, data: body });
 }

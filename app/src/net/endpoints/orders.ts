@@ -69,3 +69,9 @@ export const DELIVER_PATH = '/riderDeliveredExpressageOrder';
 export const campusBuildings = listEndpoint<CampusBody, Building>('/getAllBuildingBySchoolCampus', (item) => Building.fromJson(item));
 
 export const updateOnline = endpoint<OnlineBody, null>('/updateRiderIsOnline', noData);
+
+/** The server's online state of the rider: its "isOnline", or nothing when that is no boolean. */
+export const onlineState = endpoint<undefined, boolean | undefined>('/getRiderIsOnline', (data) => {
+  const isOnline = (data as { isOnline?: unknown } | null)?.isOnline;
+  return typeof isOnline === 'boolean' ? isOnline : undefined;
+});

@@ -7,6 +7,8 @@ import { log } from '../../../core/log';
 import { overlay } from '../../../core/overlay';
 import { registry } from '../../../core/registry';
 import { ApiClient } from '../../../net/ApiClient';
+import { send } from '../../../net/endpoints/endpoint';
+import { acceptExpress, expressLists, expressNewOrders, type ExpressPageBody } from '../../../net/endpoints/orders';
 import { StepQueue, type FirstTry } from '../../../net/StepQueue';
 import { Platform } from '../../../platform/Platform';
 import type { LauncherAdapter } from '../../../platform/launcher';
@@ -26,14 +28,6 @@ import { parcelsToCollect } from './parcelBatch';
 import { StairOrderSwitch } from './stairOrder';
 import { COLLECT_PATH, DELIVER_PATH, type ParcelStepPath } from './parcelSteps';
 import { loadStepViews, type StepViews } from '../orderPage';
-
-const LIST_PATHS = [
-  '/getExpressageWaitToReceiveOrderList',
-  '/getExpressageWaitToGetOrderList',
-  '/getExpressageWaitToDeliveryOrderList',
-  '/getExpressageDeliveredOrderList',
-  '/getExpressageAllOrderList',
-] as const;
 
 /** Shows an 11-digit number as "138****0000"; anything else unchanged. */
 export function formatPhone(phone: string): string {
@@ -82,7 +76,7 @@ export class ExpressageOrderLogic implements LiveOrderList {
 
   private live(): Promise<NewOrderView<ExpressageWaitToReceiveOrder>> {
     this.newOrders ??= import('../liveList').then(({ NewOrderView }) => new NewOrderView<ExpressageWaitToReceiveOrder>(this.api, this.badge, {
-      path: LIST_PATHS[ExpressageView.newOrders],
+      path: expressNewOrders.path,
       list: this.list,
       view: () => this.newOrderView(),
       refreshController: () => this.refreshController,
@@ -228,8 +222,7 @@ export class ExpressageOrderLogic implements LiveOrderList {
   /** The "新订单" cards as their pages fill them; an order listed leaves the badge. */
   private newOrderView(): PageView<ExpressageWaitToReceiveOrder> {
     return {
-      path: LIST_PATHS[ExpressageView.newOrders],
-      read: (item) => ExpressageWaitToReceiveOrder.fromJson(item),
+      ...expressNewOrders,
       items: () => this.state.waitToReceiveOrderList,
       key: (order) => order.orderId,
       listed: (order) => this.badge.remove(order.orderId),
@@ -239,8 +232,8 @@ export class ExpressageOrderLogic implements LiveOrderList {
   /** The accepted orders of the view shown (any view but "新订单"). */
   private orderView(): PageView<ExpressageOrder> {
     return {
-      path: LIST_PATHS[this.state.index] ?? LIST_PATHS[ExpressageView.all],
-      read: (item) => ExpressageOrder.fromJson(item),
+      // The four views after "新订单", by tab position; any other shows all.
+      ...(expressLists[this.state.index - 1] ?? expressLists[ExpressageView.all - 1]),
       items: () => this.state.orderList,
       key: (order) => order.orderId,
     };
@@ -276,7 +269,7 @@ export class ExpressageOrderLogic implements LiveOrderList {
     }
   }
 
-  private pageBody(page: number): Record<string, unknown> {
+  private pageBody(page: number): ExpressPageBody {
     return { buildingId: this.state.selectedBuilding.buildingId, page, size: this.state.size };
   }
 
@@ -285,13 +278,12 @@ export class ExpressageOrderLogic implements LiveOrderList {
     runInAction(() => {
       this.state.isLoading = true;
     });
-    const path = '/riderReceiveExpressageOrder';
     let answered = false;
     try {
-      answered = (await this.api.post(path, { data: { orderId } })).answered;
+      answered = (await send(this.api, acceptExpress, { orderId })).answered;
       if (answered) overlay.snackbar({ title: '提示', message: '接单成功', tone: 'success' });
     } catch (error) {
-      log.error(`${path} failed`, error instanceof Error ? error.stack : error);
+      log.error(`${acceptExpress.path} failed`, error instanceof Error ? error.stack : error);
     } finally {
       runInAction(() => {
         this.state.isLoading = false;

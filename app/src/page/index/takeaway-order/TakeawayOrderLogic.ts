@@ -6,6 +6,8 @@ import { log } from '../../../core/log';
 import { overlay } from '../../../core/overlay';
 import { registry } from '../../../core/registry';
 import { ApiClient } from '../../../net/ApiClient';
+import { send, type ListEndpoint } from '../../../net/endpoints/endpoint';
+import { acceptTakeaway, takeawayLists, type TakeawayPageBody } from '../../../net/endpoints/orders';
 import { StepQueue, type FirstTry } from '../../../net/StepQueue';
 import { Platform } from '../../../platform/Platform';
 import type { LauncherAdapter } from '../../../platform/launcher';
@@ -25,8 +27,6 @@ import { NewOrderBadge } from '../NewOrderBadge';
 import { TakeawayOrderState } from './TakeawayOrderState';
 import { ARRIVED_PATH, PICK_UP_PATH, type TakeawayStepPath } from './takeawaySteps';
 import { loadStepViews, type StepViews } from '../orderPage';
-
-const NEW_ORDERS_PATH = '/getOrderList';
 
 export class TakeawayOrderLogic implements LiveOrderList {
   readonly state = new TakeawayOrderState();
@@ -58,7 +58,7 @@ export class TakeawayOrderLogic implements LiveOrderList {
       paging: this.state,
       api: () => this.api,
       refreshController: () => this.refreshController,
-      view: () => this.view(this.currentPath()),
+      view: () => this.view(this.currentList()),
       body: (page) => this.pageBody(page),
       cleared: () => {
         this.steps.reloaded();
@@ -70,9 +70,9 @@ export class TakeawayOrderLogic implements LiveOrderList {
 
   private live(): Promise<NewOrderView<TakeawayOrder>> {
     this.newOrders ??= import('../liveList').then(({ NewOrderView }) => new NewOrderView(this.api, this.badge, {
-      path: NEW_ORDERS_PATH,
+      path: takeawayLists.newOrders.path,
       list: this.list,
-      view: () => this.view(NEW_ORDERS_PATH),
+      view: () => this.view(takeawayLists.newOrders),
       refreshController: () => this.refreshController,
       shows: () => this.showsNewOrders,
       state: this.state,
@@ -144,13 +144,13 @@ export class TakeawayOrderLogic implements LiveOrderList {
   /** The order was taken or cancelled: its card leaves the new-order view once no finger is on the list. */
   removeNewOrder(orderId: string): void {
     this.badge.remove(orderId);
-    this.list.dropWhenUntouched(this.view(NEW_ORDERS_PATH), orderId, () => this.showsNewOrders);
+    this.list.dropWhenUntouched(this.view(takeawayLists.newOrders), orderId, () => this.showsNewOrders);
   }
 
   /** New orders. Unlike the other two views it settles the footer itself and never throws. */
   async getOrderList(fetch: PageFetch = 'more'): Promise<void> {
     try {
-      await this.list.fetchPage(fetch, this.view(NEW_ORDERS_PATH));
+      await this.list.fetchPage(fetch, this.view(takeawayLists.newOrders));
     } catch (error) {
       log.warning('new takeaway orders not loaded', error);
       this.refreshController.loadFailed();
@@ -160,11 +160,11 @@ export class TakeawayOrderLogic implements LiveOrderList {
   }
 
   getPikeUpOrderList(fetch: PageFetch = 'more'): Promise<void> {
-    return this.list.fetchPage(fetch, this.view('/getPickUpOrderList'));
+    return this.list.fetchPage(fetch, this.view(takeawayLists.pickUp));
   }
 
   getDeliveryOrderList(fetch: PageFetch = 'more'): Promise<void> {
-    return this.list.fetchPage(fetch, this.view('/getDeliveryOrderList'));
+    return this.list.fetchPage(fetch, this.view(takeawayLists.delivering));
   }
 
   /** "接单": only the server can decide who takes an order, so it is never kept for later. */
@@ -172,7 +172,7 @@ export class TakeawayOrderLogic implements LiveOrderList {
     const listed = () => this.state.orderList.some((o) => o.orderId === orderId);
     let answered: boolean;
     try {
-      answered = (await this.api.post('/riderReceive', { data: { orderId }, stillWanted: listed })).answered;
+      answered = (await send(this.api, acceptTakeaway, { orderId }, { stillWanted: listed })).answered;
     } catch (error) {
       // The client has shown the server's message already.
       log.warning('/riderReceive refused', error);
@@ -255,26 +255,25 @@ export class TakeawayOrderLogic implements LiveOrderList {
     }
   }
 
-  private currentPath(): string {
+  private currentList(): ListEndpoint<TakeawayPageBody, TakeawayOrder> {
     switch (this.state._riderOrderType) {
-      case RiderOrderType.DELIVERY_ORDER: return '/getDeliveryOrderList';
-      case RiderOrderType.PICK_UP_ORDER: return '/getPickUpOrderList';
-      default: return NEW_ORDERS_PATH;
+      case RiderOrderType.DELIVERY_ORDER: return takeawayLists.delivering;
+      case RiderOrderType.PICK_UP_ORDER: return takeawayLists.pickUp;
+      default: return takeawayLists.newOrders;
     }
   }
 
-  /** The cards' list as the pages of `path` fill it; the new-order view's pages take their orders off the badge. */
-  private view(path: string): PageView<TakeawayOrder> {
+  /** The cards' list as the pages of `list` fill it; the new-order view's pages take their orders off the badge. */
+  private view(list: ListEndpoint<TakeawayPageBody, TakeawayOrder>): PageView<TakeawayOrder> {
     return {
-      path,
-      read: (item) => TakeawayOrder.fromJson(item),
+      ...list,
       items: () => this.state.orderList,
       key: (order) => order.orderId,
-      listed: path === NEW_ORDERS_PATH ? (order) => this.badge.remove(order.orderId) : undefined,
+      listed: list === takeawayLists.newOrders ? (order) => this.badge.remove(order.orderId) : undefined,
     };
   }
 
-  private pageBody(page: number): Record<string, unknown> {
+  private pageBody(page: number): TakeawayPageBody {
     return { page, size: this.state.size, buildingId: this.state.selectedBuilding.buildingId };
   }
 
