@@ -5,6 +5,7 @@ import { TakeawayOrder } from '../../record/TakeawayOrder';
 import { ExpressCard, TakeawayCard } from './OrderCards';
 import { OrderTotalLogic } from './OrderTotalLogic';
 import { RecordingRefresh } from '../../test/recordingRefresh';
+import { freshServices } from '../../test/fakes';
 
 const order = ExpressageOrder.fromJson({
   orderId: 'E9', cost: 3, completeTime: '2024-05-15 12:00:00', addressUserName: '李四', addressPhone: '13912345678',
@@ -36,7 +37,8 @@ describe('order cards', () => {
     expect(order.isShow).toBe(false);
   });
 
-  it('a takeaway card shows completion time, price in its shortest form, addresses and id', () => {
+  it('a takeaway card shows completion time, price in its shortest form, addresses and id', async () => {
+    await freshServices();
     const takeaway = TakeawayOrder.fromJson({ orderId: '77', price: 12.5, completeTime: '2024-05-15 08:00:00', storeAddress: '一食堂', userAddress: '3号楼203' });
     render(<TakeawayCard order={takeaway} />);
     for (const text of ['送达时间：2024-05-15 08:00:00', '￥12.5', '商家地址：一食堂', '客户地址：3号楼203', '订单编号：77']) {
