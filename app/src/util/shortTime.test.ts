@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clockOrShortTime, shortTime } from './shortTime';
+import { shortTime } from './shortTime';
 
 // 2026-01-03 16:30 in China is 08:30 UTC.
 const NOW = Date.UTC(2026, 0, 3, 8, 30);
@@ -33,15 +33,5 @@ describe('shortTime', () => {
     const newYear = Date.UTC(2025, 11, 31, 16, 30); // 2026-01-01 00:30 in China
     expect(shortTime('2025-12-31 23:00:00', newYear)).toBe('2025年12月31日 23:00');
     expect(shortTime('2026-01-02 08:00:00', newYear)).toBe('明天 08:00');
-  });
-});
-
-describe('clockOrShortTime', () => {
-  it.each([
-    ['2026-01-03 17:05:00', '17:05'],
-    ['2026-01-02 17:05:00', '1月2日 17:05'],
-    ['not a time', 'not a time'],
-  ])('%j → %j', (text, expected) => {
-    expect(clockOrShortTime(text, NOW)).toBe(expected);
   });
 });

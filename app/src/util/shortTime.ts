@@ -33,9 +33,3 @@ export function shortTime(text: string, now: number): string {
   const day = `${time.month}月${time.day}日 ${time.clock}`;
   return time.year === today.year ? day : `${time.year}年${day}`;
 }
-
-/** "17:05" of a server time on the day of `now`, the short form of another day; as it came when unreadable. */
-export function clockOrShortTime(text: string, now: number): string {
-  const short = shortTime(text, now);
-  return short.startsWith('今天 ') ? short.slice('今天 '.length) : short;
-}
