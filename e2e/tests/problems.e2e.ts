@@ -5,6 +5,7 @@ import path from 'node:path';
 import { expect, test, type Page } from '../journey';
 import { devGet, devPost } from '../api';
 import { approvedRider } from '../riders';
+import { changePickUpList } from '../orderLists';
 import { openSignedIn } from '../session';
 import { OrderDetailsSheet, ProblemReportSheet } from '../pages/OrderDetailsSheet';
 import { TakeawayOrderPage } from '../pages/TakeawayOrderPage';
@@ -56,12 +57,8 @@ async function recordLaunches(page: Page): Promise<() => Promise<string[]>> {
 test('a card shows its earnings and remark; a tap opens the details, which call the store and pick the order up', async ({ page }) => {
   const { orderId, workbench, takeaway } = await riderWithOrder(page, '详情骑手');
   // The generated orders draw short remarks; this one is given a long one on its way to the app.
-  await page.route('**/getPickUpOrderList', async (route) => {
-    if (route.request().method() !== 'POST') return route.continue();
-    const response = await route.fetch();
-    const envelope = (await response.json()) as { data: Array<Record<string, unknown>> };
-    for (const order of envelope.data) if (order.orderId === orderId) order.orderRemark = LONG_REMARK;
-    return route.fulfill({ response, json: envelope });
+  await changePickUpList(page, (order) => {
+    if (order.orderId === orderId) order.orderRemark = LONG_REMARK;
   });
   await takeaway.tab('待取货').click();
   const card = takeaway.card(orderId);

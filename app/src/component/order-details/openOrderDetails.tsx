@@ -25,9 +25,10 @@ export function onCardTap(open: () => void): (event: MouseEvent) => void {
 
 export type DetailsOf = { kind: 'takeaway'; order: TakeawayOrder } | { kind: 'expressNew'; order: ExpressageWaitToReceiveOrder };
 
-export function openOrderDetails(details: DetailsOf, action?: DetailsAction): void {
-  void navigator.sheet(
+/** Ends when the sheet has closed. */
+export function openOrderDetails(details: DetailsOf, action?: DetailsAction): Promise<void> {
+  return navigator.sheet(
     () => import('./OrderDetailsSheets').then(({ OrderDetailsSheet }) => <OrderDetailsSheet details={details} action={action} />),
     { name: 'OrderDetailsSheet' },
-  );
+  ).then(() => undefined);
 }

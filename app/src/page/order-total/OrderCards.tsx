@@ -37,7 +37,7 @@ function CardHead({ label, time, amount }: { label: string; time: string; amount
 
 export function TakeawayCard({ order }: { order: TakeawayOrder }) {
   return (
-    <article className="order-total-card" onClick={onCardTap(() => openOrderDetails({ kind: 'takeaway', order }))}>
+    <article className="order-total-card" onClick={onCardTap(() => void openOrderDetails({ kind: 'takeaway', order }))}>
       <CardHead label="送达时间：" time={order.completeTime} amount={order.price} />
       <div className="order-total-grey">商家地址：{order.storeAddress}</div>
       <div className="order-total-grey">客户地址：{order.userAddress}</div>

@@ -43,7 +43,7 @@ export function ExpressageNewOrderCard({ order, logic }: { order: ExpressageWait
   const room = order.isToRoom ? ` - ${order.floorNumber} - ${order.roomNumber}` : '';
   return (
     <article className="express-card express-card-new" data-order-id={order.orderId}
-      onClick={onCardTap(() => openOrderDetails({ kind: 'expressNew', order }))}>
+      onClick={onCardTap(() => void openOrderDetails({ kind: 'expressNew', order }))}>
       <div className="express-row-ends">
         <span className="express-parcels">{`${order.orderPackageNumber}个包裹`}</span>
         <span className="express-cost">{`￥${shortAmount(order.cost)}`}</span>

@@ -36,7 +36,7 @@ export function TakeawayOrderCard({ order, logic, storeBatch }: Props) {
   };
   return (
     <article className="takeaway-card" data-order-id={order.orderId}
-      onClick={onCardTap(() => openOrderDetails({ kind: 'takeaway', order }, action && { label: action.label, run: () => action.run(logic, order.orderId) }))}>
+      onClick={onCardTap(() => void logic.tapCard(order.orderId, () => openOrderDetails({ kind: 'takeaway', order }, action && { label: action.label, run: () => action.run(logic, order.orderId) })))}>
       <div className="takeaway-card-number">
         {TIMED.includes(status) && <TimeLeftLabel expected={order.expectedTime} className="takeaway-card-time-left" />}
         <span className="takeaway-card-hash">#</span>

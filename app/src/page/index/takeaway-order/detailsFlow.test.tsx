@@ -1,8 +1,8 @@
 // A takeaway card's details as the rider uses them: a tap on the card opens them, the call button
 // dials the store, the action button runs the card's step, and "报告问题" files a report that the
 // card and the details then show.
-import { describe, expect, it } from 'vitest';
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { navigator } from '../../../core/navigator';
 import { overlay } from '../../../core/overlay';
@@ -14,6 +14,7 @@ import { REPORT_PROBLEM_PATH } from '../../../net/problemReportApi';
 import { freshServices, type FakeLauncher } from '../../../test/fakes';
 import { answer, installScriptedApi } from '../../../test/ScriptedApi';
 import { StoreKey } from '../../../util/SPService';
+import { MOVED_CARD_MS } from '../../../component/card-list/VacatedPlaces';
 import { TakeawayOrderLogic } from './TakeawayOrderLogic';
 import { OrderList } from './TakeawayOrderPage';
 
@@ -64,6 +65,25 @@ describe('a takeaway card and its details', () => {
     await userEvent.dblClick(within(card()).getByText('面馆'));
     await details();
     expect(navigator.routes.filter((r) => r.name === 'OrderDetailsSheet')).toHaveLength(1);
+  });
+
+  it('the second tap of a double tap on "已取货", landing on the card that moved up, opens nothing; a tap of its own later does', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const { api, logic } = await setUp({ currentStatus: 7 });
+      logic.state.orderList.push(order({ orderId: 'o2', orderNumber: 18, storeName: '粥铺', currentStatus: 7 }));
+      api.on('/riderPickUp', answer(null));
+      fireEvent.click(screen.getAllByRole('button', { name: '已取货' })[0]);
+      await waitFor(() => expect(logic.state.orderList.map((o) => o.orderId)).toEqual(['o2']));
+      fireEvent.click(screen.getByText('粥铺'));
+      await act(() => vi.advanceTimersByTimeAsync(50));
+      expect(screen.queryByRole('dialog')).toBeNull();
+      await act(() => vi.advanceTimersByTimeAsync(MOVED_CARD_MS));
+      fireEvent.click(screen.getByText('粥铺'));
+      expect((await details()).getByText('#18')).toBeTruthy();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([
