@@ -6,12 +6,25 @@ export class OrderTotalPage {
   readonly income: Locator;
   readonly count: Locator;
   readonly cards: Locator;
+  /** The income chart above the figures card. */
+  readonly chart: Locator;
 
   constructor(readonly page: Page) {
     this.root = page.locator('[data-route="OrderTotalPage"]');
     this.income = this.root.getByTestId('order-total-income');
     this.count = this.root.getByTestId('order-total-count');
     this.cards = this.root.locator('.order-total-card');
+    this.chart = this.root.getByRole('region', { name: '收入走势' });
+  }
+
+  /** The chart's bars, oldest first, by their spoken names ("2024年5月14日收入12.50元"). */
+  bars(): Locator {
+    return this.chart.getByRole('button', { name: /^\d{4}年/ });
+  }
+
+  /** The bar of a day ("2024年5月14日") or month ("2024年5月"). */
+  bar(period: string): Locator {
+    return this.chart.getByRole('button', { name: new RegExp(`^${period}收入`) });
   }
 
   async expectShown(): Promise<void> {

@@ -160,6 +160,48 @@ test('a delivered order is earned, shown, listed and withdrawn to Alipay', async
   await expect(statement.rows.first()).toContainText('- 1.5');
 });
 
+test('a bar of the income chart chooses its day; the month chart shows the income of the month', async ({ page }) => {
+  const { phone, session } = await freshCampusRider();
+  const { price } = await deliverTakeawayOrder(session);
+  await openSignedIn(page, phone);
+  const mine = new MinePage(page);
+  await mine.open();
+  await mine.openOrderTotal();
+  const stats = new OrderTotalPage(page);
+  await stats.expectShown();
+
+  const two = (n: number) => String(n).padStart(2, '0');
+  const spoken = (d: Date) => `${d.getUTCFullYear()}年${d.getUTCMonth() + 1}月${d.getUTCDate()}日`;
+  const today = chinaDate(0);
+  const yesterday = chinaDate(-1);
+  // Seven days ending today, today's bar chosen and holding the order's income, as the figures card does.
+  await expect(stats.bars()).toHaveCount(7);
+  await expect(stats.bars().last()).toHaveAccessibleName(`${spoken(today)}收入${price.toFixed(2)}元`);
+  await expect(stats.bars().last()).toHaveAttribute('aria-current', 'date');
+  await expect(stats.bars().first()).toHaveAccessibleName(`${spoken(chinaDate(-6))}收入0.00元`);
+  await expect(stats.income).toHaveText(price.toFixed(2));
+  await expect(stats.cards).toHaveCount(1);
+  await page.screenshot({ path: test.info().outputPath('order-total-chart-day.png'), animations: 'disabled' });
+
+  // Yesterday's bar: its figures and its (empty) list, and the chart now ends on it.
+  await stats.bar(spoken(yesterday)).click();
+  const yesterdayText = `${yesterday.getUTCFullYear()}-${two(yesterday.getUTCMonth() + 1)}-${two(yesterday.getUTCDate())}`;
+  await expect(stats.mode(yesterdayText)).toHaveClass(/order-total-selected/);
+  await expect(stats.income).toHaveText('0.00');
+  await expect(stats.cards).toHaveCount(0);
+  await expect(stats.bars().last()).toHaveAccessibleName(`${spoken(yesterday)}收入0.00元`);
+  await expect(stats.bars().last()).toHaveAttribute('aria-current', 'date');
+  await expect(stats.bar(spoken(today))).toHaveCount(0);
+
+  // The month by its text: six months ending this month, this month's bar holding the order.
+  await stats.mode('本月订单').click();
+  await expect(stats.bars()).toHaveCount(6);
+  const month = `${today.getUTCFullYear()}年${today.getUTCMonth() + 1}月`;
+  await expect(stats.bars().last()).toHaveAccessibleName(`${month}收入${price.toFixed(2)}元`);
+  await expect(stats.income).toHaveText(price.toFixed(2));
+  await page.screenshot({ path: test.info().outputPath('order-total-chart-month.png'), animations: 'disabled' });
+});
+
 test('a withdrawal whose answer is cut short shows the server\'s balance, and "提现" again with the same amount does not pay twice', async ({ page }) => {
   const { phone, session } = await freshCampusRider();
   await riderPost('/authAliRider', { code: 'e2e-cut-short' }, session);

@@ -192,8 +192,9 @@ test('the "按楼层排序" switch puts the deliveries in stair order and stays 
 
   await express.stairSwitch.click();
   await expect(express.stairSwitch).toBeChecked();
+  // Other journeys place orders on this campus meanwhile; the feed may redraw the list once more.
+  await expect.poll(async () => [...(await express.cardIds())].sort()).toEqual(toDeliver.map((o) => o.orderId).sort());
   const sorted = await express.cardIds();
-  expect([...sorted].sort()).toEqual(toDeliver.map((o) => o.orderId).sort());
   expect(sorted).not.toEqual(toDeliver.map((o) => o.orderId));
   expect(inStairOrder(sorted.map((id) => byId.get(id)!))).toBe(true);
   for (const id of sorted) await expect(express.timeLeft(id)).toHaveText(/^还剩/);

@@ -74,6 +74,45 @@ test('a new rider is verified after one rejection and a resubmission', async ({ 
   expect(rider).toMatchObject({ phone });
 });
 
+test('the verification page turns into the workbench once the operator approves, without a restart', async ({ page }) => {
+  const phone = await submittedRider('等待骑手');
+  // The page's clock, so that half a minute passes at once.
+  await page.clock.install();
+  await openSignedIn(page, phone);
+  const auth = new AuthPage(page);
+  await auth.waitLoaded();
+  await expect(auth.statusTitle()).toHaveText('审核中...');
+  const loads: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/getAuth')) loads.push(request.url());
+  });
+  await page.evaluate(() => { (window as { sameRun?: boolean }).sameRun = true; });
+  await auth.nickname.fill('改过的昵称');
+
+  // Nothing decided yet: the check after half a minute leaves the page, and what the rider typed, as they were.
+  await page.clock.fastForward('00:31');
+  await expect.poll(() => loads.length).toBe(1);
+  await expect(auth.statusTitle()).toHaveText('审核中...');
+  await expect(auth.nickname).toHaveValue('改过的昵称');
+  await expect(page.locator('.loading-overlay')).toHaveCount(0);
+
+  await devPost('/riders/approve', { phone });
+  await page.clock.fastForward('00:30');
+  await expect(page.getByRole('status')).toContainText('审核已通过');
+  await expect(page.locator('[data-route="IndexPage"]')).toBeVisible();
+  await expect(auth.root).toHaveCount(0);
+  expect(loads).toHaveLength(2);
+  // The same run of the app, not a restart.
+  expect(await page.evaluate(() => (window as { sameRun?: boolean }).sameRun)).toBe(true);
+  expect(await readStore(page)).toMatchObject({ isSubmitAuth: true, isApproved: true, isRejected: false });
+  await page.screenshot({ path: test.info().outputPath('auth-approved-workbench.png'), animations: 'disabled' });
+
+  // The next start opens the workbench too.
+  await page.reload();
+  await expect(page.locator('[data-route="IndexPage"]')).toBeVisible();
+  await expect(auth.root).toHaveCount(0);
+});
+
 test('"退出登录" on the verification page signs the rider out to the login page', async ({ page }) => {
   const phone = await registerRider();
   await openSignedIn(page, phone);

@@ -11,17 +11,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
-import autocannon from 'autocannon';
-import { PASSWORD, apiDir, freePort, median, post, runOps, signature, spread, start, startApi } from './support.mjs';
+import { CONNECTIONS, HISTORY_RIDERS, ORDERS_PER_RIDER, PASSWORD, alternating, apiModules, freePort, load, median, monthFigureRows, post, ratiosOf, runOps, spread, start, startApi } from './support.mjs';
 
 const here = import.meta.dirname;
-const CONNECTIONS = 50;
-
-function load(target) {
-  const headers = { 'content-type': 'application/json', ycqhshiqncdjekiyvg: signature(), ...target.headers };
-  return autocannon({ url: target.url, method: 'POST', connections: CONNECTIONS, duration: target.seconds, headers, body: target.body });
-}
 
 async function httpRows() {
   const rounds = Number(process.env.BENCH_API_ROUNDS ?? 3);
@@ -77,14 +69,6 @@ async function httpRows() {
   }
 }
 
-/** The rider API's modules the rows below use (bench/modules.ts), loaded once. */
-let loaded;
-async function apiModules() {
-  const { tsImport } = await import('tsx/esm/api');
-  loaded ??= await tsImport(pathToFileURL(path.join(apiDir, 'bench', 'modules.ts')).href, import.meta.url);
-  return loaded;
-}
-
 /** A seeded store of its own on a file, with its test fixture. */
 async function storeOfItsOwn({ openStore, seedIfEmpty, sqliteFixture }, prefix) {
   const dir = mkdtempSync(path.join(tmpdir(), prefix));
@@ -92,25 +76,6 @@ async function storeOfItsOwn({ openStore, seedIfEmpty, sqliteFixture }, prefix) 
   await seedIfEmpty(store, PASSWORD, Date.now());
   return { store, fixture: sqliteFixture(store), dir };
 }
-
-/**
- * Timings (µs per call) of `work` on each of the stores, in batches of `perBatch` calls that take
- * turns, so a busy moment of the machine hits all of them; `warm` calls each go first.
- */
-async function alternating(stores, work, { batches, perBatch, warm }) {
-  for (const store of stores) for (let i = 0; i < warm; i++) await work(store);
-  const samples = stores.map(() => []);
-  for (let batch = 0; batch < batches; batch++) {
-    for (const [i, store] of stores.entries()) {
-      const started = process.hrtime.bigint();
-      for (let k = 0; k < perBatch; k++) await work(store);
-      samples[i].push(Number(process.hrtime.bigint() - started) / perBatch / 1000);
-    }
-  }
-  return samples;
-}
-
-const ratiosOf = (samples) => samples[1].map((t, batch) => t / samples[0][batch]);
 
 async function queryRows() {
   const modules = await apiModules();
@@ -142,9 +107,6 @@ async function queryRows() {
   }
 }
 
-const ORDERS_PER_RIDER = 1000;
-const HISTORY_RIDERS = 1000;
-
 /**
  * The month figures of /getRiderMonthIncomeAndCompletedOrderNumber: one rider's month among
  * 1,000,000 completed orders of 1,000 riders, against the same rider alone (its 1,000 orders: the
@@ -162,26 +124,7 @@ async function incomeRows() {
       // A rider in the middle of the table, whose orders lie between others' on every page of it.
       table.riderId = ids[Math.floor(ids.length / 2)];
     }
-    const figures = (table) => table.store.earnings.figures(table.riderId, month);
-    const [alone, among] = await Promise.all(tables.map(figures));
-    if (alone.orders !== among.orders || alone.cents !== among.cents || alone.orders < 50) {
-      throw new Error(`the month figures differ: ${JSON.stringify(alone)} alone, ${JSON.stringify(among)} among the others`);
-    }
-    const samples = await alternating(tables, figures, { batches: 31, perBatch: 50, warm: 200 });
-    const ratios = ratiosOf(samples);
-    const total = HISTORY_RIDERS * ORDERS_PER_RIDER;
-    const trend = await trendRows(modules, tables);
-    return [
-      ...[ORDERS_PER_RIDER, total].map((n, i) => ({
-        name: `rider API month income figures of a rider with ${alone.orders} orders in the month, ${n.toLocaleString('en')} completed orders in the tables (µs per call, median of 31 batches)`,
-        value: `${median(samples[i]).toFixed(1)} (${spread(samples[i], 1)})`,
-      })),
-      {
-        name: `rider API month income figures, ${total.toLocaleString('en')} ÷ ${ORDERS_PER_RIDER.toLocaleString('en')} completed orders (median of per-batch ratios; target ≤ 3)`,
-        value: `${median(ratios).toFixed(2)} (${spread(ratios, 2)})`,
-      },
-      ...trend,
-    ];
+    return [...(await monthFigureRows(tables, month, '')), ...(await trendRows(modules, tables))];
   } finally {
     for (const { store, dir } of tables) {
       await store.close();

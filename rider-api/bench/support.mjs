@@ -1,6 +1,8 @@
 // What the rider API benchmarks share: free ports, the app's signature, starting and stopping a
 // server process, signed posts and the figures of a set of rounds.
 import { spawn } from 'node:child_process';
+import { pathToFileURL } from 'node:url';
+import autocannon from 'autocannon';
 import { createCipheriv, randomBytes } from 'node:crypto';
 import { createServer } from 'node:net';
 import path from 'node:path';
@@ -8,6 +10,7 @@ import path from 'node:path';
 export const apiDir = path.resolve(import.meta.dirname, '..');
 export const SIGN_KEY = 'bench-only-signature-key-32bytes';
 export const PASSWORD = 'bench-password';
+export const CONNECTIONS = 50;
 
 export function freePort() {
   return new Promise((resolve, reject) => {
@@ -50,8 +53,8 @@ export function start(args, env, readyLine) {
 }
 
 /**
- * The rider API on a database file of its own, with the bench's keys; `nodeArgs` go before the
- * script, `args` after it, `env` adds settings.
+ * The rider API on a database of its own (a file or a postgres:// address), with the bench's keys;
+ * `nodeArgs` go before the script, `args` after it, `env` adds settings.
  */
 export function startApi(port, dbFile, nodeArgs = [], args = [], env = {}) {
   return start([...nodeArgs, '--import', 'tsx', 'src/main.ts', '--port', String(port), '--db', dbFile, ...args], {
@@ -91,3 +94,66 @@ export function median(values) {
 }
 
 export const spread = (values, digits = 0) => `${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)}`;
+
+/** A load of `target.seconds` from CONNECTIONS connections, each request signed as the app signs it. */
+export function load(target) {
+  const headers = { 'content-type': 'application/json', ycqhshiqncdjekiyvg: signature(), ...target.headers };
+  return autocannon({ url: target.url, method: 'POST', connections: CONNECTIONS, duration: target.seconds, headers, body: target.body });
+}
+
+/** The rider API's modules the rows below use (bench/modules.ts), loaded once. */
+let loaded;
+export async function apiModules() {
+  const { tsImport } = await import('tsx/esm/api');
+  loaded ??= await tsImport(pathToFileURL(path.join(apiDir, 'bench', 'modules.ts')).href, import.meta.url);
+  return loaded;
+}
+
+/**
+ * Timings (µs per call) of `work` on each of the stores, in batches of `perBatch` calls that take
+ * turns, so a busy moment of the machine hits all of them; `warm` calls each go first.
+ */
+export async function alternating(stores, work, { batches, perBatch, warm }) {
+  for (const store of stores) for (let i = 0; i < warm; i++) await work(store);
+  const samples = stores.map(() => []);
+  for (let batch = 0; batch < batches; batch++) {
+    for (const [i, store] of stores.entries()) {
+      const started = process.hrtime.bigint();
+      for (let k = 0; k < perBatch; k++) await work(store);
+      samples[i].push(Number(process.hrtime.bigint() - started) / perBatch / 1000);
+    }
+  }
+  return samples;
+}
+
+export const ratiosOf = (samples) => samples[1].map((t, batch) => t / samples[0][batch]);
+
+export const ORDERS_PER_RIDER = 1000;
+export const HISTORY_RIDERS = 1000;
+
+/**
+ * The rows of the month figures of /getRiderMonthIncomeAndCompletedOrderNumber for `tables`: the
+ * rider alone (its ORDERS_PER_RIDER orders) and the same rider among HISTORY_RIDERS riders' orders,
+ * each `{ store, riderId }`, timed in turns. `engine` names the engine in the rows ('' for none).
+ */
+export async function monthFigureRows(tables, month, engine) {
+  const figures = (table) => table.store.earnings.figures(table.riderId, month);
+  const [alone, among] = await Promise.all(tables.map(figures));
+  if (alone.orders !== among.orders || alone.cents !== among.cents || alone.orders < 50) {
+    throw new Error(`the month figures differ: ${JSON.stringify(alone)} alone, ${JSON.stringify(among)} among the others`);
+  }
+  const samples = await alternating(tables, figures, { batches: 31, perBatch: 50, warm: 200 });
+  const ratios = ratiosOf(samples);
+  const total = HISTORY_RIDERS * ORDERS_PER_RIDER;
+  const on = engine ? ` on ${engine},` : '';
+  return [
+    ...[ORDERS_PER_RIDER, total].map((n, i) => ({
+      name: `rider API${on} month income figures of a rider with ${alone.orders} orders in the month, ${n.toLocaleString('en')} completed orders in the tables (µs per call, median of 31 batches)`,
+      value: `${median(samples[i]).toFixed(1)} (${spread(samples[i], 1)})`,
+    })),
+    {
+      name: `rider API${on} month income figures, ${total.toLocaleString('en')} ÷ ${ORDERS_PER_RIDER.toLocaleString('en')} completed orders (median of per-batch ratios; target ≤ 3)`,
+      value: `${median(ratios).toFixed(2)} (${spread(ratios, 2)})`,
+    },
+  ];
+}

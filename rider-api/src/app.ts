@@ -64,6 +64,8 @@ const FAILURE_TEXTS: Record<number, string> = {
 };
 
 function failureAnswer(status: number) {
+  // 503: the database is out of reach for now; the client takes it as no answer and may retry.
+  if (status === 503) return refused('服务器繁忙，请稍后再试', CODE.unavailable);
   if (status >= 500) return refused('服务器繁忙，请稍后再试', CODE.serverError);
   return refused(FAILURE_TEXTS[status] ?? '请求无法处理', status);
 }

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { type TrustProxy, readTrustProxy } from './address.js';
 import { DEFAULT_SMS_CAPS, type SmsCaps } from './domain/sms.js';
 import { ADDRESS_FAILURES } from './domain/attempts.js';
+import { DEFAULT_POSTGRES, type DatabaseSettings } from './store/open.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -17,7 +18,10 @@ export interface ServerOptions {
   dev: boolean;
   port: number;
   host: string;
-  dbFile: string;
+  /** A SQLite file, or a postgres:// address. */
+  database: string;
+  /** The pool's settings, when `database` is a PostgreSQL address. */
+  databaseSettings: DatabaseSettings;
   simulate: boolean;
   faults: string;
   signKey: string;
@@ -52,6 +56,21 @@ function count(env: NodeJS.ProcessEnv, name: string, fallback: number, least: nu
   return Number(text);
 }
 
+/**
+ * Where the data is: `--db` (a file or a postgres:// address), else DATABASE_URL (PostgreSQL),
+ * else RIDER_API_DB, else the SQLite file in rider-api/data.
+ */
+export function readDatabase(argv: string[], env: NodeJS.ProcessEnv): { database: string; databaseSettings: DatabaseSettings } {
+  return {
+    database: option(argv, '--db') ?? (env.DATABASE_URL || undefined) ?? env.RIDER_API_DB ?? defaultDbFile(),
+    databaseSettings: {
+      poolSize: count(env, 'RIDER_API_DB_POOL_SIZE', DEFAULT_POSTGRES.poolSize, 1, 'connections'),
+      statementTimeoutMs: count(env, 'RIDER_API_DB_STATEMENT_TIMEOUT_MS', DEFAULT_POSTGRES.statementTimeoutMs, 1, 'milliseconds'),
+      idleInTransactionTimeoutMs: count(env, 'RIDER_API_DB_IDLE_IN_TRANSACTION_MS', DEFAULT_POSTGRES.idleInTransactionTimeoutMs, 1, 'milliseconds'),
+    },
+  };
+}
+
 function cap(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   return count(env, name, fallback, 1, 'sends');
 }
@@ -78,7 +97,7 @@ export function readOptions(argv: string[], env: NodeJS.ProcessEnv): ServerOptio
     port: Number(option(argv, '--port') ?? env.RIDER_API_PORT ?? 8787),
     // "localhost" binds both the IPv4 and the IPv6 loopback, whichever a client resolves first.
     host: env.RIDER_API_HOST ?? 'localhost',
-    dbFile: option(argv, '--db') ?? env.RIDER_API_DB ?? defaultDbFile(),
+    ...readDatabase(argv, env),
     simulate: argv.includes('--simulate'),
     faults: option(argv, '--faults') ?? env.RIDER_API_FAULTS ?? '',
     signKey,

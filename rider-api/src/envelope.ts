@@ -22,6 +22,8 @@ export const CODE = {
   tooMany: 100429,
   notFound: 404,
   serverError: 500,
+  /** The database did not answer in time: the client takes it as no answer (a keyed request is safe to send again). */
+  unavailable: 503,
 } as const;
 
 export const MSG = {

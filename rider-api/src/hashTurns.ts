@@ -89,6 +89,11 @@ export class HashTurns {
     return { started: this.started, running: this.running, held: [...this.held.values()].reduce((a, b) => a + b, 0) };
   }
 
+  /** Hashes asked for that wait to start; for tests and measurements. */
+  waitingToStart(): number {
+    return [...this.waiting.values()].reduce((sum, queue) => sum + queue.length, 0);
+  }
+
   /** Starts the next waiting hashes while hashes are free, each for the sender whose turn it is. */
   private next(): void {
     while (this.running < this.maxRunning) {

@@ -1,11 +1,12 @@
-// Entry of the reference rider API: `tsx src/main.ts [--dev] [--port N] [--db FILE] [--simulate] [--faults PLAN]`.
+// Entry of the reference rider API: `tsx src/main.ts [--dev] [--port N] [--db FILE|URL] [--simulate] [--faults PLAN]`;
+// DATABASE_URL=postgres://… runs it on PostgreSQL.
 import { readOptions, DEMO_PHONE } from './config.js';
 import { openStore } from './store/open.js';
 import { buildApp } from './app.js';
 import { startSimulation } from './simulate.js';
 
 const options = readOptions(process.argv.slice(2), process.env);
-const store = await openStore(options.dbFile);
+const store = await openStore(options.database, options.databaseSettings);
 const { app, ctx } = await buildApp({
   store,
   dev: options.dev,
@@ -28,7 +29,7 @@ if (options.faults) console.log(`fault injection on: ${options.faults}`);
 if (options.simulate) startSimulation(ctx, options.simulateEveryMs);
 
 // Requests in flight finish first; then the store closes (SQLite folds its write-ahead log back
-// into the database file).
+// into the database file; PostgreSQL's pool closes its connections).
 function stop(): void {
   void app.close().then(async () => {
     await store.close();

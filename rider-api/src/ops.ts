@@ -13,16 +13,18 @@
 //   npm run ops -w rider-api -- sms-stats
 //   npm run ops -w rider-api -- problems [--open]
 //   npm run ops -w rider-api -- resolve REPORT_ID
-// Add `--db FILE` to work on another database than rider-api/data/rider.db. Photo addresses of
-// the problem reports point at RIDER_API_PUBLIC_URL (or http://localhost:RIDER_API_PORT, 8787 by
-// default) and are signed with the server's key (RIDER_API_JWT_SECRET, or the one kept in the
-// database), so set them as the server has them. A server running on the
-// same file notices the changes: online riders of the campus see a new order arrive, a cancelled
-// open order leave their lists, and a rejected rider's order feed end.
+// Add `--db FILE` to work on another database than rider-api/data/rider.db, or `--db URL` (or
+// DATABASE_URL) for PostgreSQL. Photo addresses of the problem reports point at
+// RIDER_API_PUBLIC_URL (or http://localhost:RIDER_API_PORT, 8787 by default) and are signed with
+// the server's key (RIDER_API_JWT_SECRET, or the one kept in the database), so set them as the
+// server has them. A server running on the same SQLite file notices the changes: online riders of
+// the campus see a new order arrive, a cancelled open order leave their lists, and a rejected
+// rider's order feed end. On PostgreSQL the lists show them; the live feed of a server in another
+// process does not hear of them yet.
 import path from 'node:path';
-import { DEMO_PHONE, defaultDbFile, demoPasswordOf } from './config.js';
+import { DEMO_PHONE, demoPasswordOf, readDatabase } from './config.js';
 import { seedIfEmpty } from './seed.js';
-import { openStore } from './store/open.js';
+import { isPostgresUrl, openStore, shownLocation } from './store/open.js';
 import {
   OperatorError, type PhotoAddress, approveRider, cancelOrder, createOrders, newOrder, problemReports, rejectRider, resolveProblem, riderDetails, setBalance, smsStats,
   unlockAddress, unlockNumber,
@@ -34,11 +36,12 @@ import type { Store } from './store/store.js';
 const USAGE =
   'usage: ops approve PHONE | reject PHONE [REASON] | balance PHONE AMOUNT | rider PHONE | takeaway [CAMPUS] [COUNT] | express [CAMPUS] [COUNT] | ' +
   'new-order [CAMPUS] [takeaway|express] | cancel takeaway|express ORDER_ID | sms PHONE [PURPOSE] | unlock PHONE | unlock-address ADDRESS | sms-stats | ' +
-  'problems [--open] | resolve REPORT_ID  [--db FILE]';
+  'problems [--open] | resolve REPORT_ID  [--db FILE|URL]';
 
 const args = process.argv.slice(2);
+const { database, databaseSettings } = readDatabase(args, process.env);
 const dbAt = args.indexOf('--db');
-const dbFile = dbAt >= 0 ? args.splice(dbAt, 2)[1] : (process.env.RIDER_API_DB ?? defaultDbFile());
+if (dbAt >= 0) args.splice(dbAt, 2);
 const [command, first, second] = args;
 
 const COMMANDS: Record<string, (store: Store) => Promise<unknown>> = {
@@ -70,11 +73,11 @@ async function photoAddresses(store: Store): Promise<PhotoAddress> {
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
-async function opened(file: string): Promise<Store> {
+async function opened(location: string): Promise<Store> {
   try {
-    return await openStore(file);
+    return await openStore(location, databaseSettings);
   } catch (error) {
-    throw new OperatorError(`ops: cannot open the database ${file}: ${messageOf(error)}`);
+    throw new OperatorError(`ops: cannot open the database ${shownLocation(location)}: ${messageOf(error)}`);
   }
 }
 
@@ -89,7 +92,7 @@ async function seeded(store: Store): Promise<void> {
   const giveUpAt = Date.now() + SEED_WAIT_MS;
   while (!(await store.seeding.seeded())) {
     if (Date.now() >= giveUpAt) {
-      if (await seedIfEmpty(store, demoPasswordOf(process.env), Date.now())) console.error(`ops: ${dbFile} was a new database; seeded it (demo rider ${DEMO_PHONE})`);
+      if (await seedIfEmpty(store, demoPasswordOf(process.env), Date.now())) console.error(`ops: ${shownLocation(database)} was a new database; seeded it (demo rider ${DEMO_PHONE})`);
       return;
     }
     await new Promise((resolve) => setTimeout(resolve, 100));
@@ -100,7 +103,7 @@ try {
   // A mistyped command opens (and seeds) nothing.
   const chosen = Object.hasOwn(COMMANDS, command) ? COMMANDS[command] : undefined;
   if (!chosen) throw new OperatorError(USAGE);
-  const store = await opened(path.resolve(dbFile));
+  const store = await opened(isPostgresUrl(database) ? database : path.resolve(database));
   try {
     await seeded(store);
     console.log(JSON.stringify(await chosen(store), null, 2));

@@ -4,7 +4,8 @@ import { placeOrders } from './orderFactory.js';
 
 const OPEN_LIMIT = 30;
 
-async function placeOne(ctx: Context): Promise<void> {
+/** One tick: a new order of a random kind on a random campus, unless that campus has enough open ones. */
+export async function simulateOnce(ctx: Context): Promise<void> {
   const campuses = await ctx.store.places.campusIds();
   const campusId = campuses[Math.floor(Math.random() * campuses.length)];
   if (campusId === undefined) return;
@@ -17,8 +18,15 @@ async function placeOne(ctx: Context): Promise<void> {
 }
 
 export function startSimulation(ctx: Context, everyMs: number): () => void {
+  // A tick that comes while the last one still waits for the database is skipped: ticks piling up
+  // on a slow database would count the open orders together and pass the limit together.
+  let running = false;
   const timer = setInterval(() => {
-    placeOne(ctx).catch((error: unknown) => console.error(`simulation: ${error instanceof Error ? error.message : String(error)}`));
+    if (running) return;
+    running = true;
+    simulateOnce(ctx)
+      .catch((error: unknown) => console.error(`simulation: ${error instanceof Error ? error.message : String(error)}`))
+      .finally(() => (running = false));
   }, everyMs);
   timer.unref();
   return () => clearInterval(timer);

@@ -1,12 +1,10 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { aesEncrypt } from '../src/crypto.js';
 import { passwordHashTurns } from '../src/hashTurns.js';
 import { openStore } from '../src/store/open.js';
-import { sqliteFixture } from './fixtures/sqlite.js';
+import { fixtureOf, sharedDatabase } from './fixtures/engine.js';
 import { type Answer, type Harness, type Session, DEMO_PASSWORD, DEMO_PHONE, SIGN_KEY, makeHarness, register, signedInDemo } from './helpers.js';
 
 const MINUTE = 60_000;
@@ -225,14 +223,14 @@ describe('attempt limits of numbers no rider holds', () => {
 });
 
 describe('the operator command line', () => {
-  let dir: string;
-  beforeEach(() => {
-    dir = mkdtempSync(path.join(tmpdir(), 'rider-api-unlock-'));
+  let shared: { location: string; cleanup: () => void };
+  beforeEach(async () => {
+    shared = await sharedDatabase();
   });
-  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+  afterEach(() => shared.cleanup());
 
-  it('unlocks a number in the database file', async () => {
-    const file = path.join(dir, 'rider.db');
+  it('unlocks a number in the database', async () => {
+    const file = shared.location;
     const store = await openStore(file);
     // Ten failures lock the number for a quarter of an hour.
     const at = Date.now();
@@ -246,7 +244,7 @@ describe('the operator command line', () => {
     expect(await new Promise((resolve) => child.once('exit', resolve))).toBe(0);
     expect(JSON.parse(out)).toEqual({ phone: DEMO_PHONE, failures: 0, lockedUntil: new Date(until).toISOString() });
     const after = await openStore(file);
-    expect(await sqliteFixture(after).attemptNumbers()).toEqual([]);
+    expect(await fixtureOf(after, file).attemptNumbers()).toEqual([]);
     await after.close();
   }, 20_000);
 });

@@ -1,13 +1,14 @@
-// The store is the one way to the data: outside src/store/ no file imports the database driver or
-// the SQLite engine, or holds SQL. The SQLite test fixture (test/fixtures/sqlite.ts) is the one
-// exception, where tests set up rows behind the store's back.
+// The store is the one way to the data: outside src/store/ no file imports a database driver or
+// an engine, or holds SQL. The test fixtures of the engines (test/fixtures/sqlite.ts, postgres.ts
+// and the PostgreSQL test server) are the exception, where tests set up rows behind the store's back.
 import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 
 const apiDir = path.resolve(import.meta.dirname, '..');
-const ENGINE = 'src/store/sqlite/';
-const ALLOWED = [/^src\/store\//, /^test\/fixtures\/sqlite\.ts$/];
+const ENGINES = ['src/store/sqlite/', 'src/store/postgres/'];
+const DRIVERS = ['better-sqlite3', 'pg'];
+const ALLOWED = [/^src\/store\//, /^test\/fixtures\/(sqlite|postgres|postgresServer)\.ts$/];
 const SOURCE = /\.(ts|mts|js|mjs)$/;
 
 // SQL as the code writes it: its keywords in capitals.
@@ -20,9 +21,9 @@ type Fault = { kind: 'driver' | 'engine' | 'sql'; detail: string };
 function boundaryFaults(file: string, text: string): Fault[] {
   const faults: Fault[] = [];
   for (const [, , specifier] of text.matchAll(IMPORT)) {
-    if (specifier === 'better-sqlite3') faults.push({ kind: 'driver', detail: specifier });
+    if (DRIVERS.includes(specifier)) faults.push({ kind: 'driver', detail: specifier });
     const target = specifier.startsWith('.') ? path.relative(apiDir, path.resolve(apiDir, path.dirname(file), specifier)).split(path.sep).join('/') : '';
-    if (target.startsWith(ENGINE)) faults.push({ kind: 'engine', detail: target });
+    if (ENGINES.some((engine) => target.startsWith(engine))) faults.push({ kind: 'engine', detail: target });
   }
   const sql = SQL.exec(text);
   if (sql) faults.push({ kind: 'sql', detail: sql[0].replace(/\s+/g, ' ').slice(0, 60) });
@@ -44,6 +45,7 @@ describe('the store as the one way to the data', () => {
     ['src/routes/sample.ts', 'driver.ts.txt', [{ kind: 'driver', detail: 'better-sqlite3' }]],
     ['src/routes/sample.ts', 'engine.ts.txt', [{ kind: 'engine', detail: 'src/store/sqlite/db.js' }]],
     ['src/routes/sample.ts', 'sql.ts.txt', [{ kind: 'sql', detail: expect.stringMatching(/^SELECT id/) as unknown }]],
+    ['src/routes/sample.ts', 'postgres.ts.txt', [{ kind: 'driver', detail: 'pg' }, { kind: 'engine', detail: 'src/store/postgres/db.js' }]],
     ['test/sample.test.ts', 'testImport.ts.txt', [{ kind: 'engine', detail: 'src/store/sqlite/index.js' }]],
     ['src/routes/sample.ts', 'clean.ts.txt', []],
   ])('the check of %s holding %s finds %j', (file, name, expected) => {

@@ -39,6 +39,31 @@ async function until(check: () => boolean, ms = 3000): Promise<void> {
   }
 }
 
+describe('a change of the rider while the stream opens', () => {
+  it('ends the stream when the rider went offline after the feed read the rider and before the stream was registered', async () => {
+    const rider = await onlineRider(h, '13900000091');
+    const { riders } = h.ctx.store;
+    const byId = riders.byId.bind(riders);
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let first = true;
+    // The feed's read of the rider answers the row as it was, but only after the rider went offline
+    // and that request's own look at the streams found none: as a pool may answer.
+    riders.byId = async (id) => {
+      if (!first) return byId(id);
+      first = false;
+      const before = await byId(id);
+      await held;
+      return before;
+    };
+    const opening = feedOf(rider);
+    await until(() => !first);
+    expect((await h.as(rider, '/updateRiderIsOnline', { isOnline: false })).success).toBe(true);
+    release();
+    expect(await endOf(await opening)).toBe('end');
+  });
+});
+
 describe('a granted stream', () => {
   it('answers as an event stream with the CORS headers of a browser origin and nosniff, a first comment at once, then pings', async () => {
     const rider = await onlineRider(h, '13900000001');

@@ -25,7 +25,7 @@ const readers: FeedReader[] = [];
 beforeEach(async () => {
   dir = mkdtempSync(path.join(tmpdir(), 'rider-api-feed-'));
   file = path.join(dir, 'rider.db');
-  h = await makeHarness({ dbFile: file, feed: { pollMs: 50 } });
+  h = await makeHarness({ location: file, feed: { pollMs: 50 } });
   await h.app.listen({ port: 0, host: '127.0.0.1' });
   base = `http://127.0.0.1:${(h.app.server.address() as AddressInfo).port}`;
   other = await openStore(file);

@@ -1,7 +1,8 @@
-// Test harness: a server on an in-memory database with a clock the test moves, and a client that
-// signs its requests the way the phone app does.
+// Test harness: a server on a new database of the file's engine (SQLite in memory, or the file's
+// PostgreSQL database emptied) with a clock the test moves, and a client that signs its requests
+// the way the phone app does.
 import type { FastifyInstance } from 'fastify';
-import { openStore } from '../src/store/open.js';
+import { type DatabaseSettings, openStore } from '../src/store/open.js';
 import { buildApp } from '../src/app.js';
 import { aesEncrypt } from '../src/crypto.js';
 import { DEFAULT_SIGN_KEY, DEMO_PHONE } from '../src/config.js';
@@ -11,7 +12,7 @@ import type { TrustProxy } from '../src/address.js';
 import { chinaTime } from '../src/time.js';
 import type { FeedOptions } from '../src/feed/orderFeed.js';
 import type { StoreFixture } from './fixtures/storeFixture.js';
-import { sqliteFixture } from './fixtures/sqlite.js';
+import { fixtureOf, freshStore } from './fixtures/engine.js';
 
 export const SIGN_KEY = DEFAULT_SIGN_KEY;
 export const DEMO_PASSWORD = 'tarvo123';
@@ -70,8 +71,10 @@ export interface HarnessOptions {
   smsCaps?: Partial<SmsCaps>;
   signInFailuresPerAddress?: number;
   trustProxy?: TrustProxy;
-  /** A database file instead of memory, for a second connection or process to share. */
-  dbFile?: string;
+  /** A database that a second store or process shares (see sharedDatabase of fixtures/engine.ts). */
+  location?: string;
+  /** The pool's settings when `location` is a PostgreSQL database. */
+  databaseSettings?: DatabaseSettings;
   feed?: FeedOptions;
 }
 
@@ -79,7 +82,7 @@ export async function makeHarness(options: HarnessOptions = {}): Promise<Harness
   // 10:00 in China, the zone of every time the server writes, whatever zone this process runs in.
   const clock = { now: chinaTime(2026, 12, 19, 10) };
   const lines: string[] = [];
-  const store = await openStore(options.dbFile ?? ':memory:');
+  const store = options.location === undefined ? await freshStore() : await openStore(options.location, options.databaseSettings);
   const { app, ctx } = await buildApp({
     store,
     dev: true,
@@ -110,7 +113,7 @@ export async function makeHarness(options: HarnessOptions = {}): Promise<Harness
   const harness: Harness = {
     app,
     ctx,
-    fixture: sqliteFixture(store),
+    fixture: fixtureOf(store, options.location),
     clock,
     lines,
     post,

@@ -2,26 +2,25 @@
 // The operator command line lists problem reports and resolves them on the file a server runs on,
 // with photo addresses that server serves.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defaultAvatarPng } from '../src/avatar.js';
 import { type Harness, makeHarness, postForm } from './helpers.js';
+import { sharedDatabase } from './fixtures/engine.js';
 
 const apiDir = path.resolve(import.meta.dirname, '..');
 
-let dir: string;
+let shared: { location: string; cleanup: () => void };
 let file: string;
 let h: Harness;
 beforeEach(async () => {
-  dir = mkdtempSync(path.join(tmpdir(), 'rider-api-problems-'));
-  file = path.join(dir, 'rider.db');
-  h = await makeHarness({ dbFile: file });
+  shared = await sharedDatabase();
+  file = shared.location;
+  h = await makeHarness({ location: file });
 });
 afterEach(async () => {
   await h.close();
-  rmSync(dir, { recursive: true, force: true });
+  shared.cleanup();
 });
 
 function ops(...args: string[]): Promise<{ code: number | null; out: string; err: string }> {

@@ -5,8 +5,9 @@ import { placeOrders } from '../src/orderFactory.js';
 import { TAKEAWAY_LIST_SCHEMA } from '../src/schemas.js';
 import { type Harness, type Session, goOnline, makeHarness, makeSignature } from './helpers.js';
 
-// Quotes, escapes, control characters, line separators, a lone surrogate, an emoji, Chinese.
-const AWKWARD = ['"引号" \\ / \b\f\n\r\t', '\u0000\u001f\u2028\u2029', '\ud800 单个代理', '😀 到楼下打电话', ''];
+// Quotes, escapes, control characters, line separators, a lone surrogate, an emoji, Chinese. (No
+// U+0000: no text kept holds it, see domain/texts.ts.)
+const AWKWARD = ['"引号" \\ / \b\f\n\r\t', '\u0001\u001f\u2028\u2029', '\ud800 单个代理', '😀 到楼下打电话', ''];
 
 const ROUTES = [
   ['/getOrderList', { page: 0, size: 10, buildingId: 0 }],

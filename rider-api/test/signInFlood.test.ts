@@ -48,7 +48,8 @@ describe('the waiting room of password sign-ins', () => {
     const waiting = [0, 1, 2, 3].map((i) => signIn(senders[i % senders.length], `1390000000${i}`));
     await until(() => passwordHashTurns.state().held === 4);
     expect(await signIn(fifthFrom(), '13900000009')).toEqual({ status: 200, success: false, data: null, msg: TOO_MANY_WAITING, code: 100429 });
-    expect(await h.fixture.attemptNumbers()).toEqual(['13900000000', '13900000001', '13900000002', '13900000003']);
+    // Counted on their way to the hash (a store over a pool may still be writing them).
+    await expect.poll(() => h.fixture.attemptNumbers()).toEqual(['13900000000', '13900000001', '13900000002', '13900000003']);
     const other = signIn(otherFrom(), DEMO_PHONE, DEMO_PASSWORD);
     await until(() => passwordHashTurns.state().held === 5);
     release();
@@ -63,7 +64,8 @@ describe('the waiting room of password sign-ins', () => {
     const flood = [0, 1, 2, 3].map((i) => signIn(at('203.0.113.5'), `1390000000${i}`).then((a) => done.push(`flood ${a.msg}`)));
     await until(() => passwordHashTurns.state().held === 4);
     const rider = signIn(at('203.0.113.6'), DEMO_PHONE, DEMO_PASSWORD).then((a) => done.push(`rider ${String(a.success)}`));
-    await until(() => passwordHashTurns.state().held === 5);
+    // All five wait for a hash (a store over a pool answers their counts in its own time).
+    await until(() => passwordHashTurns.waitingToStart() === 5);
     release();
     await Promise.all([...flood, rider]);
     expect(done.indexOf('rider true')).toBeLessThanOrEqual(2);

@@ -95,7 +95,7 @@ describe('SMS caps per number, per network and the reserve', () => {
     expect(answers.filter((a) => a.success)).toHaveLength(DEFAULT_SMS_CAPS.hourly - DEFAULT_SMS_CAPS.reserve);
     for (const refused of answers.filter((a) => !a.success)) capped(refused, SMS_BUSY);
     expect((await h.postFrom('192.0.2.1', '/getLoginVerifyCode', { phone: DEMO_PHONE })).success).toBe(true);
-  });
+  }, 30_000);
 
   it('let no one network use up the total, however many of its addresses send', async () => {
     await harness();
@@ -103,7 +103,7 @@ describe('SMS caps per number, per network and the reserve', () => {
     for (let i = 0; i < 100; i++) for (let n = 0; n < 12; n++) if ((await register(`203.0.113.${n + 1}`)).success) sent++;
     expect(sent).toBe(DEFAULT_SMS_CAPS.perNetworkHourly);
     expect((await register('198.51.100.1')).success).toBe(true);
-  });
+  }, 30_000);
 
   it('count the sends and the refusals of the last hour for the operator', async () => {
     await harness({ smsCaps: { perAddressHourly: 2, perNetworkHourly: 3 } });

@@ -51,4 +51,25 @@ describe('SQL metacharacters are plain text', () => {
     expect(answer.success).toBe(true);
     expect(await h.fixture.riderDevice(answer.data.riderId as number)).toEqual({ device_info: NASTY[0], device: NASTY[1], jpush_id: NASTY[2] });
   });
+
+  it('U+0000 in a nickname, a student number or a device text is kept without it; in a keyword or a picture name it finds nothing', async () => {
+    const png = defaultAvatarPng();
+    const answer = await postForm(h, rider, '/submitAuth', [
+      { name: 'riderName', value: '小\u0000明' },
+      { name: 'sno', value: '\u00002026\u0000' },
+      { name: 'legalPersonFrontImage', file: { filename: 'a.png', data: png } },
+      { name: 'legalPersonBackImage', file: { filename: 'b.png', data: png } },
+      { name: 'sex', value: '1' },
+      { name: 'schoolId', value: '1' },
+      { name: 'schoolCampusId', value: '1' },
+    ]);
+    expect(answer.success).toBe(true);
+    expect((await h.as(rider, '/getAuth')).data).toMatchObject({ riderName: '小明', sno: '2026' });
+    expect((await h.as(rider, '/getSchoolList', { schoolName: '星海\u0000' })).data).toEqual([]);
+    expect(await h.as(rider, '/getUrl', { objectName: 'default-avatar.png\u0000' })).toMatchObject({ success: false, msg: '图片不存在' });
+    await h.post('/getLoginVerifyCode', { phone: '13700000002' });
+    const signIn = await h.post('/login', { deviceInfo: 'a\u0000b', device: '\u0000', verifyCode: h.lastCode('13700000002', 'login'), phone: '13700000002', jpushId: 'j' });
+    expect(signIn.success).toBe(true);
+    expect(await h.fixture.riderDevice(rider.riderId)).toEqual({ device_info: 'ab', device: '', jpush_id: 'j' });
+  });
 });

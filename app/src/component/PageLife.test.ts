@@ -18,6 +18,8 @@ import { VerifyRegistryLogic } from '../page/verify-registry/VerifyRegistryLogic
 import { AuthAliLogic } from '../page/auth-ali/AuthAliLogic';
 import { BalanceStatementLogic } from '../page/balance-statement/BalanceStatementLogic';
 import { OrderTotalLogic } from '../page/order-total/OrderTotalLogic';
+import { dayText } from '../page/order-total/dates';
+import { trendPeriods } from '../page/order-total/incomeTrend';
 import { PersonInfoLogic } from '../page/person-info/PersonInfoLogic';
 
 const PHONE = '13912345678';
@@ -199,13 +201,14 @@ describe('a page opened again while its previous copy is still loading', () => {
     },
     {
       name: 'order totals',
-      answers: { '/getRiderDayIncomeAndCompletedOrderNumber': { income: 8, completedOrderNumber: 2 }, '/getOrderListByTime': [{ orderId: 'T1', price: 3 }, { orderId: 'T2', price: 4 }] },
+      answers: { '/getRiderDayIncomeAndCompletedOrderNumber': { income: 8, completedOrderNumber: 2 }, '/getOrderListByTime': [{ orderId: 'T1', price: 3 }, { orderId: 'T2', price: 4 }],
+        '/getRiderIncomeTrend': trendPeriods('day', dayText(new Date())).map((date) => ({ date, income: 1, completedOrderNumber: 1 })) },
       copy: () => {
         const logic = new OrderTotalLogic();
         return { open: () => logic.onReady(), close: () => logic.onClose(),
-          shown: () => [logic.state.dayIncomeAndCompletedOrderNumber.completedOrderNumber, logic.state.takeawayOrders.map((o) => o.orderId)] };
+          shown: () => [logic.state.dayIncomeAndCompletedOrderNumber.completedOrderNumber, logic.state.takeawayOrders.map((o) => o.orderId), logic.state.dayTrend.entries.length] };
       },
-      shows: [2, ['T1', 'T2']],
+      shows: [2, ['T1', 'T2'], 7],
     },
     {
       name: 'balance statement',

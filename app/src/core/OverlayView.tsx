@@ -7,8 +7,32 @@ import './overlays.css';
 /** How long the loading overlay's mask takes to fade out once the request behind it has ended. */
 const LOADING_FADE_MS = 200;
 
+/** A key that works a focused control, as a tap would; in a text field it only types. */
+function activatesControl(event: KeyboardEvent): boolean {
+  if (event.key === 'Enter') return true;
+  const target = event.target;
+  return event.key === ' ' && !(target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement);
+}
+
+/** Reports every tap anywhere in the app to the overlay, before the tapped control acts on it. */
+function useTapsReported(overlay: Overlay): void {
+  useEffect(() => {
+    const tapped = () => overlay.tapped();
+    const keyed = (event: KeyboardEvent) => {
+      if (activatesControl(event)) overlay.tapped();
+    };
+    document.addEventListener('click', tapped, true);
+    document.addEventListener('keydown', keyed, true);
+    return () => {
+      document.removeEventListener('click', tapped, true);
+      document.removeEventListener('keydown', keyed, true);
+    };
+  }, [overlay]);
+}
+
 /** Snackbars, the toast and the loading overlay, above every page and dialog. */
 export const OverlayView = observer(({ overlay }: { overlay: Overlay }) => {
+  useTapsReported(overlay);
   const snackbar = overlay.currentSnackbar;
   const toast = overlay.currentToast;
   return (

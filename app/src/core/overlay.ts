@@ -20,6 +20,8 @@ export interface SnackbarOptions {
 export interface Snackbar extends Required<Omit<SnackbarOptions, 'title'>> {
   id: number;
   title?: string;
+  /** The rider's tap it answers (see `Overlay.tapped`); null for a notice that answers none. */
+  tap: number | null;
 }
 
 export interface Toast {
@@ -32,6 +34,8 @@ export interface Toast {
 export class Overlay {
   /** Snackbars waiting their turn; the first one is on screen. */
   snackbars: Snackbar[] = [];
+  /** Taps of the rider's so far: a snackbar raised now answers the latest. */
+  private taps = 0;
   loadingText: string | null = null;
   /** The toast on screen; a new one takes its place at once. */
   currentToast: Toast | null = null;
@@ -48,6 +52,7 @@ export class Overlay {
       fadeToast: action,
       clearToast: action,
       snackbar: action,
+      notice: action,
       dismissSnackbar: action,
       showLoading: action,
       dismissLoading: action,
@@ -74,17 +79,61 @@ export class Overlay {
     this.currentToast = null;
   }
 
-  /** Snackbars queue: a second one appears when the first has had its time. */
+  /**
+   * A tap of the rider's (the root view reports every one). What an earlier tap raised is out of
+   * date once a later tap raises something: the rider who tapped "提现" again must read its
+   * "提现成功" now, not behind the red line of the amount refused before.
+   */
+  tapped(): void {
+    this.taps++;
+  }
+
+  /**
+   * A snackbar that answers the rider's latest tap. It takes the place of those of earlier taps,
+   * on screen or waiting; those of the same tap queue, each appearing when the one before has had
+   * its time. Notices keep their turns.
+   */
   snackbar(options: SnackbarOptions): void {
-    this.snackbars.push({
+    const snackbar = this.make(options, this.taps);
+    const outdated = (s: Snackbar) => s.tap !== null && s.tap < this.taps;
+    const first = this.snackbars.findIndex(outdated);
+    if (first < 0) {
+      this.raise(() => this.snackbars.push(snackbar));
+      return;
+    }
+    // Everything before the first outdated one stays, so the new one stands where that one stood.
+    this.raise(() => {
+      const kept = this.snackbars.filter((s) => !outdated(s));
+      kept.splice(first, 0, snackbar);
+      this.snackbars.splice(0, this.snackbars.length, ...kept);
+    });
+  }
+
+  /** A snackbar that answers no tap (the app's own news): it queues, and no later tap replaces it. */
+  notice(options: SnackbarOptions): void {
+    const snackbar = this.make(options, null);
+    this.raise(() => this.snackbars.push(snackbar));
+  }
+
+  private make(options: SnackbarOptions, tap: number | null): Snackbar {
+    return {
       id: this.nextId++,
       title: options.title,
       message: options.message,
       tone: options.tone ?? 'default',
       position: options.position ?? 'top',
       duration: options.duration ?? 3000,
-    });
-    if (this.snackbars.length === 1) this.showNext();
+      tap,
+    };
+  }
+
+  /** Changes the queue; a snackbar that has come on screen by it gets its whole time. */
+  private raise(change: () => void): void {
+    const shown = this.snackbars[0];
+    change();
+    if (this.snackbars[0] === shown) return;
+    clearTimeout(this.timer);
+    this.showNext();
   }
 
   dismissSnackbar(): void {

@@ -3,10 +3,9 @@
 // "result", "memo"). No native Alipay plug-in ships with this app, so the web implementation
 // stands in on every platform: it shows the authorisation as a sheet of our own and answers in the
 // SDK's format, with a fresh one-off authorisation code that the rider API exchanges for the
-// account. The result and the code are never written to any log.
-import { createElement } from 'react';
-import { navigator } from '../core/navigator';
-import { useTitleId } from '../core/route';
+// account. The result and the code are never written to any log. The sheet is drawn by the
+// navigator, above this layer, so whoever makes the platform hands it in
+// (component/alipay/AlipayAuthSheet.tsx).
 
 export type AlipayAuthResult = Record<string, string>;
 
@@ -52,37 +51,11 @@ export function cancelledResult(): AlipayAuthResult {
   return { resultStatus: ALIPAY_CANCELLED, result: '', memo: '用户取消' };
 }
 
-function AuthorisationSheet({ onAnswer }: { onAnswer: (agreed: boolean) => void }) {
-  return createElement(
-    'div',
-    { className: 'alipay-sheet' },
-    createElement('div', { className: 'alipay-sheet-title', id: useTitleId() }, '支付宝账户授权'),
-    createElement('div', { className: 'alipay-sheet-text' }, '应用申请获取你的支付宝头像、昵称，用于提现到你的支付宝账户'),
-    createElement('button', { type: 'button', className: 'alipay-sheet-agree', onClick: () => onAnswer(true) }, '同意授权'),
-    createElement('button', { type: 'button', className: 'alipay-sheet-cancel', onClick: () => onAnswer(false) }, '取消'),
-  );
-}
-
 /** Presents the sheet and resolves with the holder's answer; closing it otherwise counts as "取消". */
 export type AuthorisationPrompt = () => Promise<boolean>;
 
-export const sheetPrompt: AuthorisationPrompt = async () => {
-  let answered = false;
-  const answer = await navigator.sheet<boolean>(
-    createElement(AuthorisationSheet, {
-      onAnswer: (agreed: boolean) => {
-        if (answered) return;
-        answered = true;
-        navigator.back(agreed);
-      },
-    }),
-    { name: 'AlipayAuthSheet' },
-  );
-  return answer === true;
-};
-
 export class WebAlipaySdk implements AlipaySdk {
-  constructor(private readonly prompt: AuthorisationPrompt = sheetPrompt) {}
+  constructor(private readonly prompt: AuthorisationPrompt) {}
 
   isAliPayInstalled(): Promise<boolean> {
     return Promise.resolve(true);

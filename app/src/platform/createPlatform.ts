@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import type { AuthorisationPrompt } from './alipay';
 import { CapacitorApp } from './app';
 import { deferred } from './deferred';
 import { CapacitorDevice } from './device';
@@ -10,7 +11,13 @@ import { Platform } from './Platform';
 import { createPreferences } from './preferences';
 import { WebPushSdk } from './push';
 
-export function createPlatform(): Platform {
+/** What the adapters show with the app's own views, which live above this layer. */
+export interface PlatformViews {
+  /** The web Alipay SDK's authorisation sheet. */
+  alipayAuthorisation: AuthorisationPrompt;
+}
+
+export function createPlatform(views: PlatformViews): Platform {
   return new Platform({
     preferences: createPreferences(),
     files: new CapacitorFiles(),
@@ -24,7 +31,7 @@ export function createPlatform(): Platform {
     permissions: deferred(() => import('./permissions').then((m) => new m.CapacitorPermissions()), ['status', 'request', 'openAppSettings']),
     imagePicker: deferred(() => import('./imagePicker').then((m) => new m.CapacitorImagePicker()), ['pickOne', 'read', 'displayUrl', 'forget']),
     webView: deferred(() => import('./webView').then((m) => new m.IframeWebView()), ['create']),
-    alipay: deferred(() => import('./alipay').then((m) => new m.WebAlipaySdk()), ['isAliPayInstalled', 'auth']),
+    alipay: deferred(() => import('./alipay').then((m) => new m.WebAlipaySdk(views.alipayAuthorisation)), ['isAliPayInstalled', 'auth']),
     launcher: new CapacitorLauncher(),
     // The first new order of the workbench's live feed loads the engine that reads it out.
     speech: deferred(

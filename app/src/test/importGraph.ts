@@ -2,7 +2,10 @@
 //  - a page folder (src/page/<name>/, with its subfolders) imports nothing of another page folder
 //    but a controller, and of that only the controller class, as the registry's key;
 //  - a controller imports no page view (pages are opened by their route name);
-//  - outside src/page/ only the route table reaches a page, and only through `import()`.
+//  - outside src/page/ only the route table reaches a page, and only through `import()`;
+//  - dependencies point down the layers, app → page → component → net / record / util / style →
+//    core → platform, never up: what a lower layer needs of a higher one moves down, or is handed
+//    in from above. The log is a leaf that every layer may use, so it imports nothing of ours.
 // Tests and test support may import anything.
 import path from 'node:path';
 import ts from 'typescript';
@@ -18,7 +21,8 @@ export interface Import {
 export interface Violation {
   file: string;
   target: string;
-  rule: 'other page folder' | 'controller imports a view' | 'page outside the route table';
+  rule: 'other page folder' | 'controller imports a view' | 'page outside the route table'
+    | 'upward import' | 'folder without a layer' | 'leaf with imports';
 }
 
 /** src/-relative path → source text. */
@@ -77,6 +81,33 @@ function pageFolder(file: string): string | undefined {
   return parts[0] === 'page' && parts.length > 2 ? `page/${parts[1]}` : undefined;
 }
 
+/** Each top folder of src/ (and the entry file) by its height: a file imports its own height or below. */
+const LAYERS: Readonly<Record<string, number>> = {
+  'main.tsx': 5, app: 5,
+  page: 4,
+  component: 3,
+  net: 2, record: 2, util: 2, style: 2,
+  core: 1,
+  platform: 0,
+};
+
+/** Modules every layer may import; they import nothing of ours. */
+const LEAVES = new Set(['core/log.ts']);
+
+const layerOf = (file: string): number | undefined => LAYERS[file.split('/')[0]];
+
+function layerViolations(file: string, imports: Import[]): Violation[] {
+  const own = layerOf(file);
+  if (own === undefined) return [{ file, target: file, rule: 'folder without a layer' }];
+  return imports.flatMap(({ target }): Violation[] => {
+    if (LEAVES.has(file)) return [{ file, target, rule: 'leaf with imports' }];
+    const theirs = layerOf(target);
+    // A file of a folder without a layer is reported once, as itself.
+    if (theirs === undefined || LEAVES.has(target) || theirs <= own) return [];
+    return [{ file, target, rule: 'upward import' }];
+  });
+}
+
 const isController = (file: string) => /Logic\.tsx?$/.test(file);
 const isPageView = (file: string) => /Page\.tsx$/.test(file);
 
@@ -85,7 +116,9 @@ export function importViolations(sources: Sources, routeTable = 'app/routes.ts')
   for (const file of sources.keys()) {
     if (isTestFile(file)) continue;
     const folder = pageFolder(file);
-    for (const { target, names, dynamic } of importsOf(file, sources)) {
+    const imports = importsOf(file, sources);
+    violations.push(...layerViolations(file, imports));
+    for (const { target, names, dynamic } of imports) {
       const targetFolder = pageFolder(target);
       if (isController(file) && isPageView(target)) violations.push({ file, target, rule: 'controller imports a view' });
       if (targetFolder === undefined || targetFolder === folder) continue;

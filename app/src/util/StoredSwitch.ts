@@ -3,7 +3,7 @@
 // store that cannot keep a change (a full disk) does not undo it for the rest of the run.
 import { makeObservable, observable, runInAction } from 'mobx';
 import { log } from '../core/log';
-import type { SPService } from './SPService';
+import { StoreKey, type SPService } from './SPService';
 
 /** The stored choice under `key`; `fallback` while there is none, or when the key holds a value of another kind (not one this app wrote). */
 export function readSwitch(store: SPService, key: string, fallback: boolean): boolean {
@@ -13,6 +13,16 @@ export function readSwitch(store: SPService, key: string, fallback: boolean): bo
     log.warning(`switch "${key}" unreadable`, error);
     return fallback;
   }
+}
+
+/** The initial `isOnline`: the stored "isOnline", false when the key is absent. */
+export function storedOnline(store: SPService): boolean {
+  return store.getBool(StoreKey.isOnline) ?? false;
+}
+
+/** Whether new orders are read aloud: the stored "newOrderSpeech", on when the key is absent. */
+export function speaksNewOrders(store: SPService): boolean {
+  return readSwitch(store, StoreKey.newOrderSpeech, true);
 }
 
 export class StoredSwitch {

@@ -6,6 +6,7 @@ import type { ProblemRow } from '../store/problems.js';
 import { PROBLEM_REASONS } from '../domain/problems.js';
 import { EXPRESS, type OrderKind, TAKEAWAY } from '../domain/codes.js';
 import { FAILURE_WINDOW_MS, stillCounting } from '../domain/attempts.js';
+import { keptText } from '../domain/texts.js';
 import { senderOf } from '../address.js';
 import { SMS_CAP_WINDOW_MS } from '../domain/sms.js';
 import { formatYuan, parseYuan } from '../money.js';
@@ -77,7 +78,7 @@ export async function approveRider(store: Store, phone: unknown) {
 
 export async function rejectRider(store: Store, phone: unknown, reason: unknown) {
   const row = await findRider(store, phone);
-  const text = typeof reason === 'string' && reason !== '' ? reason : '资料不完整';
+  const text = typeof reason === 'string' && keptText(reason) !== '' ? keptText(reason) : '资料不完整';
   return changed(phone, store.operator.reject(row.id, text));
 }
 

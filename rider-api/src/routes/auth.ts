@@ -1,5 +1,6 @@
 // Sign-in, registration, password sign-in and reset, token refresh and logout.
 import type { FastifyInstance } from 'fastify';
+import { keptText } from '../domain/texts.js';
 import type { Context } from '../context.js';
 import { aesDecrypt, hashPassword, verifyPassword } from '../crypto.js';
 import { CODE, Refusal } from '../envelope.js';
@@ -25,7 +26,7 @@ async function registeredRider(ctx: Context, phone: string) {
 
 function deviceText(body: Body, name: string): string | null {
   const value = body[name];
-  return typeof value === 'string' ? value.slice(0, 200) : null;
+  return typeof value === 'string' ? keptText(value).slice(0, 200) : null;
 }
 
 function rememberDevice(ctx: Context, riderId: number, body: Body): Promise<void> {

@@ -23,9 +23,6 @@ export function feedRoutes(app: FastifyInstance, ctx: Context): void {
     if (refusal) return refusal;
     try {
       const claims = await accessClaims(ctx, header(request, 'token'));
-      // Read right before the stream is registered: a change of the rider by another request that
-      // this read missed (going offline) is followed by that request's riderChanged, which runs
-      // after the registration (the store's answers are settled already) and ends the stream.
       const rider = await sessionRider(ctx, claims);
       if (rider.is_approved !== 1 || rider.campus_id === null) return refused('骑手未通过审核');
       if (rider.is_online !== 1) return refused('请先上线');
@@ -35,6 +32,15 @@ export function feedRoutes(app: FastifyInstance, ctx: Context): void {
       Object.assign(head, STREAM_HEAD);
       reply.hijack();
       ctx.feed.subscribe({ riderId: rider.id, campusId: rider.campus_id, sid: claims.sid }, reply.raw, head, claims.exp * 1000 - ctx.now());
+      // Read once more now that the stream is registered. Another request may have changed the
+      // rider (offline, a sign-in elsewhere) after the read above and ended the rider's streams
+      // before this one was among them; a store over a pool answers reads in any order. This read
+      // sees that change, and the stream ends.
+      try {
+        await ctx.feed.riderChanged(rider.id);
+      } catch (error) {
+        console.error(`order feed: ${error instanceof Error ? error.message : String(error)}`);
+      }
       return reply;
     } catch (error) {
       if (error instanceof Refusal) return refused(error.message, error.code);

@@ -4,6 +4,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.js';
 import type { NewPicture } from '../store/verification.js';
+import { keptText } from '../domain/texts.js';
 import { safeEqual } from '../crypto.js';
 import { downloadAddress, downloadSignature } from '../downloads.js';
 import { Refusal } from '../envelope.js';
@@ -46,8 +47,8 @@ export function verifyRoutes(app: FastifyInstance, ctx: Context): void {
   riderPost(app, ctx, '/submitAuth', async ({ rider, request }) => {
     if (rider.is_approved === 1) throw new Refusal('骑手认证已通过');
     const { fields, files: photos } = await readForm(request, PHOTO_FIELDS, AUTH_FORM);
-    const name = (fields.riderName ?? '').trim();
-    const sno = (fields.sno ?? '').trim();
+    const name = keptText(fields.riderName ?? '').trim();
+    const sno = keptText(fields.sno ?? '').trim();
     if (name === '') throw new Refusal('请填写昵称');
     if (sno === '') throw new Refusal('请填写学号');
     if (name.length > 64 || sno.length > 64) throw new Refusal('昵称和学号不能超过64个字');

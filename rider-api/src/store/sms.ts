@@ -16,6 +16,16 @@ export interface OutgoingCode {
   devCode?: string;
 }
 
+/** A code as a check reads it: the latest unused one of the phone and purpose. */
+export interface KeptCode {
+  id: number;
+  code_hash: string;
+  sent_at: number;
+  expires_at: number;
+  attempts: number;
+  verified: number;
+}
+
 export type SendOutcome =
   | 'sent'
   /** A code went to the phone for the purpose within the resend gap. */

@@ -1,6 +1,8 @@
 // What a rider's step on a held order brings beside the order: the server's time, the tap's time
 // and an Idempotency-Key (domain/steps). Step keys keep, per rider and key, the step's path, a
 // digest of its body and its answer, for STEP_KEY_KEPT_MS.
+import { stepTime } from '../domain/steps.js';
+import { readDateTime } from '../time.js';
 
 export interface StepKey {
   key: string;
@@ -26,3 +28,9 @@ export interface StepRequest {
  * answer kept for it, or its key used for another step.
  */
 export type Keyed<Outcome> = Outcome | { repeated: string } | 'keyMisused';
+
+/** The step's time (domain/steps), its order's previous step the latest of the kept times `previous` ('' for none). */
+export function timeOfStep(step: StepRequest, ...previous: string[]): number {
+  const times = previous.map(readDateTime).filter((t): t is number => t !== undefined);
+  return stepTime(step.at, step.tappedAt, times.length > 0 ? Math.max(...times) : undefined);
+}

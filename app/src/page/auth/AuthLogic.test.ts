@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from '../../core/navigator';
 import { overlay } from '../../core/overlay';
 import { registry } from '../../core/registry';
@@ -7,7 +7,7 @@ import { ImageType } from '../../record/ImageType';
 import { School } from '../../record/School';
 import { SchoolCampus } from '../../record/SchoolCampus';
 import { SexType } from '../../record/SexType';
-import { FakeImagePicker, freshServices, seedRiderPhotos, type FakeApp, type TestServices } from '../../test/fakes';
+import { FakeImagePicker, FakePermissions, freshServices, seedRiderPhotos, type FakeApp, type FakeNetwork, type TestServices } from '../../test/fakes';
 import { StoreKey } from '../../util/SPService';
 import { AuthLogic } from './AuthLogic';
 import { openSchoolCampusPicker } from './AuthPickers';
@@ -145,6 +145,20 @@ describe('AuthLogic.submitAuth', () => {
     expect(logic.state.isSubmitAuth).toBe(false);
     expect(services.preferences.stored('isSubmitAuth')).toBeUndefined();
     expect(overlay.loadingText).toBeNull();
+  });
+});
+
+describe('AuthLogic.pickPhoto', () => {
+  it('without gallery access the page opens the permission prompt and the tile stays as it was', async () => {
+    const permissions = new FakePermissions();
+    permissions.statuses.storage = 'denied';
+    picker = new FakeImagePicker();
+    services = await freshServices({}, { permissions, imagePicker: picker });
+    const logic = new AuthLogic(new ScriptedApi());
+    await logic.pickPhoto('back');
+    expect(navigator.routes.map((r) => [r.kind, r.name])).toEqual([['dialog', 'MyAmazingCustomPopup']]);
+    expect(logic.state.legalPersonBackImage).toEqual({ type: ImageType.LOCAL, text: '' });
+    expect(picker.picks).toBe(0);
   });
 });
 
@@ -322,7 +336,7 @@ describe('AuthLogic when the app comes back to the foreground', () => {
 
   it('a return while the first load is on its way sends no second one, and the form is filled', async () => {
     await setUp();
-    const record = { riderName: '小林', sno: '2023001', sex: 1, isSubmitAuth: true };
+    const record = { riderName: '小林', sno: '2023001', sex: 1, isSubmitAuth: true, isRejected: true };
     const first = held(answer(record));
     api.on('/getAuth', first, answer(record));
     const logic = new AuthLogic(api);
@@ -364,5 +378,130 @@ describe('AuthLogic when the app comes back to the foreground', () => {
     setActive(false);
     setActive(true);
     expect(api.callsTo('/getAuth')).toHaveLength(2);
+  });
+});
+
+describe('AuthLogic while the review is under way', () => {
+  const underReview = { riderName: '小林', sno: '2023001', sex: 2, isSubmitAuth: true, isApproved: false, isRejected: false };
+  const setActive = (active: boolean) => {
+    for (const handler of (services.platform.app as FakeApp).activeHandlers) handler(active);
+  };
+  /** Review checks sent after the page's own first load. */
+  const checks = () => api.callsTo('/getAuth').length - 1;
+
+  async function openUnderReview(first: Record<string, unknown> = underReview) {
+    vi.useFakeTimers();
+    const logic = await setUp();
+    api.on('/getAuth', answer(first));
+    logic.onReady();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(checks()).toBe(0);
+    return logic;
+  }
+
+  afterEach(() => { vi.useRealTimers(); });
+
+  /**
+   * Steps: "+ms" time passes in front or behind; "back" / "front" the app leaves or comes back;
+   * "gallery" a photo picked in the gallery (which sends the app behind and back); "submit" a
+   * submission sent and held, "answered" its answer; "close" the page goes.
+   */
+  it.each([
+    ['in front: one check every 30 s', 0, ['+29999']],
+    ['in front: ... the first at 30 s', 1, ['+30000']],
+    ['in front: ... three in 90 s', 3, ['+90000']],
+    ['behind: none', 0, ['back', '+120000']],
+    ['back in front: one at once', 1, ['+20000', 'back', '+60000', 'front']],
+    ['back in front: ... the next 30 s after the return', 1, ['+20000', 'back', '+60000', 'front', '+29999']],
+    ['back in front: ... and then every 30 s', 3, ['+20000', 'back', '+60000', 'front', '+60000']],
+    ['a return from the gallery: none at once, the half-minute checks go on', 0, ['gallery', '+29999']],
+    ['a return from the gallery: ... the next at 30 s after it', 1, ['gallery', '+30000']],
+    ['a submission on its way: no check on a tick', 0, ['submit', '+60000']],
+    ['a submission on its way: no check on a return', 0, ['submit', 'back', 'front']],
+    ['a submission answered: checks again on the next tick', 0, ['submit', '+45000', 'answered', '+14999']],
+    ['a submission answered: ... which comes', 1, ['submit', '+45000', 'answered', '+15000']],
+    ['the page gone: none', 0, ['close', '+90000', 'back', 'front']],
+  ])('%s → %d checks', async (_case, expected, steps) => {
+    const logic = await openUnderReview();
+    const submission = held(answer(null));
+    api.on('/submitAuth', submission);
+    for (const step of steps) {
+      if (step.startsWith('+')) await vi.advanceTimersByTimeAsync(Number(step.slice(1)));
+      else if (step === 'back' || step === 'front') setActive(step === 'front');
+      else if (step === 'close') logic.onClose();
+      else if (step === 'submit') { fillForm(logic); void logic.submitAuth(); await vi.advanceTimersByTimeAsync(0); }
+      else if (step === 'answered') { submission.release(); await vi.advanceTimersByTimeAsync(0); }
+      else if (step === 'gallery') {
+        picker.outcomes.push('/sdcard/DCIM/front.jpg');
+        const picking = logic.pickPhoto('front');
+        setActive(false);
+        await picking;
+        setActive(true);
+      }
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    expect(checks()).toBe(expected);
+    logic.onClose();
+  });
+
+  it.each([
+    ['not submitted', { sex: 1 }],
+    ['rejected', { ...underReview, isRejected: true, rejectedReason: '照片模糊' }],
+  ])('a page that does not show "审核中..." (%s) asks nothing while in front', async (_case, first) => {
+    const logic = await openUnderReview(first);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(checks()).toBe(0);
+    logic.onClose();
+  });
+
+  it('an approval found by a check: the flags are stored, "审核已通过", and the workbench replaces the stack, without an overlay', async () => {
+    const logic = await openUnderReview();
+    const notice = vi.spyOn(overlay, 'notice');
+    const shown = vi.spyOn(overlay.loading, 'show');
+    api.on('/getAuth', answer({ ...underReview, isApproved: true }));
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(navigator.routes.map((r) => r.name)).toEqual(['IndexPage']);
+    expect(notice).toHaveBeenCalledWith({ title: '提示', message: '审核已通过', tone: 'success' });
+    expect(shown).not.toHaveBeenCalled();
+    const p = services.preferences;
+    expect([p.stored('isSubmitAuth'), p.stored('isApproved'), p.stored('isRejected')]).toEqual([true, true, false]);
+    logic.onClose();
+  });
+
+  it('a rejection found by a check shows the reason, keeps what the rider typed meanwhile, and the checks stop', async () => {
+    const logic = await openUnderReview();
+    logic.nicknameInput.setText('小林林');
+    api.on('/getAuth', answer({ ...underReview, riderName: '小林', sex: 1, isRejected: true, rejectedReason: '身份证照片不清晰' }));
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect([logic.state.reviewStatus, logic.state.rejectedReason]).toEqual(['rejected', '身份证照片不清晰']);
+    expect(services.preferences.stored('rejectedReason')).toBe('身份证照片不清晰');
+    expect([logic.nicknameInput.text, logic.state.sexType]).toEqual(['小林林', SexType.MALE]);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(checks()).toBe(1);
+    logic.onClose();
+  });
+
+  it('a check whose answer comes after a submission started is dropped: it tells of the review before it', async () => {
+    const logic = await openUnderReview();
+    const check = held(answer({ ...underReview, isRejected: true, rejectedReason: '旧的结果' }));
+    api.on('/getAuth', check);
+    await vi.advanceTimersByTimeAsync(30_000);
+    fillForm(logic);
+    await logic.submitAuth();
+    check.release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(logic.state.reviewStatus).toBe('underReview');
+    expect(services.preferences.stored('isRejected')).toBe(false);
+    logic.onClose();
+  });
+
+  it('without network a tick sends nothing and tells nothing', async () => {
+    const logic = await openUnderReview();
+    const toast = vi.spyOn(overlay, 'toast');
+    (services.platform.network as FakeNetwork).kinds = ['none'];
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(checks()).toBe(0);
+    expect(toast).not.toHaveBeenCalled();
+    logic.onClose();
   });
 });

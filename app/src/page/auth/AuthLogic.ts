@@ -1,6 +1,7 @@
 // The verification page's controller: loads what the server holds about the rider, mirrors the
 // review flags into the store, validates and sends the form, and signs out.
-import { action, observable, runInAction } from 'mobx';
+import { action, observable, reaction, runInAction } from 'mobx';
+import { showMyAmazingCustomPopup } from '../../component/permission/MyAmazingCustomPopup';
 import { log } from '../../core/log';
 import { navigator } from '../../core/navigator';
 import { overlay } from '../../core/overlay';
@@ -11,27 +12,15 @@ import { Platform } from '../../platform/Platform';
 import { ImageType, type PhotoSlot } from '../../record/ImageType';
 import { School } from '../../record/School';
 import { SchoolCampus } from '../../record/SchoolCampus';
-import { getSexType, type SexType } from '../../record/SexType';
+import type { SexType } from '../../record/SexType';
 import { ImageUtil } from '../../util/ImageUtil';
 import { StoreKey, SPService } from '../../util/SPService';
+import { readAuthAnswer } from './authAnswer';
 import { AuthState } from './AuthState';
+import { ReviewPolling } from './ReviewPolling';
 import { TextFieldController } from './TextFieldController';
 
 type Json = Record<string, unknown>;
-
-function optionalText(json: Json, key: string): string {
-  const value = json[key];
-  if (value === undefined || value === null) return '';
-  if (typeof value !== 'string') throw new TypeError(`"${key}" is not text`);
-  return value;
-}
-
-function optionalBool(json: Json, key: string): boolean {
-  const value = json[key];
-  if (value === undefined || value === null) return false;
-  if (typeof value !== 'boolean') throw new TypeError(`"${key}" is not a boolean`);
-  return value;
-}
 
 /** The form's checks, in the order the rider is told about them. */
 export function validationMessage(logic: AuthLogic): string | null {
@@ -45,6 +34,11 @@ export function validationMessage(logic: AuthLogic): string | null {
   return null;
 }
 
+/** The permission prompt over the verification page, when the gallery cannot be opened. */
+function explainGalleryAccess(refusalKey: string): void {
+  void showMyAmazingCustomPopup(refusalKey, 'videoAndPhoto');
+}
+
 export class AuthLogic implements Lifecycle {
   readonly state = new AuthState();
   readonly nicknameInput = new TextFieldController();
@@ -56,41 +50,53 @@ export class AuthLogic implements Lifecycle {
   private picking = false;
   /** The app went to the background for the gallery; its return is not the rider coming back. */
   private backFromGalleryPending = false;
-  private stopListening: (() => void) | null = null;
+  /** Submissions on their way, and all of them so far: a review check sent before one is out of date. */
+  private submitting = 0;
+  private submissions = 0;
+  private readonly polling: ReviewPolling;
+  private readonly stops: Array<() => void> = [];
 
   constructor(
     private readonly api: ApiClient = registry.find(ApiClient),
     private readonly store: SPService = registry.find(SPService),
     private readonly platform: Platform = registry.find(Platform),
-  ) {}
+  ) {
+    this.polling = new ReviewPolling(() => void this.checkReview(), () => this.submitting > 0);
+  }
 
   onReady(): void {
     void this.getAuthInfo();
-    // The operator's decision shows up when the rider comes back to the app.
-    this.stopListening = this.platform.app.onActiveChange((active) => this.onActiveChange(active));
+    // The operator's decision shows up when the rider comes back to the app, and under review
+    // also while the rider waits on the page.
+    this.stops.push(
+      this.platform.app.onActiveChange((active) => this.onActiveChange(active)),
+      reaction(() => this.state.reviewStatus === 'underReview', (reviewing) => this.polling.setReviewing(reviewing), { fireImmediately: true }),
+      () => this.polling.close(),
+    );
   }
 
   /**
    * Coming back from the gallery must not reload: the reload rewrites the form from the server and
-   * would drop what the rider has typed and the photo just picked.
+   * would drop what the rider has typed and the photo just picked. Under review the polling asks
+   * on the rider's return, quietly; otherwise the page loads as when it opened.
    */
   private onActiveChange(active: boolean): void {
     if (this.closed) return;
     if (!active) {
       if (this.picking) this.backFromGalleryPending = true;
+      this.polling.setFront(false);
       return;
     }
-    if (this.backFromGalleryPending) {
-      this.backFromGalleryPending = false;
-      return;
-    }
-    void this.getAuthInfo();
+    const fromGallery = this.backFromGalleryPending;
+    this.backFromGalleryPending = false;
+    const underReview = this.state.reviewStatus === 'underReview';
+    this.polling.setFront(true, !fromGallery);
+    if (!fromGallery && !underReview) void this.getAuthInfo();
   }
 
   onClose(): void {
     this.closed = true;
-    this.stopListening?.();
-    this.stopListening = null;
+    for (const stop of this.stops.splice(0)) stop();
     this.nicknameInput.dispose();
     this.snoInput.dispose();
   }
@@ -106,7 +112,7 @@ export class AuthLogic implements Lifecycle {
     try {
       const outcome = await this.api.post('/getAuth', { overlap: 'once', read: true });
       if (!outcome.answered || outcome.joined || this.closed) return;
-      this.applyAuthInfo(outcome.data);
+      this.applyAuthInfo(outcome.data, true);
     } catch (error) {
       log.warning('getAuth failed', error);
     } finally {
@@ -115,47 +121,36 @@ export class AuthLogic implements Lifecycle {
   }
 
   /**
-   * Applies the answer step by step; a member of the wrong shape stops there, so the store and the
-   * approval check only ever see an answer that was read completely.
+   * The review state asked again while the rider waits: no overlay over the form, and no news
+   * while there is no network (no toast every half minute). An answer that a submission has
+   * overtaken is dropped: it tells of the review before it.
    */
-  private applyAuthInfo(data: unknown): void {
-    runInAction(() => {
-      if (data === null || typeof data !== 'object' || Array.isArray(data)) throw new TypeError('getAuth answer is not an object');
-      const json = data as Json;
-      const { state } = this;
-      this.nicknameInput.setText(optionalText(json, 'riderName'));
-      this.snoInput.setText(optionalText(json, 'sno'));
-      const front = json.legalPersonFrontImage;
-      if (front !== null && front !== undefined) {
-        if (typeof front !== 'string') throw new TypeError('"legalPersonFrontImage" is not text');
-        state.legalPersonFrontImage = { type: ImageType.NETWORK, text: front };
-      }
-      const back = json.legalPersonBackImage;
-      if (back !== null && back !== undefined) {
-        if (typeof back !== 'string') throw new TypeError('"legalPersonBackImage" is not text');
-        state.legalPersonBackImage = { type: ImageType.NETWORK, text: back };
-      }
-      const sex = json.sex;
-      if (typeof sex !== 'number' || !Number.isInteger(sex)) throw new TypeError('"sex" is not a whole number');
-      state.sexType = getSexType(sex);
-      if (json.school !== null && json.school !== undefined) state.school = School.fromJson(json.school);
-      const campus = json.schoolCampus;
-      if (campus !== null && campus !== undefined) {
-        if (typeof campus !== 'object' || Array.isArray(campus)) throw new TypeError('"schoolCampus" is not an object');
-        const id = (campus as Json).id;
-        if (id !== null && id !== undefined) state.schoolCampus = SchoolCampus.fromJson(campus);
-      }
-      state.isSubmitAuth = optionalBool(json, 'isSubmitAuth');
-      state.isApproved = optionalBool(json, 'isApproved');
-      state.isRejected = optionalBool(json, 'isRejected');
-      state.rejectedReason = optionalText(json, 'rejectedReason');
-    });
+  async checkReview(): Promise<void> {
+    const submissions = this.submissions;
+    try {
+      if ((await this.platform.network.connectivity()).includes('none')) return;
+      // Its own key: a check never stands in for the page's load, which also fills the form.
+      const outcome = await this.api.post('/getAuth', { overlap: 'once', onceKey: 'reviewCheck', read: true });
+      if (!outcome.answered || outcome.joined || this.closed) return;
+      if (this.submitting > 0 || submissions !== this.submissions) return;
+      this.applyAuthInfo(outcome.data, false);
+    } catch (error) {
+      log.warning('review check failed', error);
+    }
+  }
+
+  private applyAuthInfo(data: unknown, fillForm: boolean): void {
     const { state } = this;
+    const wasUnderReview = state.reviewStatus === 'underReview';
+    readAuthAnswer(data, this, fillForm);
     void this.store.setBool(StoreKey.isSubmitAuth, state.isSubmitAuth);
     void this.store.setBool(StoreKey.isApproved, state.isApproved);
     void this.store.setBool(StoreKey.isRejected, state.isRejected);
     void this.store.setString(StoreKey.rejectedReason, state.rejectedReason);
-    if (state.isApproved) void navigator.offAll('IndexPage');
+    if (!state.isApproved) return;
+    // The rider who has been watching "审核中..." is told why the page goes.
+    if (wasUnderReview) overlay.notice({ title: '提示', message: '审核已通过', tone: 'success' });
+    void navigator.offAll('IndexPage');
   }
 
   /** Lets the rider pick the photo of one side; leaving the picker or missing access keeps the tile. */
@@ -164,7 +159,7 @@ export class AuthLogic implements Lifecycle {
     this.picking = true;
     let path: string | null;
     try {
-      path = await ImageUtil.selectOne(side === 'front' ? StoreKey.promptIdCardFront : StoreKey.promptIdCardBack);
+      path = await ImageUtil.selectOne(side === 'front' ? StoreKey.promptIdCardFront : StoreKey.promptIdCardBack, explainGalleryAccess);
     } finally {
       this.picking = false;
     }
@@ -211,6 +206,8 @@ export class AuthLogic implements Lifecycle {
       return;
     }
     overlay.loading.show('提交中...');
+    this.submitting++;
+    this.submissions++;
     try {
       let form: FormData;
       try {
@@ -236,6 +233,7 @@ export class AuthLogic implements Lifecycle {
     } catch (error) {
       log.warning('submitAuth failed', error);
     } finally {
+      this.submitting--;
       overlay.loading.dismiss();
     }
   }

@@ -1,5 +1,6 @@
 import { makeAutoObservable } from 'mobx';
-import { storedOnline, type OnlineState } from '../../core/states';
+import type { OnlineState } from '../../core/states';
+import { storedOnline } from '../../util/StoredSwitch';
 import { StoreKey, type SPService } from '../../util/SPService';
 
 export class IndexState implements OnlineState {

@@ -8,7 +8,7 @@ import { reaction } from 'mobx';
 import { log } from '../../core/log';
 import { overlay } from '../../core/overlay';
 import { registry } from '../../core/registry';
-import { speaksNewOrders } from '../../core/states';
+import { speaksNewOrders } from '../../util/StoredSwitch';
 import type { ApiClient } from '../../net/ApiClient';
 import { OrderFeed, type OrderFeedEvent, type OrderKind, type OrderNew } from '../../net/OrderFeed';
 import { sessionFlags } from '../../net/sessionFlags';
@@ -135,7 +135,7 @@ export class WorkbenchFeed {
   /** One short notice for a burst of orders, not one each. */
   private notice(): void {
     if (overlay.snackbars.some((s) => s.message === NEW_ORDER_NOTICE)) return;
-    overlay.snackbar({ message: NEW_ORDER_NOTICE, duration: NOTICE_MS });
+    overlay.notice({ message: NEW_ORDER_NOTICE, duration: NOTICE_MS });
   }
 
   /** A new stream: what came and went while none was open is caught up on, once, by each list that shows its start. */

@@ -59,6 +59,7 @@ describe('OrderTotalLogic', () => {
     await settle();
     expect(api.calls).toEqual([
       { path: '/getRiderDayIncomeAndCompletedOrderNumber', data: { time: '2024-05-15' } },
+      { path: '/getRiderIncomeTrend', data: { mode: 'day', date: '2024-05-15' } },
       { path: '/getOrderListByTime', data: { time: '2024-05-15', page: 0, size: 10 } },
     ]);
     expect([logic.state.dayLabel, logic.state.monthLabel]).toEqual(['今日订单', '本月订单']);
@@ -67,20 +68,21 @@ describe('OrderTotalLogic', () => {
   });
 
   it.each([
-    [DAY, 0, '/getRiderDayIncomeAndCompletedOrderNumber', '2024-05-15', '/getOrderListByTime'],
-    [DAY, EXPRESS, '/getRiderDayIncomeAndCompletedOrderNumber', '2024-05-15', '/getExpressageOrderListByDate'],
-    [MONTH, 0, '/getRiderMonthIncomeAndCompletedOrderNumber', '2024-05-01', '/getOrderListByMonth'],
-    [MONTH, EXPRESS, '/getRiderMonthIncomeAndCompletedOrderNumber', '2024-05-01', '/getExpressageOrderListByMonth'],
-  ])('mode %s, type %s in May 2024: figures from %s and the list, both with "time" %s, from %s', async (mode, type, figures, time, list) => {
+    [DAY, 0, '/getRiderDayIncomeAndCompletedOrderNumber', '2024-05-15', '/getOrderListByTime', { mode: 'day', date: '2024-05-15' }],
+    [DAY, EXPRESS, '/getRiderDayIncomeAndCompletedOrderNumber', '2024-05-15', '/getExpressageOrderListByDate', { mode: 'day', date: '2024-05-15' }],
+    [MONTH, 0, '/getRiderMonthIncomeAndCompletedOrderNumber', '2024-05-01', '/getOrderListByMonth', { mode: 'month', date: '2024-05' }],
+    [MONTH, EXPRESS, '/getRiderMonthIncomeAndCompletedOrderNumber', '2024-05-01', '/getExpressageOrderListByMonth', { mode: 'month', date: '2024-05' }],
+  ])('mode %s, type %s in May 2024: figures from %s and the list, both with "time" %s, from %s, and the chart', async (mode, type, figures, time, list, trend) => {
     logic.state.update({ orderIndex: type });
     logic.selectMode(mode);
     await settle();
     expect(api.calls).toEqual([
       { path: figures, data: { time } },
+      { path: '/getRiderIncomeTrend', data: trend },
       { path: list, data: { time, page: 0, size: 10 } },
     ]);
     // The rider API reads the members in this order.
-    expect(api.calls.map((c) => Object.keys(c.data ?? {}))).toEqual([['time'], ['time', 'page', 'size']]);
+    expect(api.calls.map((c) => Object.keys(c.data ?? {}))).toEqual([['time'], ['mode', 'date'], ['time', 'page', 'size']]);
   });
 
   it('a confirmed day or month relabels the mode and fetches with it; choosing today again says "今日订单"', async () => {

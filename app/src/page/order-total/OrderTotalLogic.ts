@@ -1,5 +1,5 @@
-// The order statistics: figures of one day or month, and below them that period's completed
-// orders, a page of 10 at a time.
+// The order statistics: figures of one day or month with the chart of the days or months up to
+// it, and below them that period's completed orders, a page of 10 at a time.
 //
 // A reload empties the list while a page may still be on its way. Every reload therefore starts a
 // new generation, and a page that comes back for an older generation is dropped instead of being
@@ -16,7 +16,8 @@ import { ApiClient } from '../../net/ApiClient';
 import { ExpressageOrder } from '../../record/ExpressageOrder';
 import { IncomeAndCompletedOrderNumber } from '../../record/IncomeAndCompletedOrderNumber';
 import { TakeawayOrder } from '../../record/TakeawayOrder';
-import { dayText, monthText } from './dates';
+import { dayText, earliestPickable, monthText, parseDay } from './dates';
+import { readIncomeTrend, trendPeriods, type IncomeBar, type TrendMode } from './incomeTrend';
 import { DAY, MONTH, OrderTotalState, TAKEAWAY } from './OrderTotalState';
 
 const LIST_PATHS = {
@@ -42,6 +43,8 @@ export class OrderTotalLogic {
   private generation = 0;
   /** Bumped by every list fetch: the newest one takes the spinner away. */
   private fetches = 0;
+  /** Bumped by every chart read of a mode: only the newest one of a mode fills its chart. */
+  private readonly trendReads: Record<TrendMode, number> = { day: 0, month: 0 };
   private readonly life = new PageLife();
 
   constructor(
@@ -52,8 +55,12 @@ export class OrderTotalLogic {
   }
 
   onReady(): void {
-    void this.getIncomeAndOrderCompletedNumber();
-    void this.refreshOrderList();
+    this.showChosenPeriod();
+  }
+
+  /** The earliest day or month a picker offers, and a bar may choose. */
+  get earliest(): Date {
+    return earliestPickable(parseDay(this.state.today));
   }
 
   /** The overlay and the loads still on their way go with the page. */
@@ -76,6 +83,31 @@ export class OrderTotalLogic {
       log.error('getIncomeAndOrderCompletedNumber', e);
     } finally {
       this.life.dismissLoading();
+    }
+  }
+
+  /**
+   * The chart of the mode shown, ending on its chosen day or month. A failed read leaves the rest
+   * of the page as it is and the chart saying so, with a retry; a read displaced by the other
+   * mode's leaves that chart as it was, like the figures card, until its mode's next fetch.
+   */
+  async getIncomeTrend(): Promise<void> {
+    const s = this.state;
+    const mode: TrendMode = s.dateIndex === DAY ? 'day' : 'month';
+    const trend = s.trend;
+    const endsOn = s.chosenPeriod;
+    const ticket = ++this.trendReads[mode];
+    trend.update({ status: 'loading' });
+    try {
+      const outcome = await registry.find(ApiClient).post('/getRiderIncomeTrend', {
+        data: { mode, date: endsOn }, overlap: 'latest', read: true, signal: this.life.signal,
+      });
+      if (ticket !== this.trendReads[mode]) return;
+      if (!outcome.answered) trend.update({ status: outcome.reason === 'cancelled' ? 'idle' : 'failed' });
+      else trend.update({ endsOn, entries: readIncomeTrend(outcome.data, trendPeriods(mode, endsOn)), status: 'shown' });
+    } catch (e) {
+      log.error('getIncomeTrend', e);
+      if (ticket === this.trendReads[mode]) trend.update({ status: 'failed' });
     }
   }
 
@@ -157,14 +189,23 @@ export class OrderTotalLogic {
     s.update({ page: s.page + 10 });
   }
 
-  /** Tapping the day or month text. */
-  selectMode(dateIndex: number): void {
-    this.state.update({ dateIndex });
+  /** Figures, chart and list of the chosen day or month. */
+  private showChosenPeriod(): void {
     void this.getIncomeAndOrderCompletedNumber();
+    void this.getIncomeTrend();
     void this.refreshOrderList();
   }
 
-  /** Tapping a calendar icon: the mode switches at once, the fetches wait for a confirmed date. */
+  /** Tapping the day or month text. */
+  selectMode(dateIndex: number): void {
+    this.state.update({ dateIndex });
+    this.showChosenPeriod();
+  }
+
+  /**
+   * Tapping a calendar icon: the mode switches at once, the fetches wait for a confirmed date. Like
+   * the figures card, the chart shows at once what it last read for that mode.
+   */
   openPicker(kind: 'day' | 'month'): void {
     this.state.update({ dateIndex: kind === 'day' ? DAY : MONTH, picker: kind });
   }
@@ -175,14 +216,19 @@ export class OrderTotalLogic {
 
   confirmDay(date: Date): void {
     this.state.update({ selectDate: dayText(date), picker: null });
-    void this.getIncomeAndOrderCompletedNumber();
-    void this.refreshOrderList();
+    this.showChosenPeriod();
   }
 
   confirmMonth(date: Date): void {
     this.state.update({ selectMonth: monthText(date), picker: null });
-    void this.getIncomeAndOrderCompletedNumber();
-    void this.refreshOrderList();
+    this.showChosenPeriod();
+  }
+
+  /** A bar of the chart: that day or month chosen as if confirmed in its picker. */
+  chooseBar(bar: IncomeBar): void {
+    if (!bar.tappable) return;
+    if (this.state.dateIndex === DAY) this.confirmDay(parseDay(bar.date));
+    else this.confirmMonth(parseDay(bar.date));
   }
 
   /** "外卖" / "快递代取": only the list is fetched again. */

@@ -7,6 +7,7 @@ import { useLogic } from '../../core/route';
 import { twoDecimals } from '../../record/yuan';
 import { ProfileAppBar } from '../../component/profile/ProfileAppBar';
 import { openDatePicker } from './datePicker';
+import { IncomeChart } from './IncomeChart';
 import { ExpressCard, TakeawayCard } from './OrderCards';
 import { OrderTotalLogic } from './OrderTotalLogic';
 import { DAY, EXPRESS, MONTH, TAKEAWAY } from './OrderTotalState';
@@ -46,6 +47,8 @@ const OrderTotalView = observer(function OrderTotalView({ logic }: { logic: Orde
           </SingleGestureDetector>
         </div>
       </div>
+
+      <IncomeChart logic={logic} />
 
       <section className="order-total-figures" aria-label="统计">
         <div className="order-total-figure">

@@ -2,6 +2,7 @@ import { makeAutoObservable } from 'mobx';
 import type { LoadingState } from '../../core/states';
 import type { ExpressageOrder } from '../../record/ExpressageOrder';
 import { IncomeAndCompletedOrderNumber } from '../../record/IncomeAndCompletedOrderNumber';
+import type { IncomeTrendEntry } from '../../record/IncomeTrendEntry';
 import type { TakeawayOrder } from '../../record/TakeawayOrder';
 import { dayText, monthText, monthTime } from './dates';
 
@@ -9,6 +10,22 @@ export const DAY = 0;
 export const MONTH = 1;
 export const TAKEAWAY = 0;
 export const EXPRESS = 1;
+
+/** The chart of one mode: the periods up to the one it was read for, and how its last read went. */
+export class IncomeTrend {
+  /** The chosen day or month the entries end on; null before the first answer. */
+  endsOn: string | null = null;
+  entries: IncomeTrendEntry[] = [];
+  status: 'idle' | 'loading' | 'shown' | 'failed' = 'idle';
+
+  constructor() {
+    makeAutoObservable(this);
+  }
+
+  update(changes: Partial<Pick<IncomeTrend, 'endsOn' | 'entries' | 'status'>>): void {
+    Object.assign(this, changes);
+  }
+}
 
 export class OrderTotalState implements LoadingState {
   isLoading = false;
@@ -20,6 +37,8 @@ export class OrderTotalState implements LoadingState {
   selectMonth: string;
   dayIncomeAndCompletedOrderNumber = new IncomeAndCompletedOrderNumber();
   monthIncomeAndCompletedOrderNumber = new IncomeAndCompletedOrderNumber();
+  readonly dayTrend = new IncomeTrend();
+  readonly monthTrend = new IncomeTrend();
   page = 0;
   readonly size = 10;
   hasMore = true;
@@ -50,6 +69,15 @@ export class OrderTotalState implements LoadingState {
 
   get monthLabel(): string {
     return this.selectMonth === this.thisMonth ? '本月订单' : this.selectMonth;
+  }
+
+  /** The chosen day in day mode, the chosen month in month mode. */
+  get chosenPeriod(): string {
+    return this.dateIndex === DAY ? this.selectDate : this.selectMonth;
+  }
+
+  get trend(): IncomeTrend {
+    return this.dateIndex === DAY ? this.dayTrend : this.monthTrend;
   }
 
   get figures(): IncomeAndCompletedOrderNumber {

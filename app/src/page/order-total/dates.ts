@@ -32,3 +32,15 @@ export function parseDay(text: string): Date {
 export function earliestPickable(now: Date): Date {
   return new Date(now.getFullYear(), now.getMonth() - 6, 1);
 }
+
+/** The `count` days ending on `day` ("YYYY-MM-DD"), oldest first: what the day chart shows. */
+export function daysEndingOn(day: string, count: number): string[] {
+  const last = parseDay(day);
+  return Array.from({ length: count }, (_, i) => dayText(new Date(last.getFullYear(), last.getMonth(), last.getDate() - (count - 1 - i))));
+}
+
+/** The `count` months ending on `month` ("YYYY-MM"), oldest first: what the month chart shows. */
+export function monthsEndingOn(month: string, count: number): string[] {
+  const last = parseDay(month);
+  return Array.from({ length: count }, (_, i) => monthText(new Date(last.getFullYear(), last.getMonth() - (count - 1 - i), 1)));
+}

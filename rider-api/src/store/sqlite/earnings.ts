@@ -5,8 +5,8 @@ import type { ExpressRow } from '../express.js';
 import type { Paging, TimeRange } from '../lists.js';
 import type { TakeawayCardRow } from '../takeaway.js';
 import { type Db, PAGE, operation, prepared, preparedRaw, transaction } from './db.js';
-import { EXPRESS_SELECT, withParcels } from './express.js';
-import { TAKEAWAY_SELECT } from './takeaway.js';
+import { withParcels } from './express.js';
+import { TAKEAWAY_SELECT, EXPRESS_SELECT } from '../cards.js';
 
 const TAKEAWAY_FIGURES = 'SELECT COUNT(*) AS n, COALESCE(SUM(price_cents), 0) AS cents FROM takeaway_orders WHERE rider_id = ? AND status = ? AND complete_time >= ? AND complete_time < ?';
 const EXPRESS_FIGURES = `SELECT COUNT(*) AS n, COALESCE(SUM(cost_cents), 0) AS cents FROM express_orders WHERE rider_id = ? AND status = '${EXPRESS.completed}' AND complete_time >= ? AND complete_time < ?`;

@@ -6,18 +6,9 @@ import type { Paging } from '../lists.js';
 import { type Db, PAGE, operation, prepared, transaction, underWriteLock } from './db.js';
 import { creditOrder } from './ledger.js';
 import { type ListTexts, pageRows } from './takeaway.js';
-import { keyedStep, timeOfStep } from './steps.js';
-import type { StepRequest } from '../steps.js';
-
-export const EXPRESS_SELECT = `
-  SELECT e.*, b.name AS building_name, b.sex AS building_sex, c.name AS campus_name, sc.name AS school_name,
-         (SELECT COUNT(*) FROM express_packages p WHERE p.order_id = e.id) AS package_count,
-         (SELECT COUNT(*) FROM express_packages p WHERE p.order_id = e.id AND p.status = '${PARCEL.toCollect}') AS to_collect,
-         (SELECT COUNT(*) FROM express_packages p WHERE p.order_id = e.id AND p.status = '${PARCEL.toDeliver}') AS to_deliver
-  FROM express_orders e
-  JOIN buildings b ON b.id = e.building_id
-  JOIN campuses c ON c.id = e.campus_id
-  JOIN schools sc ON sc.id = c.school_id`;
+import { EXPRESS_SELECT, EXPRESS_VIEWS } from '../cards.js';
+import { keyedStep } from './steps.js';
+import { type StepRequest, timeOfStep } from '../steps.js';
 
 /** The rows with their parcels, read in the caller's transaction. */
 export function withParcels(db: Db, rows: ExpressRow[]): ExpressCard[] {
@@ -30,14 +21,7 @@ const OPEN_LIST: ListTexts = {
   inBuilding: `${EXPRESS_SELECT} WHERE e.status = '${EXPRESS.open}' AND e.campus_id = ? AND e.building_id = ? ORDER BY e.id ${PAGE}`,
 };
 
-const VIEW_CONDITIONS: Record<ExpressView, string> = {
-  toCollect: `e.status = '${EXPRESS.accepted}' AND to_collect > 0`,
-  toDeliver: `e.status = '${EXPRESS.accepted}' AND to_collect = 0 AND to_deliver > 0`,
-  delivered: `e.status = '${EXPRESS.completed}'`,
-  all: `e.status IN ('${EXPRESS.accepted}', '${EXPRESS.completed}')`,
-};
-
-const RIDER_LISTS = Object.fromEntries(Object.entries(VIEW_CONDITIONS).map(([view, condition]) => [view, {
+const RIDER_LISTS = Object.fromEntries(Object.entries(EXPRESS_VIEWS).map(([view, condition]) => [view, {
   all: `SELECT * FROM (${EXPRESS_SELECT} WHERE e.rider_id = ?) e WHERE ${condition} ORDER BY e.id DESC ${PAGE}`,
   inBuilding: `SELECT * FROM (${EXPRESS_SELECT} WHERE e.rider_id = ? AND e.building_id = ?) e WHERE ${condition} ORDER BY e.id DESC ${PAGE}`,
 }])) as Record<ExpressView, ListTexts>;

@@ -3,39 +3,10 @@
 // B-tree, so a page costs the same with 100 orders as with 50,000.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Store } from '../store.js';
-import type { TimeRange } from '../lists.js';
 import { seedIfEmpty } from '../../seed.js';
 import { type Db } from './db.js';
 import { connectionOf, openSqliteStore } from './index.js';
-
-const PAGE = { offset: 0, size: 10 };
-const DAY: TimeRange = ['2026-12-19', '2026-12-1:'];
-const MONTH: TimeRange = ['2026-12', '2026-13'];
-const RIDER = 1;
-
-type Read = (store: Store, buildingId: number) => Promise<unknown>;
-// The reads of the lists that a building narrows are run for every building and for one.
-const LISTS: [string, Read][] = [
-  ['takeaway.openPage', (s, b) => s.takeaway.openPage(1, b, PAGE)],
-  ['takeaway.riderPage accepted', (s, b) => s.takeaway.riderPage(RIDER, 7, b, PAGE)],
-  ['takeaway.riderPage picked up', (s, b) => s.takeaway.riderPage(RIDER, 5, b, PAGE)],
-  ['express.openPage', (s, b) => s.express.openPage(1, b, PAGE)],
-  ['express.riderPage toCollect', (s, b) => s.express.riderPage(RIDER, 'toCollect', b, PAGE)],
-  ['express.riderPage toDeliver', (s, b) => s.express.riderPage(RIDER, 'toDeliver', b, PAGE)],
-  ['express.riderPage delivered', (s, b) => s.express.riderPage(RIDER, 'delivered', b, PAGE)],
-  ['express.riderPage all', (s, b) => s.express.riderPage(RIDER, 'all', b, PAGE)],
-];
-const READS: [string, Read][] = [
-  ...LISTS.flatMap(([name, read]): [string, Read][] => [[name, (s) => read(s, 0)], [`${name} in building 2`, (s) => read(s, 2)]]),
-  ['earnings.takeawayCompleted day', (s) => s.earnings.takeawayCompleted(RIDER, DAY, PAGE)],
-  ['earnings.takeawayCompleted month', (s) => s.earnings.takeawayCompleted(RIDER, MONTH, PAGE)],
-  ['earnings.expressCompleted day', (s) => s.earnings.expressCompleted(RIDER, DAY, PAGE)],
-  ['earnings.expressCompleted month', (s) => s.earnings.expressCompleted(RIDER, MONTH, PAGE)],
-  ['ledger.records', (s) => s.ledger.records(RIDER, PAGE)],
-  ['ledger.withdrawals', (s) => s.ledger.withdrawals(RIDER, PAGE)],
-  ['earnings.figures day', (s) => s.earnings.figures(RIDER, DAY)],
-  ['earnings.figures month', (s) => s.earnings.figures(RIDER, MONTH)],
-];
+import { DAY, MONTH, RIDER, type Read, READS } from '../testing/reads.js';
 
 /** The plan of each SELECT `read` prepares for the first time. */
 async function plansOf(db: Db, store: Store, read: Read): Promise<{ sql: string; plan: string[] }[]> {

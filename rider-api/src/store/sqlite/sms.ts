@@ -1,18 +1,9 @@
 // SMS codes on SQLite.
 import { CODE_LIFETIME_MS, MAX_TRIES, RESEND_GAP_MS, SMS_CAP_WINDOW_MS, SMS_NUMBER_DAY_MS, type SendCounts, type SmsCaps, type SmsPurpose, capReached } from '../../domain/sms.js';
 import { safeEqual } from '../../crypto.js';
-import type { CheckOutcome, OutgoingCode, RefusalCount, SendOutcome, SmsStore } from '../sms.js';
+import type { CheckOutcome, KeptCode, OutgoingCode, RefusalCount, SendOutcome, SmsStore } from '../sms.js';
 import { type Db, prepared, transaction, underWriteLock } from './db.js';
 import { attemptsOf, clearAttempts, countAttemptRow } from './attempts.js';
-
-interface CodeRow {
-  id: number;
-  code_hash: string;
-  sent_at: number;
-  expires_at: number;
-  attempts: number;
-  verified: number;
-}
 
 const count = (db: Db, sql: string, ...values: unknown[]) => (prepared(db, sql).get(...values) as { n: number }).n;
 
@@ -51,7 +42,7 @@ function check(db: Db, phone: string, purpose: SmsPurpose, typedHash: string | u
   const lockedUntil = countAttemptRow(db, phone, now);
   if (lockedUntil !== undefined) return { lockedUntil };
   const row = prepared(db, 'SELECT id, code_hash, sent_at, expires_at, attempts, verified FROM sms_codes WHERE phone = ? AND purpose = ? AND used = 0 ORDER BY sent_at DESC, id DESC LIMIT 1')
-    .get(phone, purpose) as CodeRow | undefined;
+    .get(phone, purpose) as KeptCode | undefined;
   if (!row) return 'none';
   if (now > row.expires_at || row.attempts >= MAX_TRIES) return 'expired';
   if (typedHash === undefined || !safeEqual(typedHash, row.code_hash)) {

@@ -1,6 +1,5 @@
 // Step keys and step times on SQLite, for the steps of both kinds of order.
-import { STEP_KEY_KEPT_MS, stepTime } from '../../domain/steps.js';
-import { readDateTime } from '../../time.js';
+import { STEP_KEY_KEPT_MS } from '../../domain/steps.js';
 import type { Keyed, StepRequest } from '../steps.js';
 import { type Db, prepared } from './db.js';
 
@@ -22,10 +21,4 @@ export function keyedStep<Outcome extends string>(db: Db, riderId: number, step:
       .run(riderId, key.key, key.path, key.bodyHash, key.answer, at);
   }
   return outcome;
-}
-
-/** The step's time (domain/steps), its order's previous step the latest of the kept times `previous` ('' for none). */
-export function timeOfStep(step: StepRequest, ...previous: string[]): number {
-  const times = previous.map(readDateTime).filter((t): t is number => t !== undefined);
-  return stepTime(step.at, step.tappedAt, times.length > 0 ? Math.max(...times) : undefined);
 }

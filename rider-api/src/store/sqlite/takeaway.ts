@@ -5,18 +5,9 @@ import type { Paging } from '../lists.js';
 import type { StepOutcome, TakeawayCardRow, TakeawayDraft, TakeawayStore } from '../takeaway.js';
 import { type Db, PAGE, operation, prepared, preparedRaw, underWriteLock } from './db.js';
 import { creditOrder } from './ledger.js';
-import { keyedStep, timeOfStep } from './steps.js';
-import type { StepRequest } from '../steps.js';
-
-// The columns of a takeaway order card, read as arrays: TakeawayCardRow follows this SELECT.
-export const TAKEAWAY_SELECT = `
-  SELECT t.id, t.status, t.expected_time, t.remark, t.user_address, t.user_phone, t.price_cents, t.user_wait_time,
-         t.update_time, t.order_number, t.complete_time, s.name AS store_name, s.address AS store_address,
-         s.phone AS store_phone, sc.name AS school_name, t.rider_id
-  FROM takeaway_orders t
-  JOIN stores s ON s.id = t.store_id
-  JOIN campuses c ON c.id = t.campus_id
-  JOIN schools sc ON sc.id = c.school_id`;
+import { TAKEAWAY_SELECT } from '../cards.js';
+import { keyedStep } from './steps.js';
+import { type StepRequest, timeOfStep } from '../steps.js';
 
 /** One list's SQL for every building and for one building; texts made once, prepared once. */
 export interface ListTexts {
