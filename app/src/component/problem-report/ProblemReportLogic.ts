@@ -8,6 +8,7 @@ import { log } from '../../core/log';
 import { overlay } from '../../core/overlay';
 import { registry } from '../../core/registry';
 import { ApiClient } from '../../net/ApiClient';
+import { showMyAmazingCustomPopup } from '../permission/MyAmazingCustomPopup';
 import { reportProblem, type ProblemReport } from '../../net/problemReportApi';
 import { Platform } from '../../platform/Platform';
 import { SPService, StoreKey } from '../../util/SPService';
@@ -73,9 +74,9 @@ export class ProblemReportLogic {
   });
 
   async pickPhoto(): Promise<void> {
-    // The picker and its permission prompt come with the first photo.
+    // The picker comes with the first photo.
     const { ImageUtil } = await import('../../util/ImageUtil');
-    const path = await ImageUtil.selectOne(StoreKey.promptProblemPhoto);
+    const path = await ImageUtil.selectOne(StoreKey.promptProblemPhoto, (refusalKey) => void showMyAmazingCustomPopup(refusalKey, 'videoAndPhoto'));
     if (path === null || this.closed) return;
     runInAction(() => {
       this.state.photoPath = path;
