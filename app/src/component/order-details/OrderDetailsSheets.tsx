@@ -13,6 +13,8 @@ import { SingleGestureDetector } from '../SingleGestureDetector';
 import { openProblemReport, ReportedLabel } from '../problem-report/problemReports';
 import { takeawayReportable } from '../problem-report/takeawayReportable';
 import { DetailsFrame } from './DetailsFrame';
+
+export { ProblemReportSheet } from '../problem-report/ProblemReportSheet';
 import { expressNewOrderDetailRows, takeawayDetailRows } from './detailRows';
 import type { DetailsAction, DetailsOf } from './openOrderDetails';
 

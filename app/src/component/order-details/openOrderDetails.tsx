@@ -28,7 +28,7 @@ export type DetailsOf = { kind: 'takeaway'; order: TakeawayOrder } | { kind: 'ex
 /** Ends when the sheet has closed. */
 export function openOrderDetails(details: DetailsOf, action?: DetailsAction): Promise<void> {
   return navigator.sheet(
-    () => import('./OrderDetailsSheets').then(({ OrderDetailsSheet }) => <OrderDetailsSheet details={details} action={action} />),
+    () => import('./orderSheets').then((m) => m.loadOrderSheets()).then(({ OrderDetailsSheet }) => <OrderDetailsSheet details={details} action={action} />),
     { name: 'OrderDetailsSheet' },
   ).then(() => undefined);
 }

@@ -82,7 +82,7 @@ export function expressReportable(order: Pick<ExpressageOrder, 'expressageOrderP
 
 export function openProblemReport(target: ProblemReportTarget): void {
   void navigator.sheet(
-    () => import('./ProblemReportSheet').then(({ ProblemReportSheet }) => <ProblemReportSheet target={target} />),
+    () => import('../order-details/orderSheets').then((m) => m.loadOrderSheets()).then(({ ProblemReportSheet }) => <ProblemReportSheet target={target} />),
     { name: 'ProblemReportSheet' },
   );
 }
