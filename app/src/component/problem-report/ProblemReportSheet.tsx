@@ -5,6 +5,7 @@ import { useLogic, useRoute, useTitleId } from '../../core/route';
 import { SingleGestureDetector } from '../SingleGestureDetector';
 import type { ProblemReportTarget } from './problemReports';
 import { NOTE_MAX, noteLength, PROBLEM_REASONS, ProblemReportLogic, REASON_WITH_NOTE } from './ProblemReportLogic';
+import '../order-details/orderDetails.css';
 import './problemReport.css';
 
 export const ProblemReportSheet = observer(function ProblemReportSheet({ target }: { target: ProblemReportTarget }) {
@@ -16,11 +17,10 @@ export const ProblemReportSheet = observer(function ProblemReportSheet({ target 
   const { state } = logic;
   const count = noteLength(state.text);
   return (
-    <div className="problem-sheet">
-      <div className="problem-sheet-header">
+    <div className="details-sheet">
+      <div className="details-sheet-header">
+        <div className="details-sheet-title" id={titleId}>报告问题</div>
         <button type="button" className="problem-sheet-cancel" onClick={() => navigator.back()}>取消</button>
-        <div className="problem-sheet-title" id={titleId}>报告问题</div>
-        <span className="problem-sheet-cancel problem-sheet-balance" aria-hidden="true">取消</span>
       </div>
       <div className="problem-sheet-order">{target.title}</div>
       <div className="problem-reasons" role="radiogroup" aria-label="问题原因">
@@ -56,7 +56,7 @@ export const ProblemReportSheet = observer(function ProblemReportSheet({ target 
           </div>
         )}
       </div>
-      <div className="problem-sheet-footer">
+      <div className="details-sheet-footer">
         <button type="button" className="problem-submit" onClick={() => void logic.submit()}>提交</button>
       </div>
     </div>
