@@ -11,7 +11,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { CONNECTIONS, HISTORY_RIDERS, ORDERS_PER_RIDER, PASSWORD, alternating, apiModules, freePort, load, median, monthFigureRows, post, ratiosOf, runOps, spread, start, startApi } from './support.mjs';
+import { CONNECTIONS, HISTORY_RIDERS, ORDERS_PER_RIDER, PASSWORD, alternating, apiModules, freePort, load, median, monthFigureRows, onlineDemo, ratiosOf, runOps, spread, start, startApi } from './support.mjs';
 
 const here = import.meta.dirname;
 
@@ -32,12 +32,7 @@ async function httpRows() {
     // operator command line opens the file the running server has open.
     await runOps(['takeaway', '1', '7'], dbFile);
     const base = `http://127.0.0.1:${apiPort}`;
-    const session = await post(base, '/loginByPassword', { phone: '13800000000', password: PASSWORD });
-    await post(base, '/updateRiderIsOnline', { isOnline: true }, session.token);
-    const listBody = { page: 0, size: 10, buildingId: 0 };
-    const listed = await post(base, '/getOrderList', listBody, session.token);
-    if (listed.length !== 10) throw new Error(`the order list answered ${listed.length} orders, not 10`);
-    const riderHeaders = { token: session.token, riderId: String(session.riderId), userId: String(session.riderId) };
+    const { listBody, headers: riderHeaders } = await onlineDemo(base);
     const targets = [
       { name: 'bare Fastify POST returning the envelope', url: `http://127.0.0.1:${barePort}/bare`, body: '{}', headers: {} },
       { name: '/getRiderIsOnline', url: `${base}/getRiderIsOnline`, body: '{}', headers: riderHeaders },

@@ -6,6 +6,7 @@ export { placeOrders } from '../src/orderFactory.js';
 export { openTakeawayOrders } from '../src/routes/orders.js';
 export { periodRange } from '../src/routes/earnings.js';
 export { sqliteFixture } from '../test/fixtures/sqlite.js';
+export { FEED_LIMITS, FeedStreams } from '../src/feed/streams.js';
 export { postgresFixture, createDatabase, vacuumAnalyze } from '../test/fixtures/postgres.js';
 export { throwawayServer, databaseUrl } from '../test/fixtures/postgresServer.js';
 export { postgresBinaries } from '../test/fixtures/postgresBinaries.js';

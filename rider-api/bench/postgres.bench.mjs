@@ -10,7 +10,7 @@
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { CONNECTIONS, HISTORY_RIDERS, ORDERS_PER_RIDER, PASSWORD, apiModules, freePort, load, median, monthFigureRows, post, runOps, spread, start, startApi } from './support.mjs';
+import { CONNECTIONS, HISTORY_RIDERS, ORDERS_PER_RIDER, PASSWORD, apiModules, freePort, load, median, monthFigureRows, onlineDemo, post, runOps, spread, start, startApi } from './support.mjs';
 
 const here = import.meta.dirname;
 const TICKS_PER_SECOND = 100;
@@ -59,13 +59,8 @@ async function httpRows(modules, server) {
       await runOps(['takeaway', '1', '7'], databases[engine]);
       await runOps(['balance', '13800000000', '10000000'], databases[engine]);
       const base = `http://127.0.0.1:${api.port}`;
-      const session = await post(base, '/loginByPassword', { phone: '13800000000', password: PASSWORD });
-      await post(base, '/updateRiderIsOnline', { isOnline: true }, session.token);
+      const { session, listBody, headers } = await onlineDemo(base);
       await post(base, '/authAliRider', { code: 'bench-code' }, session.token);
-      const listBody = { page: 0, size: 10, buildingId: 0 };
-      const listed = await post(base, '/getOrderList', listBody, session.token);
-      if (listed.length !== 10) throw new Error(`${engine}: the order list answered ${listed.length} orders, not 10`);
-      const headers = { token: session.token, riderId: String(session.riderId), userId: String(session.riderId) };
       targets.push(
         { engine, name: `/getOrderList (10 orders) on ${engine}`, url: `${base}/getOrderList`, body: JSON.stringify(listBody), headers },
         { engine, name: `/getRiderIsOnline on ${engine}`, url: `${base}/getRiderIsOnline`, body: '{}', headers },

@@ -62,6 +62,44 @@ export function startApi(port, dbFile, nodeArgs = [], args = [], env = {}) {
   }, 'listening');
 }
 
+/**
+ * The engines a bench runs its rows on: where a server keeps its data (`database` answers, or
+ * resolves to, the server's `args` and `env` and the `location` of a store the bench opens itself)
+ * and the fixture that sets rows behind the store's back. SQLite: a file of its own in `dir`. An
+ * engine with a server of its own starts it in `start` and stops it in `stop`.
+ */
+export const ENGINES = [
+  {
+    name: 'SQLite',
+    database: (dir, label) => {
+      const file = path.join(dir, `${label}.db`);
+      return { args: ['--db', file], env: {}, location: file };
+    },
+    fixture: (modules, store) => modules.sqliteFixture(store),
+  },
+];
+
+/** The rider API on `database` (of an engine above), with the bench's keys; `args` after the script (`--workers N`, `--dev`). */
+export function startApiOn(port, database, args = []) {
+  return start(['--import', 'tsx', 'src/main.ts', '--port', String(port), ...database.args, ...args], {
+    RIDER_API_HOST: '127.0.0.1', SIGN_AES_KEY: SIGN_KEY, DEMO_RIDER_PASSWORD: PASSWORD, RIDER_API_JWT_SECRET: '', RIDER_API_WORKERS: '', ...database.env,
+  }, 'listening');
+}
+
+/** The CPU time of this process (every thread) while `work` runs, in cores: 1.0 is one core busy all along. */
+export async function coresWhile(work) {
+  const started = performance.now();
+  const before = process.cpuUsage();
+  const result = await work();
+  const used = process.cpuUsage(before);
+  return { result, cores: (used.user + used.system) / 1000 / (performance.now() - started) };
+}
+
+export function percentile(values, share) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(sorted.length * share) - 1))];
+}
+
 /** A server that believes this machine's X-Forwarded-For: a bench names any client address it likes. */
 export const FORWARDED_CLIENTS = { RIDER_API_TRUST_PROXY: '127.0.0.1' };
 
@@ -95,10 +133,14 @@ export function median(values) {
 
 export const spread = (values, digits = 0) => `${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)}`;
 
-/** A load of `target.seconds` from CONNECTIONS connections, each request signed as the app signs it. */
+/** A load of `target.seconds` from CONNECTIONS connections (or `target.connections`), each request signed as the app signs it. */
 export function load(target) {
   const headers = { 'content-type': 'application/json', ycqhshiqncdjekiyvg: signature(), ...target.headers };
-  return autocannon({ url: target.url, method: 'POST', connections: CONNECTIONS, duration: target.seconds, headers, body: target.body });
+  return autocannon({
+    url: target.url, method: 'POST', connections: target.connections ?? CONNECTIONS, duration: target.seconds, headers, body: target.body,
+    // Threads of autocannon's own, for loads one thread could not send.
+    ...(target.loaders ? { workers: target.loaders } : {}),
+  });
 }
 
 /** The rider API's modules the rows below use (bench/modules.ts), loaded once. */
@@ -156,4 +198,31 @@ export async function monthFigureRows(tables, month, engine) {
       value: `${median(ratios).toFixed(2)} (${spread(ratios, 2)})`,
     },
   ];
+}
+
+/** The rows `rowsOf(engine)` gives on each engine, its server (if any) running meanwhile. */
+export async function onEachEngine(rowsOf) {
+  const rows = [];
+  for (const engine of ENGINES) {
+    await engine.start?.();
+    try {
+      rows.push(...(await rowsOf(engine)));
+    } finally {
+      await engine.stop?.();
+    }
+  }
+  return rows;
+}
+
+/**
+ * The demo rider signed in and online on the server at `base`, whose campus must list a full page
+ * of ten open orders: the session, the list's body and the headers of the rider's requests.
+ */
+export async function onlineDemo(base) {
+  const session = await post(base, '/loginByPassword', { phone: '13800000000', password: PASSWORD });
+  await post(base, '/updateRiderIsOnline', { isOnline: true }, session.token);
+  const listBody = { page: 0, size: 10, buildingId: 0 };
+  const listed = await post(base, '/getOrderList', listBody, session.token);
+  if (listed.length !== 10) throw new Error(`${base}: the order list answered ${listed.length} orders, not 10`);
+  return { session, listBody, headers: { token: session.token, riderId: String(session.riderId), userId: String(session.riderId) } };
 }

@@ -32,6 +32,8 @@ export interface ServerOptions {
   smsCaps: SmsCaps;
   signInFailuresPerAddress: number;
   trustProxy: TrustProxy;
+  /** Worker processes on the one port (node:cluster); undefined for one process without a primary. */
+  workers: number | undefined;
 }
 
 /** The password the seed gives the demo rider: the server and the operator command line read it alike. */
@@ -53,6 +55,15 @@ function count(env: NodeJS.ProcessEnv, name: string, fallback: number, least: nu
   const text = env[name];
   if (text === undefined || text === '') return fallback;
   if (!/^\d{1,9}$/.test(text) || Number(text) < least) throw new Error(`${name} must be a whole number of ${what}, ${least} or more`);
+  return Number(text);
+}
+
+function workerCount(argv: string[], env: NodeJS.ProcessEnv, database: string): number | undefined {
+  const text = option(argv, '--workers') ?? env.RIDER_API_WORKERS;
+  if (text === undefined || text === '') return undefined;
+  if (!/^\d{1,4}$/.test(text) || Number(text) < 1) throw new Error('--workers (RIDER_API_WORKERS) must be a whole number of processes, 1 or more');
+  // Each worker would have a database of its own: a rider signed in on one would be unknown to the next.
+  if (database === ':memory:') throw new Error('several workers cannot share a database in memory: give --db a file');
   return Number(text);
 }
 
@@ -92,12 +103,13 @@ function smsCaps(env: NodeJS.ProcessEnv): SmsCaps {
 export function readOptions(argv: string[], env: NodeJS.ProcessEnv): ServerOptions {
   const signKey = env.SIGN_AES_KEY ?? DEFAULT_SIGN_KEY;
   if (Buffer.byteLength(signKey) !== 32) throw new Error('SIGN_AES_KEY must be 32 ASCII characters');
+  const where = readDatabase(argv, env);
   return {
     dev: argv.includes('--dev'),
     port: Number(option(argv, '--port') ?? env.RIDER_API_PORT ?? 8787),
     // "localhost" binds both the IPv4 and the IPv6 loopback, whichever a client resolves first.
     host: env.RIDER_API_HOST ?? 'localhost',
-    ...readDatabase(argv, env),
+    ...where,
     simulate: argv.includes('--simulate'),
     faults: option(argv, '--faults') ?? env.RIDER_API_FAULTS ?? '',
     signKey,
@@ -108,5 +120,6 @@ export function readOptions(argv: string[], env: NodeJS.ProcessEnv): ServerOptio
     smsCaps: smsCaps(env),
     signInFailuresPerAddress: count(env, 'RIDER_API_SIGNIN_FAILURES_PER_ADDRESS', ADDRESS_FAILURES, 0, 'failures'),
     trustProxy: readTrustProxy(env.RIDER_API_TRUST_PROXY),
+    workers: workerCount(argv, env, where.database),
   };
 }

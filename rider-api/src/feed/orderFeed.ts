@@ -2,8 +2,10 @@
 // stop being open ("order-gone") to the streams of the campus's online, approved riders, and ends
 // the streams of riders who are no longer entitled to them.
 //
-// This process announces its own changes the moment it makes them. Other processes write the same
-// data (the operator command line, a second server), so the feed also watches the store
+// This process announces its own changes once their store operation has committed: the events
+// are queued then, and the request that made the change answers while they go out to the
+// streams in the turns that follow (streams.ts). Other processes write the same data (the
+// operator command line, a second server, the other workers), so the feed also watches the store
 // (feedChanges.since, every 300 ms) and then looks for open orders above its id watermark, open
 // orders it announced that are open no more, and riders with streams whose online state,
 // approval or session changed. An order is announced new only while it is not among the known
@@ -107,7 +109,7 @@ export class OrderFeed {
     this.streams.open(owner, res, head, lifetimeMs);
   }
 
-  /** Orders this process has just opened. */
+  /** Orders this process has just opened (committed): their "order-new" is queued once they are read. */
   async opened(kind: OrderKind, ids: readonly number[]): Promise<void> {
     const orders = await this.read(() => this.changes.openOrders(kind, ids));
     try {
@@ -120,9 +122,9 @@ export class OrderFeed {
   }
 
   /**
-   * An order this process has just taken out of the open ones (accepted, cancelled). Riders who
-   * listed it before the watch announced it (an order of another process) must learn it too, so
-   * it is sent even when it was not announced.
+   * An order this process has just taken out of the open ones (accepted, cancelled; committed):
+   * its "order-gone" is queued at once. Riders who listed it before the watch announced it (an
+   * order of another process) must learn it too, so it is sent even when it was not announced.
    */
   closed(kind: OrderKind, id: number, campusId: number): void {
     this.known[kind].delete(id);

@@ -1,7 +1,9 @@
 // The open event streams of the live order feed, by rider and by campus: the head and first
 // comment, the keep-alive comment, the limit of streams per rider, the end at the token's expiry
-// and the drop of a reader that stopped reading.
+// and the drop of a reader that stopped reading. Events and keep-alive comments reach the streams
+// a few hundred writes per turn (fanOut.ts), never all at once.
 import type { OutgoingHttpHeaders, ServerResponse } from 'node:http';
+import { FanOut } from './fanOut.js';
 
 export interface FeedLimits {
   /** Streams one rider may hold; a newer one ends the oldest. */
@@ -10,11 +12,15 @@ export interface FeedLimits {
   maxUnsentBytes: number;
   /** Time between keep-alive comments. */
   pingMs: number;
+  /** Stream writes per turn of the event loop; other requests are served between turns. */
+  writesPerTurn: number;
 }
 
 // Phones that change networks leave half-open connections behind, so a rider's reconnect must be
 // able to push the dead one out; two leave room for the one being replaced.
-export const FEED_LIMITS: FeedLimits = { perRider: 2, maxUnsentBytes: 64 * 1024, pingMs: 20_000 };
+// A stream write costs 8 to 10 µs on loopback here, nearly all of it the system call (see
+// bench/announce.bench.mjs), so a turn of 500 writes holds another request 4 to 5 ms at most.
+export const FEED_LIMITS: FeedLimits = { perRider: 2, maxUnsentBytes: 64 * 1024, pingMs: 20_000, writesPerTurn: 500 };
 
 /** Whom a stream serves: the rider, the campus whose orders it carries and the session of its token. */
 export interface StreamOwner {
@@ -33,13 +39,18 @@ const CONNECTED = Buffer.from(': connected\n\n');
 const PING = Buffer.from(': ping\n\n');
 /** How long a stream ended at shutdown may take to send what it holds before it is cut. */
 const CLOSE_GRACE_MS = 1000;
+const EVERY_STREAM = Symbol('every stream');
+const NO_STREAMS: readonly Stream[] = [];
 
 export class FeedStreams {
   private readonly byRider = new Map<number, Stream[]>();
   private readonly byCampus = new Map<number, Set<Stream>>();
   private pinger: NodeJS.Timeout | undefined;
+  private readonly fanOut: FanOut<Stream>;
 
-  constructor(private readonly limits: FeedLimits) {}
+  constructor(private readonly limits: FeedLimits) {
+    this.fanOut = new FanOut(limits.writesPerTurn, (stream, chunk) => this.write(stream, chunk));
+  }
 
   /** Starts a stream on `res`: head and first comment go out at once. */
   open(owner: StreamOwner, res: ServerResponse, head: OutgoingHttpHeaders, lifetimeMs: number): void {
@@ -71,11 +82,9 @@ export class FeedStreams {
     }
   }
 
-  /** Writes `chunk` to every stream of the campus. */
+  /** Queues `chunk` for every stream of the campus; it goes out in the turns that follow. */
   send(campusId: number, chunk: Buffer): void {
-    const campus = this.byCampus.get(campusId);
-    if (!campus) return;
-    for (const stream of campus) this.write(stream, chunk);
+    this.fanOut.add(campusId, () => this.byCampus.get(campusId) ?? NO_STREAMS, chunk);
   }
 
   /** The riders that hold streams, with the owners of their streams. */
@@ -94,8 +103,15 @@ export class FeedStreams {
     return n;
   }
 
+  /** Writes what is queued now at once, instead of in the turns that follow. */
+  flush(): void {
+    this.fanOut.flush();
+  }
+
   /** Ends every stream; resolves once each has sent what it held or been cut after a short grace. */
   async closeAll(): Promise<void> {
+    // What was announced before the stop still reaches the streams.
+    this.flush();
     const all = [...this.byRider.values()].flat();
     await Promise.all(all.map((stream) => new Promise<void>((resolve) => {
       if (stream.res.destroyed) return resolve();
@@ -109,6 +125,7 @@ export class FeedStreams {
     // What the reader has not taken of the earlier writes. The system's socket buffer takes what
     // a reading client will read soon, so the stream's own buffer grows only behind a client that
     // stopped reading: a phone gone without closing, or a reader stuck.
+    if (stream.ended) return;
     if (stream.res.destroyed || stream.res.writableLength > this.limits.maxUnsentBytes) {
       this.drop(stream);
       return;
@@ -117,7 +134,7 @@ export class FeedStreams {
   }
 
   private ping(): void {
-    for (const streams of [...this.byRider.values()]) for (const stream of [...streams]) this.write(stream, PING);
+    this.fanOut.add(EVERY_STREAM, () => [...this.byRider.values()].flat(), PING);
   }
 
   /** Ends the response; the client reads a finished stream and connects again. */

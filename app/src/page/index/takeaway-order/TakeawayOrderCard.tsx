@@ -5,6 +5,7 @@ import { TakeawayStatus, type TakeawayOrder } from '../../../record/TakeawayOrde
 import { MdiIcon } from '../../../component/MdiIcon';
 import { TimeLeftLabel } from '../../../component/time-left/TimeLeftLabel';
 import { BatchButton } from '../../../component/batch/BatchButton';
+import { WaitingMark } from '../../../component/waiting-mark/WaitingMark';
 import { FeeLine, RemarkLine } from '../../../component/order-card/OrderCardLines';
 import { ReportedLabel } from '../../../component/problem-report/problemReports';
 import { onCardTap, openOrderDetails } from '../../../component/order-details/openOrderDetails';
@@ -21,12 +22,14 @@ interface Props {
   logic: TakeawayOrderLogic;
   /** On the first card of a store: the store's orders to pick up, offered as one batch. */
   storeBatch?: readonly TakeawayOrder[];
+  /** The rider's step on it waits for the server. */
+  waiting?: boolean;
 }
 
 /** Cards whose customer is waiting: to fetch at the store, or on their way. */
 const TIMED: readonly number[] = [TakeawayStatus.toPickUp, TakeawayStatus.delivering];
 
-export function TakeawayOrderCard({ order, logic, storeBatch }: Props) {
+export function TakeawayOrderCard({ order, logic, storeBatch, waiting = false }: Props) {
   const status = order.currentStatus;
   const action = ACTIONS[status];
   const call = () => {
@@ -39,6 +42,7 @@ export function TakeawayOrderCard({ order, logic, storeBatch }: Props) {
       onClick={onCardTap(() => void logic.tapCard(order.orderId, () => openOrderDetails({ kind: 'takeaway', order }, action && { label: action.label, run: () => action.run(logic, order.orderId) })))}>
       <div className="takeaway-card-number">
         {TIMED.includes(status) && <TimeLeftLabel expected={order.expectedTime} className="takeaway-card-time-left" />}
+        {waiting && <WaitingMark className="takeaway-card-waiting" />}
         <span className="takeaway-card-hash">#</span>
         <span className="takeaway-card-number-value">{order.orderNumber}</span>
       </div>

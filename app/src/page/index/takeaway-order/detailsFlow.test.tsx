@@ -1,18 +1,20 @@
 // A takeaway card's details as the rider uses them: a tap on the card opens them, the call button
-// dials the store, the action button runs the card's step, and "报告问题" files a report that the
-// card and the details then show.
+// dials the store, the action button takes the card's step (kept by the step queue as the card's
+// own is), and "报告问题" files a report that the card and the details then show.
 import { describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { navigator } from '../../../core/navigator';
 import { overlay } from '../../../core/overlay';
 import { NavigatorView } from '../../../core/NavigatorView';
 import { registry } from '../../../core/registry';
 import { Platform } from '../../../platform/Platform';
+import { RiderOrderType } from '../../../record/RiderOrderType';
 import { TakeawayOrder } from '../../../record/TakeawayOrder';
 import { REPORT_PROBLEM_PATH } from '../../../net/problemReportApi';
-import { freshServices, type FakeLauncher } from '../../../test/fakes';
-import { answer, installScriptedApi } from '../../../test/ScriptedApi';
+import type { QueuedStep } from '../../../net/StepQueue';
+import { freshServices, type FakeLauncher, type MemoryPreferences } from '../../../test/fakes';
+import { answer, held, installScriptedApi, settle } from '../../../test/ScriptedApi';
 import { StoreKey } from '../../../util/SPService';
 import { MOVED_CARD_MS } from '../../../component/card-list/VacatedPlaces';
 import { TakeawayOrderLogic } from './TakeawayOrderLogic';
@@ -23,18 +25,26 @@ const order = (json: Record<string, unknown>) => TakeawayOrder.fromJson({
   schoolName: '示例大学', userAddress: '桃园1栋301', price: 3, orderRemark: '多带一双筷子', ...json,
 });
 
+/** The list a card of each status is on. */
+const VIEW_OF: Record<number, RiderOrderType> = { 6: RiderOrderType.NEW_ORDER, 7: RiderOrderType.PICK_UP_ORDER, 5: RiderOrderType.DELIVERY_ORDER };
+
 async function setUp(json: Record<string, unknown> = {}) {
-  await freshServices({ [StoreKey.riderId]: '42' });
+  const { preferences } = await freshServices({ [StoreKey.token]: 't', [StoreKey.riderId]: '42' });
   const api = installScriptedApi();
   const logic = new TakeawayOrderLogic();
+  logic.riderOrderType = VIEW_OF[Number(json.currentStatus ?? 6)];
   logic.state.orderList.push(order(json));
   act(() => {
     void navigator.push(() => <OrderList logic={logic} />, { transition: 'none' });
   });
   render(<NavigatorView navigator={navigator} />);
   const card = () => document.querySelector<HTMLElement>('article.takeaway-card[data-order-id="o1"]')!;
-  return { api, logic, card, launched: (registry.find(Platform).launcher as FakeLauncher).launched };
+  return { api, logic, card, preferences, launched: (registry.find(Platform).launcher as FakeLauncher).launched };
 }
+
+/** The steps the phone's store keeps, as the next start would read them. */
+const kept = (preferences: MemoryPreferences) => JSON.parse(preferences.data.get(StoreKey.stepQueue) ?? '[]') as QueuedStep[];
+const shown = (logic: TakeawayOrderLogic) => logic.cards.orders.map((o) => o.orderId);
 
 const details = async () => within(await screen.findByRole('dialog', { name: '订单详情' }));
 
@@ -74,7 +84,7 @@ describe('a takeaway card and its details', () => {
       logic.state.orderList.push(order({ orderId: 'o2', orderNumber: 18, storeName: '粥铺', currentStatus: 7 }));
       api.on('/riderPickUp', answer(null));
       fireEvent.click(screen.getAllByRole('button', { name: '已取货' })[0]);
-      await waitFor(() => expect(logic.state.orderList.map((o) => o.orderId)).toEqual(['o2']));
+      await waitFor(() => expect(shown(logic)).toEqual(['o2']));
       fireEvent.click(screen.getByText('粥铺'));
       await act(() => vi.advanceTimersByTimeAsync(50));
       expect(screen.queryByRole('dialog')).toBeNull();
@@ -89,15 +99,68 @@ describe('a takeaway card and its details', () => {
   it.each([
     [7, '已取货', '/riderPickUp', '订单取货成功'],
     [5, '已送达', '/riderArrived', '订单送达成功'],
-    [6, '接单', '/riderReceive', '订单接取成功'],
-  ])('status %d: "%s" in the details closes them and runs the card\'s step', async (status, label, path, message) => {
-    const { api, logic } = await setUp({ currentStatus: status });
-    api.on(path, answer(null));
+  ])('status %d: "%s" in the details closes them and takes the card\'s step: kept first, the card leaves, the notice comes with the answer', async (status, label, path, message) => {
+    const { api, logic, preferences } = await setUp({ currentStatus: status });
+    const reply = held(answer(null));
+    api.on(path, reply);
     await userEvent.click(screen.getByText('面馆'));
     await userEvent.click((await details()).getByRole('button', { name: label }));
+    await waitFor(() => expect(shown(logic)).toEqual([]));
+    expect(kept(preferences).map((s) => [s.path, s.orderId, s.label])).toEqual([[path, 'o1', '#17']]);
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: '订单详情' })).toBeNull());
+    expect(overlay.snackbars).toEqual([]);
+
+    reply.release();
+    await waitFor(() => expect(overlay.snackbars.map((b) => b.message)).toEqual([message]));
+    const sent = api.callsTo(path);
+    expect(sent.map((c) => [c.data, Object.keys(c.headers ?? {})])).toEqual([[{ orderId: 'o1' }, ['Idempotency-Key', 'Action-Time']]]);
+    expect(kept(preferences)).toEqual([]);
+    expect(shown(logic)).toEqual([]);
+  });
+
+  it('a pick-up from the details is kept and sent exactly as one from the card: offline it waits in the store, and goes once the network is back', async () => {
+    const takeOffline = async (from: 'card' | 'details') => {
+      cleanup();
+      const { api, logic, preferences } = await setUp({ currentStatus: 7 });
+      api.on('/riderPickUp', { noAnswer: 'noNetwork' });
+      if (from === 'card') {
+        await userEvent.click(screen.getByRole('button', { name: '已取货' }));
+      } else {
+        await userEvent.click(screen.getByText('面馆'));
+        await userEvent.click((await details()).getByRole('button', { name: '已取货' }));
+      }
+      await waitFor(() => expect(shown(logic)).toEqual([]));
+      await settle();
+      const [step] = kept(preferences);
+      // On "配送中" it waits, marked so.
+      logic.riderOrderType = RiderOrderType.DELIVERY_ORDER;
+      const waiting = [...logic.cards.waiting];
+      api.on('/riderPickUp', answer(null));
+      logic.steps.queue.keeper?.send(true);
+      await waitFor(() => expect(kept(preferences)).toEqual([]));
+      const calls = api.callsTo('/riderPickUp');
+      logic.steps.queue.keeper?.sender.stop();
+      const { key, time, ...rest } = step;
+      return { rest, waiting, keys: calls.map((c) => c.headers?.['Idempotency-Key'] === key), times: calls.map((c) => c.headers?.['Action-Time'] === time), bodies: calls.map((c) => c.data) };
+    };
+    const fromCard = await takeOffline('card');
+    const fromDetails = await takeOffline('details');
+    expect(fromCard.waiting).toEqual(['o1']);
+    // The offline try and the one after it, with the same key and tap time.
+    expect(fromCard.keys).toEqual([true, true]);
+    expect(fromCard.times).toEqual([true, true]);
+    expect(fromDetails).toEqual(fromCard);
+  });
+
+  it('"接单" in the details is never kept for later: one request, and the card leaves on its answer', async () => {
+    const { api, logic, preferences } = await setUp({ currentStatus: 6 });
+    api.on('/riderReceive', answer(null));
+    await userEvent.click(screen.getByText('面馆'));
+    await userEvent.click((await details()).getByRole('button', { name: '接单' }));
     await waitFor(() => expect(logic.state.orderList).toHaveLength(0));
-    expect(api.bodiesTo(path)).toEqual([{ orderId: 'o1' }]);
-    expect(overlay.snackbars.map((b) => b.message)).toEqual([message]);
+    expect(api.callsTo('/riderReceive').map((c) => [c.data, c.headers])).toEqual([[{ orderId: 'o1' }, undefined]]);
+    expect(kept(preferences)).toEqual([]);
+    expect(overlay.snackbars.map((b) => b.message)).toEqual(['订单接取成功']);
     await waitFor(() => expect(screen.queryByRole('dialog', { name: '订单详情' })).toBeNull());
   });
 
