@@ -13,7 +13,7 @@ import { RefreshController } from '../../../component/refresh';
 import { RiderOrderType } from '../../../record/RiderOrderType';
 import { TakeawayOrder } from '../../../record/TakeawayOrder';
 import { SPService } from '../../../util/SPService';
-import { getBuildingList, openBuildingFilter } from '../../../component/building-filter/buildingFilter';
+import { getBuildingList, openBuildingFilter } from '../../../component/building-filter/buildingFilterOnTap';
 import { BatchRun, queuedBatchStep, type BatchResult, type StepOutcome } from '../../../component/batch/BatchRun';
 import type { PageFetch } from '../../../component/paged-list/pageRequest';
 import { openBatchSheet } from '../../../component/batch/openBatchSheet';
