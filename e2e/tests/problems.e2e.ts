@@ -4,7 +4,7 @@
 import path from 'node:path';
 import { expect, test, type Page } from '../journey';
 import { devGet, devPost } from '../api';
-import { approvedRider } from '../riders';
+import { approvedRider, riderPost, type RiderSession } from '../riders';
 import { changePickUpList } from '../orderLists';
 import { openSignedIn } from '../session';
 import { OrderDetailsSheet, ProblemReportSheet } from '../pages/OrderDetailsSheet';
@@ -54,8 +54,16 @@ async function recordLaunches(page: Page): Promise<() => Promise<string[]>> {
   return () => page.evaluate(() => (window as unknown as { tarvoLaunched: string[] }).tarvoLaunched);
 }
 
-test('a card shows its earnings and remark; a tap opens the details, which call the store and pick the order up', async ({ page }) => {
-  const { orderId, workbench, takeaway } = await riderWithOrder(page, '详情骑手');
+/** The details' sheets and what a step needs, fetched at the workbench's first idle moment while the network is there. */
+async function sheetsAndStepCodeFetched(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(() => {
+    const names = performance.getEntriesByType('resource').map((e) => e.name);
+    return ['/OrderDetailsSheets-', '/StepKeeper-', '/stepViews-'].every((part) => names.some((name) => name.includes(part)));
+  })).toBe(true);
+}
+
+test('a card shows its earnings and remark; a tap opens the details, also without network, which call the store and pick the order up as the card would', async ({ page }) => {
+  const { phone, orderId, workbench, takeaway } = await riderWithOrder(page, '详情骑手');
   // The generated orders draw short remarks; this one is given a long one on its way to the app.
   await changePickUpList(page, (order) => {
     if (order.orderId === orderId) order.orderRemark = LONG_REMARK;
@@ -73,6 +81,13 @@ test('a card shows its earnings and remark; a tap opens the details, which call 
   await page.screenshot({ path: test.info().outputPath('takeaway-card-long-remark.png'), animations: 'disabled' });
 
   const launches = await recordLaunches(page);
+  const pickUps: Array<string | undefined> = [];
+  page.on('requestfinished', (request) => {
+    if (new URL(request.url()).pathname === '/riderPickUp') pickUps.push(request.headers()['idempotency-key']);
+  });
+  // In a basement: the details open, and their step is kept as the card's own would be.
+  await sheetsAndStepCodeFetched(page);
+  await page.context().setOffline(true);
   await card.locator('.takeaway-card-store').click();
   const sheet = new OrderDetailsSheet(page);
   await expect(sheet.root).toBeVisible();
@@ -89,8 +104,18 @@ test('a card shows its earnings and remark; a tap opens the details, which call 
 
   await sheet.button('已取货').click();
   await expect(sheet.root).toBeHidden();
-  await workbench.expectSnackbar('订单取货成功');
   await expect(card).toHaveCount(0);
+  await takeaway.tab('配送中').click();
+  await expect(takeaway.waiting(orderId)).toHaveText('待同步');
+  await expect(takeaway.action(orderId, '已送达')).toBeVisible();
+
+  await page.context().setOffline(false);
+  await workbench.expectSnackbar('订单取货成功');
+  await expect(takeaway.waiting(orderId)).toHaveCount(0);
+  expect(pickUps).toEqual([expect.stringMatching(/^[A-Za-z0-9_-]{16,64}$/)]);
+  const session = await devPost<RiderSession>('/session', { phone });
+  const delivering = await riderPost<Array<{ orderId: string }>>('/getDeliveryOrderList', { page: 0, size: 50, buildingId: 0 }, session);
+  expect(delivering.map((o) => o.orderId)).toContain(orderId);
 });
 
 test('a problem report with a photo: offline the form stays, then it is filed once and the card shows "已报告"', async ({ page }) => {

@@ -1,6 +1,8 @@
 // A tap on an order card, outside its buttons, opens the order's details in a sheet; the sheet
 // comes with its own chunk, on first use.
 import type { MouseEvent } from 'react';
+import { whenIdle } from '../../core/idle';
+import { log } from '../../core/log';
 import { navigator } from '../../core/navigator';
 import type { ExpressageWaitToReceiveOrder } from '../../record/ExpressageOrder';
 import type { TakeawayOrder } from '../../record/TakeawayOrder';
@@ -25,10 +27,23 @@ export function onCardTap(open: () => void): (event: MouseEvent) => void {
 
 export type DetailsOf = { kind: 'takeaway'; order: TakeawayOrder } | { kind: 'expressNew'; order: ExpressageWaitToReceiveOrder };
 
+const loadSheets = () => import('./orderSheets').then((m) => m.loadOrderSheets());
+
+/**
+ * Fetches the sheets at the list's first idle moment, while the network is there: in a basement
+ * the rider opens a card's details and takes its step from them as from the card (an app on the
+ * phone has them anyway; a web app cut off from its server could not fetch them at the tap).
+ */
+export function prefetchOrderSheets(): void {
+  whenIdle(() => {
+    loadSheets().catch((error: unknown) => log.warning('order sheets not fetched ahead', error));
+  });
+}
+
 /** Ends when the sheet has closed. */
 export function openOrderDetails(details: DetailsOf, action?: DetailsAction): Promise<void> {
   return navigator.sheet(
-    () => import('./orderSheets').then((m) => m.loadOrderSheets()).then(({ OrderDetailsSheet }) => <OrderDetailsSheet details={details} action={action} />),
+    () => loadSheets().then(({ OrderDetailsSheet }) => <OrderDetailsSheet details={details} action={action} />),
     { name: 'OrderDetailsSheet' },
   ).then(() => undefined);
 }
