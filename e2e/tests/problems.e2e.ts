@@ -108,6 +108,8 @@ test('a card shows its earnings and remark; a tap opens the details, also withou
   await takeaway.tab('配送中').click();
   await expect(takeaway.waiting(orderId)).toHaveText('待同步');
   await expect(takeaway.action(orderId, '已送达')).toBeVisible();
+  await takeaway.waitIdle();
+  await page.screenshot({ path: test.info().outputPath('takeaway-details-step-waiting.png'), animations: 'disabled' });
 
   await page.context().setOffline(false);
   await workbench.expectSnackbar('订单取货成功');
