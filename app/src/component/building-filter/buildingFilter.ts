@@ -5,7 +5,7 @@ import { runInAction } from 'mobx';
 import { createElement } from 'react';
 import { log } from '../../core/log';
 import type { ApiClient } from '../../net/ApiClient';
-import { campusBuildings } from '../../net/endpoints/orders';
+import { campusBuildings } from '../../net/endpoints/buildings';
 import { showCustomSinglePickerWithInput } from '../picker/CustomSinglePickerWithInput';
 import { Building } from '../../record/Building';
 import { StoreKey, type SPService } from '../../util/SPService';

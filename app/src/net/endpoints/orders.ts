@@ -1,7 +1,5 @@
 // The workbench's orders: the takeaway and express lists, accepting an order, the rider's steps on
-// orders (kept by the step queue until the server has them), the building directory of the filter
-// and the online switch.
-import { Building } from '../../record/Building';
+// orders (kept by the step queue until the server has them) and the online switch.
 import { ExpressageOrder, ExpressageWaitToReceiveOrder } from '../../record/ExpressageOrder';
 import { TakeawayOrder } from '../../record/TakeawayOrder';
 import { endpoint, listEndpoint } from './endpoint';
@@ -22,11 +20,6 @@ export interface ExpressPageBody extends Record<string, unknown> {
 
 export interface OrderBody extends Record<string, unknown> {
   orderId: string;
-}
-
-export interface CampusBody extends Record<string, unknown> {
-  schoolId: string;
-  schoolCampusId: string;
 }
 
 export interface OnlineBody extends Record<string, unknown> {
@@ -64,9 +57,6 @@ export const PICK_UP_PATH = '/riderPickUp';
 export const ARRIVED_PATH = '/riderArrived';
 export const COLLECT_PATH = '/riderGetExpressageOrderPackage';
 export const DELIVER_PATH = '/riderDeliveredExpressageOrder';
-
-/** The campus's buildings; an item that cannot be read is refused where the filter reads it. */
-export const campusBuildings = listEndpoint<CampusBody, Building>('/getAllBuildingBySchoolCampus', (item) => Building.fromJson(item));
 
 export const updateOnline = endpoint<OnlineBody, null>('/updateRiderIsOnline', noData);
 

@@ -15,7 +15,8 @@ import { RefreshController } from '../../../component/refresh';
 import { RiderOrderType } from '../../../record/RiderOrderType';
 import { TakeawayOrder } from '../../../record/TakeawayOrder';
 import { SPService } from '../../../util/SPService';
-import { getBuildingList, openBuildingFilter } from '../../../component/building-filter/buildingFilter';
+import { getBuildingList, openBuildingFilter } from '../../../component/building-filter/buildingFilterOnTap';
+import { prefetchOrderSheets } from '../../../component/order-details/openOrderDetails';
 import { BatchRun, queuedBatchStep, type BatchResult, type StepOutcome } from '../../../component/batch/BatchRun';
 import type { PageFetch } from '../../../component/paged-list/pageRequest';
 import { PagedList, type PageView } from '../../../component/paged-list/PagedList';
@@ -66,6 +67,7 @@ export class TakeawayOrderLogic implements LiveOrderList {
         if (this.showsNewOrders) this.badge.clear();
       },
     }, { resetBeforeMore: true, noDataAfterPage: true });
+    prefetchOrderSheets();
   }
 
   private live(): Promise<NewOrderView<TakeawayOrder>> {
