@@ -23,6 +23,7 @@ import { openBatchSheet } from '../../../component/batch/openBatchSheet';
 import { ListSteps, type ShownCards } from '../../../component/order-steps/ListSteps';
 import type { LiveOrderList, NewOrderView } from '../liveList';
 import { NewOrderBadge } from '../NewOrderBadge';
+import { newOrderView } from '../newOrderViews';
 import { ExpressageOrderState, ExpressageView } from './ExpressageOrderState';
 import { parcelsToCollect } from './parcelBatch';
 import { StairOrderSwitch } from './stairOrder';
@@ -40,7 +41,7 @@ export class ExpressageOrderLogic implements LiveOrderList {
   private controller: RefreshController | undefined;
   readonly badge = new NewOrderBadge();
   /** What the live feed does to the new-order view, loaded with the feed's first event. */
-  private newOrders: Promise<NewOrderView<ExpressageWaitToReceiveOrder>> | undefined;
+  private readonly live: () => Promise<NewOrderView<ExpressageWaitToReceiveOrder>>;
   /** The list of the view shown; a reload's generation keeps the previous view's late pages out. */
   readonly list: PagedList<ExpressageOrder | ExpressageWaitToReceiveOrder>;
   readonly steps: ListSteps<StepViews>;
@@ -72,10 +73,7 @@ export class ExpressageOrderLogic implements LiveOrderList {
         this.state.orderList.splice(0);
       },
     });
-  }
-
-  private live(): Promise<NewOrderView<ExpressageWaitToReceiveOrder>> {
-    this.newOrders ??= import('../liveList').then(({ NewOrderView }) => new NewOrderView<ExpressageWaitToReceiveOrder>(this.api, this.badge, {
+    this.live = newOrderView<ExpressageWaitToReceiveOrder>(api, this.badge, () => ({
       path: expressNewOrders.path,
       list: this.list,
       view: () => this.newOrderView(),
@@ -83,12 +81,7 @@ export class ExpressageOrderLogic implements LiveOrderList {
       shows: () => this.showsNewOrders,
       state: this.state,
       body: (page) => this.pageBody(page),
-    }), (error: unknown) => {
-      // Tried again at the next event.
-      this.newOrders = undefined;
-      throw error;
-    });
-    return this.newOrders;
+    }));
   }
 
   onClose(): void {

@@ -25,6 +25,7 @@ import { VacatedPlaces } from '../../../component/card-list/VacatedPlaces';
 import { ListSteps, type ShownCards } from '../../../component/order-steps/ListSteps';
 import type { LiveOrderList, NewOrderView } from '../liveList';
 import { NewOrderBadge } from '../NewOrderBadge';
+import { newOrderView } from '../newOrderViews';
 import { TakeawayOrderState } from './TakeawayOrderState';
 import { ARRIVED_PATH, PICK_UP_PATH, type TakeawayStepPath } from './takeawaySteps';
 import { loadStepViews, type StepViews } from '../orderPage';
@@ -34,7 +35,7 @@ export class TakeawayOrderLogic implements LiveOrderList {
   readonly refreshController = new RefreshController({ initialRefresh: true });
   readonly badge = new NewOrderBadge();
   /** What the live feed does to the new-order view, loaded with the feed's first event. */
-  private newOrders: Promise<NewOrderView<TakeawayOrder>> | undefined;
+  private readonly live: () => Promise<NewOrderView<TakeawayOrder>>;
   /** The list of the view shown; a reload's generation keeps the old view's (or building's) late pages out. */
   readonly list: PagedList<TakeawayOrder>;
   readonly steps: ListSteps<StepViews>;
@@ -67,11 +68,7 @@ export class TakeawayOrderLogic implements LiveOrderList {
         if (this.showsNewOrders) this.badge.clear();
       },
     }, { resetBeforeMore: true, noDataAfterPage: true });
-    prefetchOrderSheets();
-  }
-
-  private live(): Promise<NewOrderView<TakeawayOrder>> {
-    this.newOrders ??= import('../liveList').then(({ NewOrderView }) => new NewOrderView(this.api, this.badge, {
+    this.live = newOrderView(api, this.badge, () => ({
       path: takeawayLists.newOrders.path,
       list: this.list,
       view: () => this.view(takeawayLists.newOrders),
@@ -79,12 +76,8 @@ export class TakeawayOrderLogic implements LiveOrderList {
       shows: () => this.showsNewOrders,
       state: this.state,
       body: (page) => this.pageBody(page),
-    }), (error: unknown) => {
-      // Tried again at the next event.
-      this.newOrders = undefined;
-      throw error;
-    });
-    return this.newOrders;
+    }));
+    prefetchOrderSheets();
   }
 
   onClose(): void {
