@@ -6,10 +6,13 @@ import { forgetRiderPictures } from '../../net/riderPictures';
 import { Platform } from '../../platform/Platform';
 import { StoreKey, SPService } from '../../util/SPService';
 import { StoredSwitch } from '../../util/StoredSwitch';
+import { UNDO_ON_BY_DEFAULT } from '../../component/undo-window/undoWindow';
 
 export class SettingLogic {
   /** "新订单语音播报", on until the rider turns it off. */
   readonly speech = new StoredSwitch(registry.find(SPService), StoreKey.newOrderSpeech, true);
+  /** "送达后可撤销（5秒）": a delivery waits out its undo window before it goes. */
+  readonly undo = new StoredSwitch(registry.find(SPService), StoreKey.undoDelivery, UNDO_ON_BY_DEFAULT);
   /** The confirmation stays open while "/logout" runs; a second "确定" meanwhile is ignored. */
   private running = false;
 

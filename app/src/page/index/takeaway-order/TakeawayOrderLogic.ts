@@ -294,7 +294,7 @@ export class TakeawayOrderLogic implements LiveOrderList {
   private async takeStep(path: TakeawayStepPath, order: TakeawayOrder, claim = false): Promise<{ firstTry: Promise<FirstTry> }> {
     const places = this.placesOf(order.orderId);
     const where = this.state.selectedBuilding.buildingId;
-    const taken = await this.steps.take((views) => views.takeawayStep(path, order, where), claim);
+    const taken = await this.steps.take((views) => views.takeawayStep(path, order, where, views.undoWindowEnd(this.store, this.steps.queue.now())), claim);
     this.vacated.leave(places);
     this.refreshController.refreshCompleted();
     return taken;
