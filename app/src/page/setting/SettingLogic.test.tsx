@@ -14,6 +14,8 @@ import { SettingLogic } from './SettingLogic';
 vi.mock('../login/LoginPage', () => ({ LoginPage: Object.assign(() => <div>登录页</div>, { displayName: 'LoginPage' }) }));
 vi.mock('../verify-unregistry/VerifyUnRegistryPage', () => ({ VerifyUnRegistryPage: Object.assign(() => null, { displayName: 'VerifyUnRegistryPage' }) }));
 
+const HELD_LISTS = ['/getPickUpOrderList', '/getDeliveryOrderList', '/getExpressageWaitToGetOrderList', '/getExpressageWaitToDeliveryOrderList'];
+
 const signedIn = {
   riderId: '7', token: 'jwt', refreshToken: 'refresh', riderName: '张三', riderAvatar: 'a.png', isOnline: true, isApproved: true,
 };
@@ -160,7 +162,8 @@ describe('SettingPage', () => {
     await user.click(within(dialog).getByText('确定'));
     await user.click(within(dialog).getByText('确定'));
     expect(navigator.routes.map((r) => r.name)).toEqual(['SettingPage', 'LogoutDialog']);
-    expect(api.paths()).toEqual(['/logout']);
+    // The dialog asked what the rider holds; "确定" twice posted one logout.
+    expect(api.paths()).toEqual([...HELD_LISTS, '/logout']);
 
     await act(async () => {
       api.releaseAll();

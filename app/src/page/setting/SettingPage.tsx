@@ -51,7 +51,10 @@ const UndoSwitch = observer(({ logic }: { logic: SettingLogic }) => (
 
 export function SettingPage() {
   const logic = useLogic(SettingLogic, () => new SettingLogic());
-  const showLogout = () => void navigator.dialog(<LogoutDialog onConfirm={() => void logic.logout()} />, { name: 'LogoutDialog', role: 'alertdialog' });
+  const showLogout = () => {
+    logic.askLogout();
+    void navigator.dialog(<LogoutDialog logic={logic} />, { name: 'LogoutDialog', role: 'alertdialog' });
+  };
   return (
     <div className="page setting">
       <ProfileAppBar title="设置" />

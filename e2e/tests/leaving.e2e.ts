@@ -1,18 +1,22 @@
-// "已送达" waits five seconds on its card, counting down, and "撤销" takes it back before anything
-// has gone to the server.
+// Nothing a rider did is lost by a slip or by leaving: "已送达" waits five seconds on its card,
+// counting down, and "撤销" takes it back before anything has gone to the server; a logout sends
+// the steps still waiting first.
 import { expect, test, type Page } from '../journey';
 import { devPost } from '../api';
 import { accepted, onlineRider, riderPost, type RiderSession } from '../riders';
 import { TakeawayOrderPage } from '../pages/TakeawayOrderPage';
 import { openOnlineWorkbench, type WorkbenchPage } from '../pages/WorkbenchPage';
+import { MinePage } from '../pages/MinePage';
+import { SettingPage } from '../pages/SettingPage';
 
 const LIST = { page: 0, size: 50, buildingId: 0 };
 
 /** A rider on "配送中" with one order picked up; `arrivals` counts the deliveries the phone sends. */
-async function delivering(page: Page, name: string): Promise<{ bench: WorkbenchPage; takeaway: TakeawayOrderPage; orderId: string; phone: string; arrivals: () => number }> {
+async function delivering(page: Page, name: string, alsoHeld = 0): Promise<{ bench: WorkbenchPage; takeaway: TakeawayOrderPage; orderId: string; phone: string; arrivals: () => number }> {
   const { phone, session } = await onlineRider(name);
   const orderId = await accepted('takeaway', session);
   await riderPost('/riderPickUp', { orderId }, session);
+  for (let i = 0; i < alsoHeld; i++) await accepted('takeaway', session);
   let sent = 0;
   page.on('request', (request) => {
     if (request.method() === 'POST' && new URL(request.url()).pathname === '/riderArrived') sent++;
@@ -59,5 +63,38 @@ test('a delivery left alone goes once, when its window ends', async ({ page }) =
   await expect(takeaway.card(orderId)).toHaveCount(0);
   await page.waitForTimeout(1_000);
   expect(arrivals()).toBe(1);
+  expect(await deliveringOnServer(phone)).not.toContain(orderId);
+});
+
+test('a logout names the orders held and the step still waiting, and sends that step before it signs out', async ({ page }) => {
+  const { takeaway, orderId, phone } = await delivering(page, '退出骑手', 1);
+  // The step reaches no server for now: it waits on the phone.
+  const order: string[] = [];
+  let reachable = false;
+  await page.route((url) => url.pathname === '/riderArrived' || url.pathname === '/logout', (route) => {
+    const path = new URL(route.request().url()).pathname;
+    if (path === '/riderArrived' && !reachable) return route.abort('internetdisconnected');
+    order.push(path);
+    return route.continue();
+  });
+  await takeaway.action(orderId, '已送达').click();
+  await expect(takeaway.card(orderId)).toHaveCount(0, { timeout: 10_000 });
+  await expect(takeaway.waiting(orderId)).toHaveCount(0);
+
+  await new MinePage(page).open();
+  await page.locator('[data-route="MinePage"]').getByRole('button', { name: '设置' }).click();
+  const settings = new SettingPage(page);
+  await settings.expectShown();
+  const dialog = await settings.askLogout();
+  await expect(dialog.getByText('你还有2单未完成')).toBeVisible();
+  await expect(dialog.getByText('1个操作待同步')).toBeVisible();
+  // The dialog's fade-in has ended.
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: test.info().outputPath('logout-dialog.png') });
+
+  reachable = true;
+  await dialog.getByRole('button', { name: '确定' }).click();
+  await expect(page.locator('[data-route="LoginPage"]')).toBeVisible();
+  expect(order).toEqual(['/riderArrived', '/logout']);
   expect(await deliveringOnServer(phone)).not.toContain(orderId);
 });
