@@ -17,6 +17,7 @@ import { ExpressageOrderLogic } from './expressage-order/ExpressageOrderLogic';
 import { TakeawayOrderLogic } from './takeaway-order/TakeawayOrderLogic';
 import { IndexState } from './IndexState';
 import type { WorkbenchFeed } from './WorkbenchFeed';
+import type { WorkbenchNetwork } from './WorkbenchNetwork';
 
 export class IndexLogic {
   readonly state: IndexState;
@@ -27,6 +28,8 @@ export class IndexLogic {
   /** The live order feed, loaded after the first paint: nothing on the first screen needs it. */
   private feed: WorkbenchFeed | null = null;
   private feedLoading = false;
+  /** The phone's network, watched with the feed. */
+  private network: WorkbenchNetwork | undefined;
   private closed = false;
 
   constructor(
@@ -60,6 +63,7 @@ export class IndexLogic {
     this.stopListening = null;
     this.feed?.close();
     this.feed = null;
+    this.network?.close();
   }
 
   exchangeBottomIndex(i: number): void {
@@ -75,10 +79,10 @@ export class IndexLogic {
   private startFeed(): void {
     if (this.feed || this.feedLoading || this.closed) return;
     this.feedLoading = true;
-    void import('./WorkbenchFeed').then(({ WorkbenchFeed }) => {
+    void Promise.all([import('./WorkbenchFeed'), import('./WorkbenchNetwork')]).then(([{ WorkbenchFeed }, { WorkbenchNetwork }]) => {
       if (this.closed) return;
       const platform = registry.find(Platform);
-      this.feed = new WorkbenchFeed({
+      const feed = new WorkbenchFeed({
         state: this.state,
         api: this.api,
         store: this.store,
@@ -86,6 +90,8 @@ export class IndexLogic {
         speech: platform.speech,
         recheckOnline: () => this.recheckOnline(),
       });
+      this.feed = feed;
+      this.network = new WorkbenchNetwork(platform.network, this.state, feed);
     }, (error: unknown) => log.warning('live order feed not loaded', error)).finally(() => {
       this.feedLoading = false;
     });
@@ -117,6 +123,7 @@ export class IndexLogic {
     } finally {
       this.switchesUnderWay--;
     }
+    this.state.confirmOnline(isOnline);
     overlay.snackbar({ title: '提示', message: `操作成功，当前处于${isOnline ? '上线中' : '下线中'}`, tone: 'success' });
     if (!isOnline) return;
     // Both order pages were created by the redraw that followed the switch; start them on their
@@ -173,5 +180,6 @@ export class IndexLogic {
     }
     await this.store.setBool(StoreKey.isOnline, isOnline);
     this.state.setOnline(isOnline);
+    this.state.confirmOnline(isOnline);
   }
 }
