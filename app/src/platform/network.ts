@@ -20,14 +20,10 @@ export class CapacitorNetwork implements NetworkAdapter {
   onChange(handler: (connected: boolean) => void): () => void {
     if (!Capacitor.isNativePlatform()) {
       // A browser says it itself, and the plug-in's web part would be one more file at start-up.
-      const online = () => handler(true);
-      const offline = () => handler(false);
-      window.addEventListener('online', online);
-      window.addEventListener('offline', offline);
-      return () => {
-        window.removeEventListener('online', online);
-        window.removeEventListener('offline', offline);
-      };
+      const heard = (event: Event) => handler(event.type === 'online');
+      const listen = (on: boolean) => ['online', 'offline'].forEach((type) => (on ? window.addEventListener(type, heard) : window.removeEventListener(type, heard)));
+      listen(true);
+      return () => listen(false);
     }
     const listening = Network.addListener('networkStatusChange', (status) => handler(status.connected));
     return () => void listening.then((l) => l.remove());

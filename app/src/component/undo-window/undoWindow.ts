@@ -1,21 +1,15 @@
 // "送达后可撤销（5秒）": a delivery tapped on a card waits five seconds before it may go, and "撤销"
 // takes it back meanwhile. A slip of the thumb on the wrong card would otherwise complete someone
 // else's order for good. The step is kept at the tap all the same, so it is never lost.
-import { StoreKey, type SPService } from '../../util/SPService';
-import { readSwitch } from '../../util/StoredSwitch';
+import type { SPService } from '../../util/SPService';
+import { undoesDeliveries } from '../../util/StoredSwitch';
 
 export const UNDO_WINDOW_MS = 5_000;
-/** On until the rider turns it off on the settings page. */
-export const UNDO_ON_BY_DEFAULT = true;
 /**
  * A tap on "撤销" this soon after the delivery is the second half of a double tap on "已送达" (the
  * card's button turns into "撤销" under the finger), not the rider taking it back.
  */
 export const DOUBLE_TAP_MS = 500;
-
-export function undoesDeliveries(store: SPService): boolean {
-  return readSwitch(store, StoreKey.undoDelivery, UNDO_ON_BY_DEFAULT);
-}
 
 /** The end of the window of a delivery tapped at `now`; none when the rider turned the window off. */
 export function undoWindowEnd(store: SPService, now: number): number | undefined {

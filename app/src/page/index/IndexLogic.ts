@@ -17,7 +17,6 @@ import { ExpressageOrderLogic } from './expressage-order/ExpressageOrderLogic';
 import { TakeawayOrderLogic } from './takeaway-order/TakeawayOrderLogic';
 import { IndexState } from './IndexState';
 import type { WorkbenchFeed } from './WorkbenchFeed';
-import type { WorkbenchNetwork } from './WorkbenchNetwork';
 
 export class IndexLogic {
   readonly state: IndexState;
@@ -25,11 +24,9 @@ export class IndexLogic {
   // The rider's switches: made so far, and still on their way to the server.
   private switchesMade = 0;
   private switchesUnderWay = 0;
-  /** The live order feed, loaded after the first paint: nothing on the first screen needs it. */
+  /** The live order feed (and the watch of the network), loaded after the first paint: nothing on the first screen needs it. */
   private feed: WorkbenchFeed | null = null;
   private feedLoading = false;
-  /** The phone's network, watched with the feed. */
-  private network: WorkbenchNetwork | undefined;
   private closed = false;
 
   constructor(
@@ -63,7 +60,6 @@ export class IndexLogic {
     this.stopListening = null;
     this.feed?.close();
     this.feed = null;
-    this.network?.close();
   }
 
   exchangeBottomIndex(i: number): void {
@@ -79,19 +75,18 @@ export class IndexLogic {
   private startFeed(): void {
     if (this.feed || this.feedLoading || this.closed) return;
     this.feedLoading = true;
-    void Promise.all([import('./WorkbenchFeed'), import('./WorkbenchNetwork')]).then(([{ WorkbenchFeed }, { WorkbenchNetwork }]) => {
+    void import('./WorkbenchFeed').then(({ WorkbenchFeed }) => {
       if (this.closed) return;
       const platform = registry.find(Platform);
-      const feed = new WorkbenchFeed({
+      this.feed = new WorkbenchFeed({
         state: this.state,
         api: this.api,
         store: this.store,
         app: platform.app,
         speech: platform.speech,
+        network: platform.network,
         recheckOnline: () => this.recheckOnline(),
       });
-      this.feed = feed;
-      this.network = new WorkbenchNetwork(platform.network, this.state, feed);
     }, (error: unknown) => log.warning('live order feed not loaded', error)).finally(() => {
       this.feedLoading = false;
     });

@@ -37,7 +37,7 @@ const IndexView = observer(function IndexView({ logic }: { logic: IndexLogic }) 
           onClick={() => void navigator.push('MinePage', { transition: 'rightToLeft' })}>
           <MdiIcon path={mdiMenu} size="var(--normal-text)" color="#fff" />
         </button>
-        <SingleGestureDetector className={down ? 'index-capsule index-online-chip index-online-chip-down' : 'index-capsule index-online-chip'}
+        <SingleGestureDetector className={`index-capsule index-online-chip${down ? ' index-online-chip-down' : ''}`}
           onTap={() => down || void showOnlineDialog(logic)}>
           <span className={chipOnline ? 'index-badge index-badge-online' : 'index-badge index-badge-offline'}>
             <MdiIcon path={chipOnline ? mdiCheck : mdiMinus} size="calc(var(--small-text) * 0.8)" color="#fff" />

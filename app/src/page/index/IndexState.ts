@@ -45,8 +45,4 @@ export class IndexState implements OnlineState {
   confirmOnline(value: boolean): void {
     this.confirmedOnline = value;
   }
-
-  setNetwork(network: WorkbenchNetwork): void {
-    this.network = network;
-  }
 }

@@ -20,6 +20,8 @@ import type { IndexState } from './IndexState';
 import type { LiveOrderList } from './liveList';
 import { ReadOutQueue } from './readOut';
 import { TakeawayOrderLogic } from './takeaway-order/TakeawayOrderLogic';
+import type { NetworkAdapter } from '../../platform/network';
+import { WorkbenchNetwork } from './WorkbenchNetwork';
 
 export const NEW_ORDER_NOTICE = '有新订单';
 const NOTICE_MS = 1500;
@@ -36,6 +38,8 @@ export interface WorkbenchFeedOptions {
   store: SPService;
   app: AppAdapter;
   speech: SpeechAdapter;
+  /** The phone's network: watched with the feed (the workbench without it, the feed back at once). */
+  network?: NetworkAdapter;
   /** The server holds the rider offline: the workbench asks it again what the chip should say. */
   recheckOnline: () => void;
   /** The two order lists; by default their controllers, once their pages have registered them. */
@@ -72,6 +76,7 @@ export class WorkbenchFeed {
     }));
     this.stops.push(reaction(() => o.state.isOnline, () => this.update()));
     this.update();
+    if (o.network) this.stops.push(new WorkbenchNetwork(o.network, o.state, this).close);
   }
 
   /** The workbench's bottom tab `index` is shown: what came for its list while it was away shows now. */

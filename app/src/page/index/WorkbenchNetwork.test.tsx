@@ -33,7 +33,7 @@ async function workbench(stored: Record<string, string | boolean>, steps: string
   const reloads: number[] = [];
   const feed = { networkBack: (reload: () => void) => reloads.push(1) && reload() } as unknown as WorkbenchFeed;
   await act(async () => {
-    logic.state.setNetwork(new WorkbenchNetwork(network, logic.state, feed));
+    new WorkbenchNetwork(network, logic.state, feed);
     await Promise.resolve();
   });
   const chip = () => container.querySelector('.index-online-chip')!;

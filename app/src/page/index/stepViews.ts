@@ -3,6 +3,5 @@
 // countdown among them). One file for both lists, fetched
 // on first use (or at the workbench's first idle moment): a list without steps needs none of it.
 export { takeawayCards, takeawayStep } from './takeaway-order/takeawayCards';
-export { undoWindowEnd } from '../../component/undo-window/undoWindow';
 export { undoAction } from '../../component/undo-window/UndoAction';
 export { expressCards, parcelStep } from './expressage-order/expressCards';

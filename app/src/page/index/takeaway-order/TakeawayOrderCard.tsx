@@ -56,7 +56,7 @@ export function TakeawayOrderCard({ order, logic, storeBatch, waiting = false, u
         )}
         {undo ? (
           // A plain button: a two-second guard would hold "撤销" back after the end of a double tap.
-          <button type="button" className="tap-target takeaway-card-action undo-action" onClick={undo.run}>{undo.label}</button>
+          <button type="button" className="takeaway-card-action undo-action" onClick={undo.run}>{undo.label}</button>
         ) : action && (
           <SingleGestureDetector className={action.wide ? 'takeaway-card-action takeaway-card-action-wide' : 'takeaway-card-action'}
             onTap={() => void logic.tapCard(order.orderId, () => action.run(logic, order.orderId))}>

@@ -16,17 +16,12 @@ import './TakeawayOrderPage.css';
 // the finger when a done one leaves is the list's to guard (TakeawayOrderLogic.tapCard).
 export const OrderList = observer(({ logic }: { logic: TakeawayOrderLogic }) => {
   const { orders, waiting, windows } = logic.cards;
-  // The step views are read only for a card in its window: their arrival redraws no other list.
-  const undo = (orderId: string) => {
-    const step = windows?.get(orderId);
-    return step && logic.steps.views?.undoAction(step, logic.steps.queue);
-  };
   const batches = logic.state._riderOrderType === RiderOrderType.PICK_UP_ORDER ? storeBatches(orders) : undefined;
   return (
     <div className="takeaway-list">
       {orders.map((order, i) => (
         <TakeawayOrderCard key={order.orderId === '' ? `#${i}` : order.orderId} order={order} logic={logic}
-          storeBatch={batches?.get(order.orderId)} waiting={waiting.has(order.orderId)} undo={undo(order.orderId)} />
+          storeBatch={batches?.get(order.orderId)} waiting={waiting.has(order.orderId)} undo={windows?.get(order.orderId)} />
       ))}
     </div>
   );

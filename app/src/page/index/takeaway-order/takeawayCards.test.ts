@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { MemoryFiles, MemoryPreferences } from '../../../test/fakes';
+import { SPService } from '../../../util/SPService';
 import type { StepEffect } from '../../../net/StepQueue';
 import { RiderOrderType } from '../../../record/RiderOrderType';
 import { TakeawayOrder } from '../../../record/TakeawayOrder';
@@ -40,12 +42,29 @@ describe('takeaway cards with the rider\'s steps laid over them', () => {
 
   it('names the cards counting down, with their steps', () => {
     const windowed = effect(ARRIVED_PATH, 't5', { notBefore: NOW + 4000 });
-    const cards = takeawayCards(DELIVERY_ORDER, [order('t5', 5), order('t6', 5)], [windowed, effect(ARRIVED_PATH, 't6', { notBefore: NOW - 1 })], 0, NOW);
-    expect([...(cards.windows ?? [])]).toEqual([['t5', windowed.step]]);
+    const undo = { label: '', run: () => {} };
+    const made: unknown[] = [];
+    const cards = takeawayCards(DELIVERY_ORDER, [order('t5', 5), order('t6', 5)], [windowed, effect(ARRIVED_PATH, 't6', { notBefore: NOW - 1 })], 0, NOW, (step) => {
+      made.push(step);
+      return undo;
+    });
+    expect([[...(cards.windows ?? [])], made]).toEqual([[['t5', undo]], [windowed.step]]);
   });
 
-  it.each([[ARRIVED_PATH, NOW + 5000, NOW + 5000], [ARRIVED_PATH, undefined, undefined], [PICK_UP_PATH, NOW + 5000, undefined]] as const)('%s with a window until %s waits until %s', (path, until, notBefore) => {
-    expect(takeawayStep(path, order('t1', 5), 0, until).notBefore).toBe(notBefore);
+  it.each([
+    ['a delivery waits five seconds', ARRIVED_PATH, {}, NOW + 5000],
+    ['…unless the rider turned that off', ARRIVED_PATH, { undoDelivery: false }, undefined],
+    ['a pick-up goes at once', PICK_UP_PATH, {}, undefined],
+  ] as const)('%s', async (_case, path, stored, notBefore) => {
+    const store = new SPService(new MemoryPreferences(stored), new MemoryFiles());
+    await store.init();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(NOW);
+    try {
+      expect(takeawayStep(path, order('t1', 5), 0, store).notBefore).toBe(notBefore);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a card moved to "配送中" is the one tapped, ready for "已送达"', () => {

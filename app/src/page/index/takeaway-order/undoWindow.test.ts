@@ -54,8 +54,7 @@ describe('the undo window after "已送达"', () => {
     expect([shown(), inWindow(), arrivals()]).toEqual([['t1', 't2'], ['t1'], 0]);
 
     await tick(2000);
-    const step = logic.cards.windows!.get('t1')!;
-    logic.steps.views!.undoAction(step, logic.steps.queue).run();
+    logic.cards.windows!.get('t1')!.run();
     await tick();
     expect([shown(), inWindow(), [...logic.cards.waiting]]).toEqual([['t1', 't2'], [], []]);
     expect(services.preferences.data.has('stepQueue')).toBe(false);
@@ -67,7 +66,7 @@ describe('the undo window after "已送达"', () => {
     const { logic, inWindow, arrivals, shown } = await deliveringList();
     await logic.riderArrived('t1');
     await tick(200);
-    logic.steps.views!.undoAction(logic.cards.windows!.get('t1')!, logic.steps.queue).run();
+    logic.cards.windows!.get('t1')!.run();
     await tick();
     expect(inWindow()).toEqual(['t1']);
     await tick(UNDO_WINDOW_MS);
