@@ -29,7 +29,7 @@ test('offline: a banner with the waiting steps and a shut chip; online: banner g
   // What the offline state and a step need has come while the network is there.
   await expect.poll(() => page.evaluate(() => {
     const names = performance.getEntriesByType('resource').map((e) => e.name);
-    return ['/StepKeeper-', '/stepViews-', '/WorkbenchNetwork-'].every((part) => names.some((name) => name.includes(part)));
+    return ['/StepKeeper-', '/stepViews-', '/WorkbenchFeed-'].every((part) => names.some((name) => name.includes(part)));
   })).toBe(true);
   await expect.poll(() => feeds.length).toBeGreaterThan(0);
 

@@ -41,7 +41,7 @@ export const OfflineBanner = observer(function OfflineBanner({ queue }: { queue:
 
 /** The no-network mark on the greyed chip. */
 export const NoNetworkMark = () => (
-  <span className="index-online-chip-no-network" aria-label="无网络">
+  <span className="index-badge index-badge-no-network" aria-label="无网络">
     <WifiOff size="calc(var(--small-text) * 0.9)" />
   </span>
 );

@@ -43,6 +43,14 @@ function listed(lists: Record<string, Reply>): void {
   for (const path of HELD_LISTS) api.on(path, ...(lists[path] ? [lists[path]] : [answer([])]));
 }
 
+/** Taps the dialog's "确定" and lets `ms` go by. */
+async function confirm(dialog: HTMLElement, ms: number): Promise<void> {
+  await act(async () => {
+    within(dialog).getByText('确定').click();
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
 const content = (dialog: HTMLElement) => [...dialog.querySelectorAll('.setting-logout-content > div')].map((line) => line.textContent);
 
 beforeEach(async () => {
@@ -93,10 +101,7 @@ describe('"确定" sends the waiting steps first', () => {
     await waitingSteps('t5', 't6');
     const dialog = await openConfirmation();
     api.on('/riderArrived', answer(null));
-    await act(async () => {
-      within(dialog).getByText('确定').click();
-      await vi.advanceTimersByTimeAsync(100);
-    });
+    await confirm(dialog, 100);
     expect(await screen.findByText('登录页')).toBeTruthy();
     const order = api.paths().filter((p) => p === '/riderArrived' || p === '/logout');
     expect(order.slice(-3)).toEqual(['/riderArrived', '/riderArrived', '/logout']);
@@ -114,10 +119,7 @@ describe('"确定" sends the waiting steps first', () => {
   it('without network: after ten seconds the rider is told they would be lost and chooses again; "确定" again drops them and signs out', async () => {
     await waitingSteps('t5');
     const dialog = await openConfirmation();
-    await act(async () => {
-      within(dialog).getByText('确定').click();
-      await vi.advanceTimersByTimeAsync(9_000);
-    });
+    await confirm(dialog, 9_000);
     expect(overlay.loadingText).toBe('同步中...');
     expect(content(dialog)).toEqual(['确定退出登录吗？', '1个操作待同步']);
     await act(() => vi.advanceTimersByTimeAsync(1_100));
@@ -127,10 +129,7 @@ describe('"确定" sends the waiting steps first', () => {
     expect(services.preferences.stored('token')).toBe('jwt');
 
     api.on('/logout', offline);
-    await act(async () => {
-      within(dialog).getByText('确定').click();
-      await vi.advanceTimersByTimeAsync(100);
-    });
+    await confirm(dialog, 100);
     expect(await screen.findByText('登录页')).toBeTruthy();
     expect(services.preferences.data.has('stepQueue')).toBe(false);
     expect(services.preferences.stored('token')).toBeUndefined();
@@ -140,10 +139,7 @@ describe('"确定" sends the waiting steps first', () => {
   it('"取消" on the warning keeps the steps and the rider', async () => {
     await waitingSteps('t5');
     const dialog = await openConfirmation();
-    await act(async () => {
-      within(dialog).getByText('确定').click();
-      await vi.advanceTimersByTimeAsync(10_100);
-    });
+    await confirm(dialog, 10_100);
     act(() => within(dialog).getByText('取消').click());
     expect(navigator.routes.map((r) => r.name)).toEqual(['SettingPage']);
     expect(JSON.parse(services.preferences.data.get('stepQueue') ?? '[]')).toHaveLength(1);
