@@ -34,6 +34,7 @@ export const StoreKey = {
   /** Permission prompts: the time at which the rider closed the prompt with that title. */
   promptIdCardFront: '上传骑手身份证人像面',
   promptIdCardBack: '上传骑手身份证国徽面',
+  promptProblemPhoto: '上传问题照片',
   promptNotification: '引导骑手打开授权',
 } as const;
 

@@ -10,7 +10,6 @@ import { settings } from '../../core/settings';
 import { ApiClient } from '../../net/ApiClient';
 import { JPushService } from '../../net/JPushService';
 import { Platform } from '../../platform/Platform';
-import { showMyAmazingCustomPopup } from '../../component/permission/MyAmazingCustomPopup';
 import { RiderOrderType } from '../../record/RiderOrderType';
 import { SPService, StoreKey } from '../../util/SPService';
 import { ExpressageOrderLogic } from './expressage-order/ExpressageOrderLogic';
@@ -145,7 +144,10 @@ export class IndexLogic {
       return;
     }
     push.isNotificationEnabled((enabled) => {
-      if (!enabled) void showMyAmazingCustomPopup(StoreKey.promptNotification, 'notification');
+      // Most riders have notifications on: the prompt comes with its own chunk when it is needed.
+      if (!enabled) {
+        void import('../../component/permission/MyAmazingCustomPopup').then(({ showMyAmazingCustomPopup }) => showMyAmazingCustomPopup(StoreKey.promptNotification, 'notification'));
+      }
     });
   }
 

@@ -6,6 +6,9 @@ import { MdiIcon } from '../../../component/MdiIcon';
 import { TimeLeftLabel } from '../../../component/time-left/TimeLeftLabel';
 import { BatchButton } from '../../../component/batch/BatchButton';
 import { WaitingMark } from '../../../component/waiting-mark/WaitingMark';
+import { FeeLine, RemarkLine } from '../../../component/order-card/OrderCardLines';
+import { ReportedLabel } from '../../../component/problem-report/problemReports';
+import { onCardTap, openOrderDetails } from '../../../component/order-details/openOrderDetails';
 import type { TakeawayOrderLogic } from './TakeawayOrderLogic';
 import type { CardAction } from '../../../component/undo-window/UndoAction';
 
@@ -38,7 +41,8 @@ export function TakeawayOrderCard({ order, logic, storeBatch, waiting = false, u
     else if (status === TakeawayStatus.delivering) logic.callPhone(order.userPhone);
   };
   return (
-    <article className="takeaway-card" data-order-id={order.orderId}>
+    <article className="takeaway-card" data-order-id={order.orderId}
+      onClick={onCardTap(() => void logic.tapCard(order.orderId, () => openOrderDetails({ kind: 'takeaway', order }, action && { label: action.label, run: () => action.run(logic, order.orderId) })))}>
       <div className="takeaway-card-number">
         {TIMED.includes(status) && <TimeLeftLabel expected={order.expectedTime} className="takeaway-card-time-left" />}
         {waiting && <WaitingMark className="takeaway-card-waiting" />}
@@ -48,6 +52,8 @@ export function TakeawayOrderCard({ order, logic, storeBatch, waiting = false, u
       <div className="takeaway-card-store">{order.storeName}</div>
       <div className="takeaway-card-store-address">{order.storeAddress}</div>
       <div className="takeaway-card-address">{`${order.schoolName}-${order.userAddress}`}</div>
+      <FeeLine price={order.price} end={<ReportedLabel kind="takeaway" orderId={order.orderId} />} />
+      <RemarkLine remark={order.orderRemark} />
       <div className="takeaway-card-actions">
         {status !== TakeawayStatus.open && (
           <SingleGestureDetector className="takeaway-card-call" label="拨打电话" onTap={call}>

@@ -13,7 +13,8 @@ import { RefreshController } from '../../../component/refresh';
 import { RiderOrderType } from '../../../record/RiderOrderType';
 import { TakeawayOrder } from '../../../record/TakeawayOrder';
 import { SPService } from '../../../util/SPService';
-import { getBuildingList, openBuildingFilter } from '../../../component/building-filter/buildingFilter';
+import { getBuildingList, openBuildingFilter } from '../../../component/building-filter/buildingFilterOnTap';
+import { prefetchOrderSheets } from '../../../component/order-details/openOrderDetails';
 import { BatchRun, queuedBatchStep, type BatchResult, type StepOutcome } from '../../../component/batch/BatchRun';
 import type { PageFetch } from '../../../component/paged-list/pageRequest';
 import { openBatchSheet } from '../../../component/batch/openBatchSheet';
@@ -63,6 +64,7 @@ export class TakeawayOrderLogic implements LiveOrderList {
       body: (page) => this.pageBody(page),
       read: (item) => TakeawayOrder.fromJson(item),
     });
+    prefetchOrderSheets();
   }
 
   get badge(): NewOrderBadge {
