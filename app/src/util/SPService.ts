@@ -23,6 +23,8 @@ export const StoreKey = {
   stairOrder: 'stairOrder',
   /** The settings page's "新订单语音播报": new orders of the live feed are read aloud; on while absent. */
   newOrderSpeech: 'newOrderSpeech',
+  /** The settings page's "送达后可撤销（5秒）": a delivery waits five seconds, taken back by "撤销"; on while absent. */
+  undoDelivery: 'undoDelivery',
   /**
    * The rider's order steps not yet answered by the server (the step queue's one record, written
    * whole through the preferences by the queue itself, never read through this service). A dead

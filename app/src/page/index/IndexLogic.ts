@@ -25,7 +25,7 @@ export class IndexLogic {
   // The rider's switches: made so far, and still on their way to the server.
   private switchesMade = 0;
   private switchesUnderWay = 0;
-  /** The live order feed, loaded after the first paint: nothing on the first screen needs it. */
+  /** The live order feed (and the watch of the network), loaded after the first paint: nothing on the first screen needs it. */
   private feed: WorkbenchFeed | null = null;
   private feedLoading = false;
   private closed = false;
@@ -85,6 +85,7 @@ export class IndexLogic {
         store: this.store,
         app: platform.app,
         speech: platform.speech,
+        network: platform.network,
         recheckOnline: () => this.recheckOnline(),
       });
     }, (error: unknown) => log.warning('live order feed not loaded', error)).finally(() => {
@@ -118,6 +119,7 @@ export class IndexLogic {
     } finally {
       this.switchesUnderWay--;
     }
+    this.state.confirmOnline(isOnline);
     overlay.snackbar({ title: '提示', message: `操作成功，当前处于${isOnline ? '上线中' : '下线中'}`, tone: 'success' });
     if (!isOnline) return;
     // Both order pages were created by the redraw that followed the switch; start them on their
@@ -176,5 +178,6 @@ export class IndexLogic {
     }
     await this.store.setBool(StoreKey.isOnline, isOnline);
     this.state.setOnline(isOnline);
+    this.state.confirmOnline(isOnline);
   }
 }

@@ -10,6 +10,7 @@ import { FeeLine, RemarkLine } from '../../../component/order-card/OrderCardLine
 import { ReportedLabel } from '../../../component/problem-report/problemReports';
 import { onCardTap, openOrderDetails } from '../../../component/order-details/openOrderDetails';
 import type { TakeawayOrderLogic } from './TakeawayOrderLogic';
+import type { CardAction } from '../../../component/undo-window/UndoAction';
 
 const ACTIONS: Record<number, { label: string; wide: boolean; run: (logic: TakeawayOrderLogic, orderId: string) => Promise<void> }> = {
   [TakeawayStatus.open]: { label: '接单', wide: true, run: (logic, id) => logic.riderAcceptOrder(id) },
@@ -24,12 +25,14 @@ interface Props {
   storeBatch?: readonly TakeawayOrder[];
   /** The rider's step on it waits for the server. */
   waiting?: boolean;
+  /** Its delivery waits out the undo window: the button counts down and takes it back. */
+  undo?: CardAction;
 }
 
 /** Cards whose customer is waiting: to fetch at the store, or on their way. */
 const TIMED: readonly number[] = [TakeawayStatus.toPickUp, TakeawayStatus.delivering];
 
-export function TakeawayOrderCard({ order, logic, storeBatch, waiting = false }: Props) {
+export function TakeawayOrderCard({ order, logic, storeBatch, waiting = false, undo }: Props) {
   const status = order.currentStatus;
   const action = ACTIONS[status];
   const call = () => {
@@ -57,7 +60,10 @@ export function TakeawayOrderCard({ order, logic, storeBatch, waiting = false }:
             <MdiIcon path={mdiPhone} size="20px" color="#000" />
           </SingleGestureDetector>
         )}
-        {action && (
+        {undo ? (
+          // A plain button: a two-second guard would hold "撤销" back after the end of a double tap.
+          <button type="button" className="takeaway-card-action undo-action" onClick={undo.run}>{undo.label}</button>
+        ) : action && (
           <SingleGestureDetector className={action.wide ? 'takeaway-card-action takeaway-card-action-wide' : 'takeaway-card-action'}
             onTap={() => void logic.tapCard(order.orderId, () => action.run(logic, order.orderId))}>
             {action.label}

@@ -88,7 +88,7 @@ export class TakeawayOrderLogic implements LiveOrderList {
   /** The cards shown: the server's list with the rider's own steps laid over it. */
   get cards(): ShownCards<TakeawayOrder> {
     const { _riderOrderType, orderList, selectedBuilding } = this.state;
-    return this.steps.show(orderList, (views, effects, now) => views.takeawayCards(_riderOrderType, orderList, effects, selectedBuilding.buildingId, now));
+    return this.steps.show(orderList, (views, effects, now) => views.takeawayCards(_riderOrderType, orderList, effects, selectedBuilding.buildingId, now, (step) => views.undoAction(step, this.steps.queue)));
   }
 
   /** A load answered with no orders and no card shows (a step kept for later may show one the server's list lacks). */
@@ -286,7 +286,7 @@ export class TakeawayOrderLogic implements LiveOrderList {
   private async takeStep(path: TakeawayStepPath, order: TakeawayOrder, claim = false): Promise<{ firstTry: Promise<FirstTry> }> {
     const places = this.placesOf(order.orderId);
     const where = this.state.selectedBuilding.buildingId;
-    const taken = await this.steps.take((views) => views.takeawayStep(path, order, where), claim);
+    const taken = await this.steps.take((views) => views.takeawayStep(path, order, where, this.store), claim);
     this.vacated.leave(places);
     this.refreshController.refreshCompleted();
     return taken;

@@ -28,8 +28,8 @@ const order = (json: Record<string, unknown>) => TakeawayOrder.fromJson({
 /** The list a card of each status is on. */
 const VIEW_OF: Record<number, RiderOrderType> = { 6: RiderOrderType.NEW_ORDER, 7: RiderOrderType.PICK_UP_ORDER, 5: RiderOrderType.DELIVERY_ORDER };
 
-async function setUp(json: Record<string, unknown> = {}) {
-  const { preferences } = await freshServices({ [StoreKey.token]: 't', [StoreKey.riderId]: '42' });
+async function setUp(json: Record<string, unknown> = {}, stored: Record<string, boolean> = {}) {
+  const { preferences } = await freshServices({ [StoreKey.token]: 't', [StoreKey.riderId]: '42', ...stored });
   const api = installScriptedApi();
   const logic = new TakeawayOrderLogic();
   logic.riderOrderType = VIEW_OF[Number(json.currentStatus ?? 6)];
@@ -100,7 +100,8 @@ describe('a takeaway card and its details', () => {
     [7, '已取货', '/riderPickUp', '订单取货成功'],
     [5, '已送达', '/riderArrived', '订单送达成功'],
   ])('status %d: "%s" in the details closes them and takes the card\'s step: kept first, the card leaves, the notice comes with the answer', async (status, label, path, message) => {
-    const { api, logic, preferences } = await setUp({ currentStatus: status });
+    // A delivery leaves at once without its undo window (the next case has the window).
+    const { api, logic, preferences } = await setUp({ currentStatus: status }, { [StoreKey.undoDelivery]: false });
     const reply = held(answer(null));
     api.on(path, reply);
     await userEvent.click(screen.getByText('面馆'));
@@ -116,6 +117,19 @@ describe('a takeaway card and its details', () => {
     expect(sent.map((c) => [c.data, Object.keys(c.headers ?? {})])).toEqual([[{ orderId: 'o1' }, ['Idempotency-Key', 'Action-Time']]]);
     expect(kept(preferences)).toEqual([]);
     expect(shown(logic)).toEqual([]);
+  });
+
+  it('"已送达" in the details with the undo window on: the card stays, counting down, and "撤销" on it takes the step back', async () => {
+    const { api, logic, card, preferences } = await setUp({ currentStatus: 5 });
+    await userEvent.click(screen.getByText('面馆'));
+    await userEvent.click((await details()).getByRole('button', { name: '已送达' }));
+    const undo = await within(card()).findByRole('button', { name: /^已送达 · 撤销（\d）$/ });
+    expect(shown(logic)).toEqual(['o1']);
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    await userEvent.click(undo);
+    await waitFor(() => expect(kept(preferences)).toEqual([]));
+    expect(within(card()).getByRole('button', { name: '已送达' })).toBeTruthy();
+    expect(api.callsTo('/riderArrived')).toEqual([]);
   });
 
   it('a pick-up from the details is kept and sent exactly as one from the card: offline it waits in the store, and goes once the network is back', async () => {
