@@ -92,6 +92,11 @@ export class FeedStreams {
     return [...this.byRider].map(([riderId, streams]) => [riderId, [...streams]]);
   }
 
+  /** Whether the rider holds a stream here. */
+  holds(riderId: number): boolean {
+    return this.byRider.has(riderId);
+  }
+
   /** Ends the rider's streams that `keep` does not keep. */
   endWhere(riderId: number, keep: (owner: StreamOwner) => boolean): void {
     for (const stream of [...(this.byRider.get(riderId) ?? [])]) if (!keep(stream)) this.end(stream);
