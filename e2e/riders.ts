@@ -77,3 +77,18 @@ export async function approvedRider(riderName = '测试骑手', prefix = '17', c
   await devPost('/riders/approve', { phone });
   return phone;
 }
+
+/** An approved, online rider of campus 1 (numbers starting with 15) and a session of the rider API for setting up its orders. */
+export async function onlineRider(name: string): Promise<{ phone: string; session: RiderSession }> {
+  const phone = await approvedRider(name, '15');
+  const session = await devPost<RiderSession>('/session', { phone });
+  await riderPost('/updateRiderIsOnline', { isOnline: true }, session);
+  return { phone, session };
+}
+
+/** A new order of campus 1, accepted by the rider of `session`. */
+export async function accepted(kind: 'takeaway' | 'express', session: RiderSession): Promise<string> {
+  const { ids } = await devPost<{ ids: string[] }>(`/orders/${kind}`, { campusId: 1, count: 1 });
+  await riderPost(kind === 'takeaway' ? '/riderReceive' : '/riderReceiveExpressageOrder', { orderId: ids[0] }, session);
+  return ids[0];
+}

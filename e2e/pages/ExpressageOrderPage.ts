@@ -42,6 +42,11 @@ export class ExpressageOrderPage {
     return this.card(orderId).locator(`[data-package-id="${packageId}"] button`);
   }
 
+  /** "待同步" on a parcel whose step the server has not answered yet. */
+  parcelWaiting(orderId: string, packageId: string): Locator {
+    return this.card(orderId).locator(`[data-package-id="${packageId}"] .waiting-mark`);
+  }
+
   async packageIds(orderId: string): Promise<string[]> {
     return this.card(orderId).locator('[data-package-id]').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-package-id') ?? ''));
   }

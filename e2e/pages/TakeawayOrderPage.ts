@@ -41,6 +41,11 @@ export class TakeawayOrderPage {
     await expect.poll(() => this.root.locator('.tarvo-refresh-header').evaluate((el) => getComputedStyle(el).visibility)).toBe('hidden');
   }
 
+  /** "待同步" on a card whose step the server has not answered yet. */
+  waiting(orderId: string): Locator {
+    return this.card(orderId).locator('.waiting-mark');
+  }
+
   timeLeft(orderId: string): Locator {
     return this.card(orderId).locator('.time-left');
   }

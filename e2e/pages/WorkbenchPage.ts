@@ -1,5 +1,6 @@
 // The workbench: header with the menu capsule and the online chip, the two places, the bottom bar.
 import { expect, type Locator, type Page } from '@playwright/test';
+import { openSignedIn } from '../session';
 
 export class WorkbenchPage {
   readonly root: Locator;
@@ -64,4 +65,14 @@ export class WorkbenchPage {
     }
     await expect(this.onlineChip).toContainText('上线中');
   }
+}
+
+/** Opens the workbench of a rider who is online already, notifications allowed. */
+export async function openOnlineWorkbench(page: Page, phone: string): Promise<WorkbenchPage> {
+  await page.context().grantPermissions(['notifications']);
+  await openSignedIn(page, phone);
+  const bench = new WorkbenchPage(page);
+  await bench.waitUntilShown();
+  await expect(bench.onlineChip).toContainText('上线中');
+  return bench;
 }

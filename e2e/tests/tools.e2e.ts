@@ -3,32 +3,18 @@
 // parcels collected in one batch, and the deliveries in stair order.
 import { expect, test, type Page } from '../journey';
 import { devPost } from '../api';
-import { approvedRider, riderPost, type RiderSession } from '../riders';
-import { openSignedIn, readStore } from '../session';
+import { accepted, onlineRider, riderPost, type RiderSession } from '../riders';
+import { readStore } from '../session';
 import { BatchSheet } from '../pages/BatchSheet';
 import { ExpressageOrderPage } from '../pages/ExpressageOrderPage';
 import { TakeawayOrderPage } from '../pages/TakeawayOrderPage';
-import { WorkbenchPage } from '../pages/WorkbenchPage';
+import { openOnlineWorkbench } from '../pages/WorkbenchPage';
 
 interface TakeawayJson { orderId: string; storeName: string; storeAddress: string }
 interface ParcelJson { orderPackageId: string; packageStatus: string }
 interface ExpressJson { orderId: string; buildingName: string; floorNumber: number; roomNumber: string; isToRoom: boolean; expressageOrderPackageVOList: ParcelJson[] }
 
 const LIST = { page: 0, size: 50, buildingId: 0 };
-
-/** An approved, online rider of campus 1 and a session of the rider API for setting up its orders. */
-async function onlineRider(name: string): Promise<{ phone: string; session: RiderSession }> {
-  const phone = await approvedRider(name, '15');
-  const session = await devPost<RiderSession>('/session', { phone });
-  await riderPost('/updateRiderIsOnline', { isOnline: true }, session);
-  return { phone, session };
-}
-
-async function accepted(kind: 'takeaway' | 'express', session: RiderSession): Promise<string> {
-  const { ids } = await devPost<{ ids: string[] }>(`/orders/${kind}`, { campusId: 1, count: 1 });
-  await riderPost(kind === 'takeaway' ? '/riderReceive' : '/riderReceiveExpressageOrder', { orderId: ids[0] }, session);
-  return ids[0];
-}
 
 const cancel = (kind: 'takeaway' | 'express', orderId: string) => devPost('/orders/cancel', { kind, orderId });
 
@@ -62,19 +48,11 @@ async function slowDown(page: Page, path: string, ms: number): Promise<string[]>
   return bodies;
 }
 
-async function workbench(page: Page, phone: string): Promise<WorkbenchPage> {
-  await page.context().grantPermissions(['notifications']);
-  await openSignedIn(page, phone);
-  const bench = new WorkbenchPage(page);
-  await bench.waitUntilShown();
-  await expect(bench.onlineChip).toContainText('上线中');
-  return bench;
-}
 
 test("a store's four orders in one batch, one of them cancelled by an operator while the batch runs", async ({ page }) => {
   const { phone, session } = await onlineRider('取货骑手');
   const orders = await ordersOfOneStore(session, 4);
-  const bench = await workbench(page, phone);
+  const bench = await openOnlineWorkbench(page, phone);
   const takeaway = new TakeawayOrderPage(page);
   await takeaway.tab('待取货').click();
   for (const orderId of orders) {
@@ -126,7 +104,7 @@ test("a station's parcels collected in one batch", async ({ page }) => {
   if (!order) throw new Error('no express order with two parcels came up');
   const parcels = order.expressageOrderPackageVOList.map((p) => p.orderPackageId);
 
-  const bench = await workbench(page, phone);
+  const bench = await openOnlineWorkbench(page, phone);
   await bench.bottomTab('代取').click();
   const express = new ExpressageOrderPage(page);
   await express.tab('待取件').click();
@@ -181,7 +159,7 @@ test('the "按楼层排序" switch puts the deliveries in stair order and stays 
   expect(inStairOrder(toDeliver)).toBe(false);
   const byId = new Map(toDeliver.map((o) => [o.orderId, o]));
 
-  const bench = await workbench(page, phone);
+  const bench = await openOnlineWorkbench(page, phone);
   await bench.bottomTab('代取').click();
   const express = new ExpressageOrderPage(page);
   await expect(express.stairSwitch).toHaveCount(0);

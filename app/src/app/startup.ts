@@ -8,6 +8,7 @@ import { settings } from '../core/settings';
 import { JPushService } from '../net/JPushService';
 import { Platform } from '../platform/Platform';
 import { SPService } from '../util/SPService';
+import { StepQueue } from '../net/StepQueue';
 import { registerServices } from './services';
 
 export async function startUp(createPlatform: () => Platform, render: (store: SPService) => void): Promise<void> {
@@ -20,6 +21,8 @@ export async function startUp(createPlatform: () => Platform, render: (store: SP
   const store = registry.putService(SPService, () => new SPService(platform.preferences, platform.files));
   await store.init();
   registerServices(platform, store);
+  // The rider's steps still waiting from the last run: the lists show them, and they go now.
+  await registry.putService(StepQueue, () => new StepQueue(platform.preferences, store)).open();
   // 4. The push SDK stays silent until the rider's first sign-in on this installation.
   if (!store.hasAuthJPush()) {
     log.debug('push not yet authorised; keeping the SDK off');

@@ -4,7 +4,7 @@ import { overlay } from '../core/overlay';
 import { agreedResult } from '../platform/alipay';
 import { FakeAlipaySdk, freshServices } from '../test/fakes';
 import { installScriptedApi, type ScriptedApi } from '../test/ScriptedApi';
-import { AliPayService, authCodeOf, authInfo, uuidV8 } from './AliPayService';
+import { AliPayService, authCodeOf, authInfo } from './AliPayService';
 
 const account = { appId: '2021000000000001', pid: '2088000000000002', authSign: 'c2lnbg+/=' };
 
@@ -16,13 +16,6 @@ describe('authorisation info', () => {
         + '&product_id=APP_FAST_LOGIN&scope=auth_user&sign_type=RSA'
         + '&target_id=0f0e0d0c-0b0a-8908-8706-050403020100&sign=c2lnbg+/=',
     );
-  });
-
-  it('makes version-8 UUIDs, a new one each time', () => {
-    const ids = new Set(Array.from({ length: 50 }, () => uuidV8()));
-    expect(ids.size).toBe(50);
-    for (const id of ids) expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-8[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
-    expect(uuidV8((b) => b.fill(0xff))).toBe('ffffffff-ffff-8fff-bfff-ffffffffffff');
   });
 });
 

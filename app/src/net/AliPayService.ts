@@ -6,21 +6,13 @@ import { overlay } from '../core/overlay';
 import { registry } from '../core/registry';
 import { settings } from '../core/settings';
 import { ALIPAY_SUCCESS, type AlipayAuthResult, type AlipaySdk } from '../platform/alipay';
+import { uuidV8 } from '../util/uuid';
 import { ApiClient } from './ApiClient';
 
 export interface AlipayAccountSettings {
   appId: string;
   pid: string;
   authSign: string;
-}
-
-/** A random UUID in the version-8 layout: 36 characters, lower-case hexadecimal with hyphens. */
-export function uuidV8(random: (bytes: Uint8Array) => Uint8Array = (b) => crypto.getRandomValues(b)): string {
-  const b = random(new Uint8Array(16));
-  b[6] = (b[6] & 0x0f) | 0x80;
-  b[8] = (b[8] & 0x3f) | 0x80;
-  const hex = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
 /** The authorisation info string: members in the order Alipay signs them, values as they are. */

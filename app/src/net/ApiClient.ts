@@ -1,7 +1,7 @@
 // What every controller sees of the rider API client. A call ends in one of three ways:
 //  - answer data: `{ answered: true, data }` (data may be null);
-//  - no answer (no network, transport failure, cancellation): `{ answered: false }`, already
-//    reported to the rider or the log;
+//  - no answer (no network, time-out, transport failure, cancellation): `{ answered: false, reason }`,
+//    already reported to the rider or the log;
 //  - error (server refusal, session ended, unreadable answer): the promise rejects with an
 //    `ApiError`, whose message has been shown already.
 // Keeping "no answer" a value of its own means a caller cannot mistake it for data that is null.
@@ -17,7 +17,18 @@
 //    the first (`joined`);
 //  - a page's reads carry its route's `signal` and `read`, so they go with the page.
 
-export type NoAnswerReason = 'noNetwork' | 'transport' | 'cancelled';
+/**
+ * Why a call got no answer: no network (nothing was sent); a time-out, or a transport failure (the
+ * connection cut, or a status outside 200–299, which the outcome's `status` then holds), after
+ * which the server may or may not have acted; or the call was cancelled.
+ */
+export type NoAnswerReason = 'noNetwork' | 'timeout' | 'transport' | 'cancelled';
+
+/**
+ * The request header that names one withdrawal or one step on an order across its sendings: the
+ * server applies it once and answers a repeat with its first answer.
+ */
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 
 /** The toast of a request that finds no network. */
 export const NO_NETWORK_TEXT = '检查网络连接';
@@ -33,7 +44,12 @@ export type PostOutcome<T = unknown> =
      */
     readonly joined?: true;
   }
-  | { readonly answered: false; readonly reason: NoAnswerReason };
+  | {
+    readonly answered: false;
+    readonly reason: NoAnswerReason;
+    /** The HTTP status of an answer outside 200–299 ('transport'): a 5xx is the server's trouble, another one a refusal of the request. */
+    readonly status?: number;
+  };
 
 /**
  * How opening a live stream ended without an error: the stream, open; no answer (to be tried again
@@ -98,6 +114,11 @@ export interface PostOptions {
   signal?: AbortSignal;
   /** Asked when the call's turn comes; false ends it as 'cancelled' without sending it. */
   stillWanted?: () => boolean;
+  /**
+   * The caller tells the rider itself: neither the no-network toast nor the server's refusal is
+   * shown (the session texts still sign the rider out).
+   */
+  quiet?: boolean;
 }
 
 /** One request as the turns hand it to the transport, its body made. */
@@ -108,6 +129,7 @@ export interface TransportRequest {
   headers?: Readonly<Record<string, string>>;
   /** Aborted when the turns end a read under way; the transport then ends it as 'cancelled'. */
   signal: AbortSignal;
+  quiet?: boolean;
 }
 
 export class ApiError extends Error {
@@ -254,10 +276,10 @@ export abstract class ApiClient {
         continue;
       }
       line.running = call;
-      const { data, formData, hasPath, headers } = call.options;
+      const { data, formData, hasPath, headers, quiet } = call.options;
       // A body that cannot be made fails its call, as a failed request does; the turn passes on.
       call.end(new Promise<PostOutcome>((resolve) => {
-        resolve(this.transport(path, { data: typeof data === 'function' ? data() : data, formData, hasPath, headers, signal: call.control.signal }));
+        resolve(this.transport(path, { data: typeof data === 'function' ? data() : data, formData, hasPath, headers, quiet, signal: call.control.signal }));
       }));
       // The caller awaiting `post` resumes first: what it does with the answer before its next
       // wait (a page appended, the offset moved) is done before the next call's turn asks whether

@@ -116,7 +116,7 @@ describe('request headers', () => {
 type Expect =
   | { data: unknown }
   | { error: 'refused' | 'sessionEnded' | 'unreadable'; msg: string; toast: string | null; login: boolean }
-  | { noAnswer: 'transport' };
+  | { noAnswer: 'transport'; status: number };
 
 const outcomeRows: Array<[label: string, reply: StubReply, expected: Expect]> = [
   ['200 and success with data', { json: { success: true, data: { id: 7 } } }, { data: { id: 7 } }],
@@ -131,8 +131,8 @@ const outcomeRows: Array<[label: string, reply: StubReply, expected: Expect]> = 
   ['a body that is not JSON', { text: '<html>bad gateway</html>' }, { error: 'unreadable', msg: 'answer is not a JSON object', toast: null, login: false }],
   ['a JSON array', { json: [1, 2] }, { error: 'unreadable', msg: 'answer is not a JSON object', toast: null, login: false }],
   ['a msg that is not text', { json: { success: false, msg: 17 } }, { error: 'unreadable', msg: 'answer "msg" is not text', toast: null, login: false }],
-  ['status 500', { status: 500, json: { success: false, msg: '服务器错误' } }, { noAnswer: 'transport' }],
-  ['status 404', { status: 404, text: 'not found' }, { noAnswer: 'transport' }],
+  ['status 500', { status: 500, json: { success: false, msg: '服务器错误' } }, { noAnswer: 'transport', status: 500 }],
+  ['status 404', { status: 404, text: 'not found' }, { noAnswer: 'transport', status: 404 }],
 ];
 
 describe('outcome of post', () => {
@@ -145,7 +145,7 @@ describe('outcome of post', () => {
       await expect(call).resolves.toEqual({ answered: true, data: expected.data });
       expect(h.toasts).toEqual([]);
     } else if ('noAnswer' in expected) {
-      await expect(call).resolves.toEqual({ answered: false, reason: expected.noAnswer });
+      await expect(call).resolves.toEqual({ answered: false, reason: expected.noAnswer, status: expected.status });
       expect(h.toasts).toEqual([]);
       expect(h.lines.some((line) => line.startsWith('Error: '))).toBe(true);
     } else {
@@ -184,8 +184,22 @@ describe('outcome of post', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(settled).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
-    await expect(call).resolves.toEqual({ answered: false, reason: 'transport' });
+    await expect(call).resolves.toEqual({ answered: false, reason: 'timeout' });
     expect(h.lines.some((line) => line.startsWith('Error: TimeoutError'))).toBe(true);
+  });
+
+  it('a quiet call leaves the telling to its caller: no toast without network or for a refusal; a session text still signs out', async () => {
+    const h = await harness(server.url, goodSession());
+    server.on('/riderPickUp', { json: { success: false, msg: '订单已取消' } });
+    const refusal = await h.api.post('/riderPickUp', { data: {}, quiet: true }).catch((e: unknown) => e);
+    expect(refusal).toMatchObject({ kind: 'refused', msg: '订单已取消' });
+    server.on('/riderPickUp', { json: { success: false, msg: 'Token过期' } });
+    const ended = await h.api.post('/riderPickUp', { data: {}, quiet: true }).catch((e: unknown) => e);
+    expect(ended).toMatchObject({ kind: 'sessionEnded' });
+    expect(h.toLoginPage).toHaveBeenCalledTimes(1);
+    h.network.kinds = ['none'];
+    await expect(h.api.post('/riderPickUp', { data: {}, quiet: true })).resolves.toEqual({ answered: false, reason: 'noNetwork' });
+    expect(h.toasts).toEqual([]);
   });
 
   it('sends nothing without network, not even a token refresh', async () => {

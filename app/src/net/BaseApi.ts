@@ -11,7 +11,7 @@ import { decodeBody, HttpStatusError } from './httpAnswer';
 import { RequestConsole, type ConsoleSink } from './requestLog';
 import { getSign, randomString, type Encrypt, type RandomSource } from './signature';
 import { isNeedToken, TokenGate, type SessionEnd } from './tokenGate';
-import { isCancellation, withTimeout } from './withTimeout';
+import { isCancellation, RequestTimeout, withTimeout } from './withTimeout';
 
 /** Texts of "msg" by which the server says the session is over (signed in elsewhere, or expired). */
 export const SESSION_TEXTS = ['Token过期', '异地登陆', '异地登录'] as const;
@@ -88,6 +88,14 @@ class GateLock {
   }
 }
 
+/** How an exchange that failed ended, as its caller must tell it: cut or refused, or not known to have arrived. */
+function noAnswerOf(error: unknown): PostOutcome<never> {
+  if (isCancellation(error)) return { answered: false, reason: 'cancelled' };
+  if (error instanceof RequestTimeout) return { answered: false, reason: 'timeout' };
+  if (error instanceof HttpStatusError) return { answered: false, reason: 'transport', status: error.status };
+  return { answered: false, reason: 'transport' };
+}
+
 const loadAesCipher = (): Promise<Encrypt> => import('../util/AesUtil').then((m) => m.AesUtil.encrypt);
 
 export class BaseApi extends ApiClient {
@@ -157,7 +165,7 @@ export class BaseApi extends ApiClient {
 
   protected async transport<T = unknown>(path: string, request: TransportRequest): Promise<PostOutcome<T>> {
     const unsent = await this.unsendable(path);
-    if (unsent === 'noNetwork') this.o.toast(NO_NETWORK_TEXT);
+    if (unsent === 'noNetwork' && request.quiet !== true) this.o.toast(NO_NETWORK_TEXT);
     if (unsent !== undefined) return { answered: false, reason: unsent };
     // From here to the hand-over to fetch nothing waits, so the headers are this moment's.
     const headers = withRequestHeaders(await this.checkedHeaders(path), request.headers);
@@ -182,9 +190,9 @@ export class BaseApi extends ApiClient {
         answer = await withTimeout(RECEIVE_TIMEOUT_MS, handle.signal, (signal) => this.exchange(url, body, headers, signal));
       } catch (error) {
         this.console.printFailure(path, error);
-        return { answered: false, reason: isCancellation(error) ? 'cancelled' : 'transport' };
+        return noAnswerOf(error);
       }
-      return { answered: true, data: this._handleResponse(url, body, answer) as T };
+      return { answered: true, data: this._handleResponse(url, body, answer, request.quiet !== true) as T };
     } finally {
       // Only this call's own handle goes: a request to the path started since a dropped pair has
       // a handle of its own, and ending this one must not cancel it.

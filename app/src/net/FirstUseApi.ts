@@ -25,7 +25,7 @@ export class FirstUseApi extends ApiClient {
       } catch (error) {
         // Without its chunk there is no client; the rider is told as for any request without network.
         if ((await this.network.connectivity()).includes('none')) {
-          this.toast(NO_NETWORK_TEXT);
+          if (request.quiet !== true) this.toast(NO_NETWORK_TEXT);
           return { answered: false, reason: 'noNetwork' };
         }
         console.error(`Error: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`);

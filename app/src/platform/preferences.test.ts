@@ -14,8 +14,13 @@ describe('the store in a browser', () => {
     await prefs.remove('token');
     expect(localStorage.getItem('CapacitorStorage.riderId')).toBe('"42"');
     expect(localStorage.getItem('CapacitorStorage.token')).toBeNull();
-    await prefs.clear();
-    expect(localStorage.length).toBe(1);
+    // Read afresh, as another tab may have written it.
+    localStorage.setItem('CapacitorStorage.stepQueue', '[]');
+    expect(await prefs.get('stepQueue')).toBe('[]');
+    expect(await prefs.get('token')).toBeUndefined();
+    await prefs.clear(new Set(['stepQueue']));
+    expect(localStorage.length).toBe(2);
     expect(localStorage.getItem('tarvo.push.registrationId')).toBe('web01');
+    expect(localStorage.getItem('CapacitorStorage.stepQueue')).toBe('[]');
   });
 });

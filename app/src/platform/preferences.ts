@@ -6,9 +6,15 @@ import { Preferences } from '@capacitor/preferences';
 export interface PreferencesAdapter {
   /** Every stored key with its encoded value. */
   load(): Promise<Map<string, string>>;
+  /**
+   * One key's value as stored now (another tab of the web app may have written it since `load`);
+   * for the keys kept in the clear (a session secret reads as absent).
+   */
+  get(key: string): Promise<string | undefined>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
-  clear(): Promise<void>;
+  /** Removes every key but those in `keep`. */
+  clear(keep?: ReadonlySet<string>): Promise<void>;
 }
 
 /** Keys whose values must never rest in plain preferences on a phone. */
@@ -24,9 +30,13 @@ class PlainPreferences implements PreferencesAdapter {
     }
     return out;
   }
+  async get(key: string): Promise<string | undefined> { return (await Preferences.get({ key })).value ?? undefined; }
   async set(key: string, value: string): Promise<void> { await Preferences.set({ key, value }); }
   async remove(key: string): Promise<void> { await Preferences.remove({ key }); }
-  async clear(): Promise<void> { await Preferences.clear(); }
+  async clear(keep?: ReadonlySet<string>): Promise<void> {
+    const { keys } = await Preferences.keys();
+    for (const key of keys) if (!keep?.has(key)) await Preferences.remove({ key });
+  }
 }
 
 /** Plain preferences for ordinary keys, the Android Keystore for the session tokens. */
@@ -43,6 +53,9 @@ class SplitPreferences implements PreferencesAdapter {
     }
     return out;
   }
+  get(key: string): Promise<string | undefined> {
+    return SECRET_KEYS.has(key) ? Promise.resolve(undefined) : this.plain.get(key);
+  }
   async set(key: string, value: string): Promise<void> {
     if (SECRET_KEYS.has(key)) await (await secureStorage()).setItem(key, value);
     else await this.plain.set(key, value);
@@ -51,8 +64,8 @@ class SplitPreferences implements PreferencesAdapter {
     if (SECRET_KEYS.has(key)) await (await secureStorage()).removeItem(key);
     else await this.plain.remove(key);
   }
-  async clear(): Promise<void> {
-    await this.plain.clear();
+  async clear(keep?: ReadonlySet<string>): Promise<void> {
+    await this.plain.clear(keep);
     await (await secureStorage()).clear();
   }
 }
@@ -80,6 +93,9 @@ export class WebPreferences implements PreferencesAdapter {
     }
     return Promise.resolve(out);
   }
+  get(key: string): Promise<string | undefined> {
+    return Promise.resolve(this.storage.getItem(WEB_PREFIX + key) ?? undefined);
+  }
   set(key: string, value: string): Promise<void> {
     this.storage.setItem(WEB_PREFIX + key, value);
     return Promise.resolve();
@@ -88,8 +104,8 @@ export class WebPreferences implements PreferencesAdapter {
     this.storage.removeItem(WEB_PREFIX + key);
     return Promise.resolve();
   }
-  clear(): Promise<void> {
-    for (const name of this.names()) this.storage.removeItem(name);
+  clear(keep?: ReadonlySet<string>): Promise<void> {
+    for (const name of this.names()) if (!keep?.has(name.slice(WEB_PREFIX.length))) this.storage.removeItem(name);
     return Promise.resolve();
   }
 

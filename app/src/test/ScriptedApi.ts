@@ -10,7 +10,7 @@ import {
 /** How the server answers one request. */
 export type Settled =
   | { data: unknown }
-  | { noAnswer: true | NoAnswerReason }
+  | { noAnswer: true | NoAnswerReason; status?: number }
   | { refuse: string; kind?: ApiError['kind'] };
 
 /** A reply that waits until the test releases it (or the turns abort its read). */
@@ -51,6 +51,8 @@ export type Reply = Settled | Held | Responder;
 
 export const answer = (data: unknown): Settled => ({ data });
 export const noAnswer: Settled = { noAnswer: true };
+/** An answer outside 200–299: the transport's failure with its status. */
+export const httpStatus = (status: number): Settled => ({ noAnswer: 'transport', status });
 export const refuse = (msg: string, kind?: ApiError['kind']): Settled => ({ refuse: msg, kind });
 /** A reply held until `release`, then answered with `reply` (data null by default). */
 export const held = (reply: Settled = { data: null }): Held => new Held(reply);
@@ -61,11 +63,15 @@ export interface Call {
   formData?: FormData;
   headers?: Readonly<Record<string, string>>;
   hasPath?: boolean;
+  quiet?: boolean;
 }
 
 function settled(reply: Settled): Promise<PostOutcome> {
   if ('refuse' in reply) return Promise.reject(new ApiError(reply.refuse, reply.kind));
-  if ('noAnswer' in reply) return Promise.resolve({ answered: false, reason: reply.noAnswer === true ? 'transport' : reply.noAnswer });
+  if ('noAnswer' in reply) {
+    const reason = reply.noAnswer === true ? 'transport' : reply.noAnswer;
+    return Promise.resolve(reply.status === undefined ? { answered: false, reason } : { answered: false, reason, status: reply.status });
+  }
   return Promise.resolve({ answered: true, data: reply.data });
 }
 
@@ -143,7 +149,7 @@ export class ScriptedApi extends ApiClient {
       cancelRunning();
       return Promise.resolve({ answered: false, reason: 'cancelled' });
     }
-    this.calls.push({ path, data: request.data, formData: request.formData, headers: request.headers, hasPath: request.hasPath });
+    this.calls.push({ path, data: request.data, formData: request.formData, headers: request.headers, hasPath: request.hasPath, quiet: request.quiet });
     const queue = this.replies.get(path) ?? [];
     const next = queue.length > 1 || queue[0] instanceof Held ? queue.shift() : queue[0];
     if (queue.length === 1 && next === queue[0]) this.repeating.add(path);

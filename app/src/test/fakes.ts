@@ -18,6 +18,7 @@ import type { AlipayAuthResult, AlipaySdk } from '../platform/alipay';
 import type { LauncherAdapter } from '../platform/launcher';
 import type { SpeechAdapter } from '../platform/speech';
 import { SPService } from '../util/SPService';
+import { StepQueue } from '../net/StepQueue';
 
 export class MemoryPreferences implements PreferencesAdapter {
   readonly data = new Map<string, string>();
@@ -37,8 +38,12 @@ export class MemoryPreferences implements PreferencesAdapter {
     apply();
     return Promise.resolve();
   }
+  get(key: string): Promise<string | undefined> { return Promise.resolve(this.data.get(key)); }
   remove(key: string): Promise<void> { this.data.delete(key); return Promise.resolve(); }
-  clear(): Promise<void> { this.data.clear(); return Promise.resolve(); }
+  clear(keep?: ReadonlySet<string>): Promise<void> {
+    for (const key of [...this.data.keys()]) if (!keep?.has(key)) this.data.delete(key);
+    return Promise.resolve();
+  }
   /** The decoded stored value, as the next process would read it. */
   stored(key: string): unknown {
     const v = this.data.get(key);
@@ -87,7 +92,14 @@ export class FakeOrientation implements OrientationAdapter {
 
 export class FakeNetwork implements NetworkAdapter {
   kinds: string[] = ['wifi'];
+  private readonly onlineHandlers: Array<() => void> = [];
   connectivity(): Promise<string[]> { return Promise.resolve([...this.kinds]); }
+  onOnline(handler: () => void): void { this.onlineHandlers.push(handler); }
+  /** The connection goes (`online` false) or comes back, which the handlers hear. */
+  setOnline(online: boolean): void {
+    this.kinds = online ? ['wifi'] : ['none'];
+    if (online) for (const handler of this.onlineHandlers) handler();
+  }
 }
 
 export class FakePermissions implements PermissionsAdapter {
@@ -215,6 +227,8 @@ export interface TestServices {
   store: SPService;
   preferences: MemoryPreferences;
   files: MemoryFiles;
+  /** The step queue; its keeper comes at once when fetched. */
+  steps: StepQueue;
 }
 
 /**
@@ -223,6 +237,8 @@ export interface TestServices {
  * that a page opened by name is drawn at once, as it is once the app has fetched it.
  */
 export async function freshServices(stored: Record<string, string | boolean | number> = {}, overrides: Partial<PlatformAdapters> = {}): Promise<TestServices> {
+  // The last test's queue sends nothing more: its timers would reach this test's client.
+  registry.tryFind(StepQueue)?.keeper?.sender.stop();
   registry.deleteAll();
   navigator.reset();
   navigator.useRoutes(routes);
@@ -233,7 +249,9 @@ export async function freshServices(stored: Record<string, string | boolean | nu
   const platform = registry.putService(Platform, () => new Platform(fakeAdapters({ preferences, files, ...overrides })));
   const store = registry.putService(SPService, () => new SPService(platform.preferences, platform.files));
   await store.init();
-  return { platform, store, preferences, files };
+  const steps = registry.putService(StepQueue, () => new StepQueue(platform.preferences, store));
+  await steps.open();
+  return { platform, store, preferences, files, steps };
 }
 
 /**

@@ -53,14 +53,15 @@ describe('SPService', () => {
     expect(store.hasAuthJPush()).toBe(true);
   });
 
-  it('clear removes every key, including consent, tab and picture keys', async () => {
+  it('clear removes every key, including consent, tab and picture keys, and keeps the steps waiting for their rider', async () => {
     const { store, preferences } = await open({ token: 't', jpushAuth: true, init: 1, 'tencent-cos:a.png': '/cache/a.png', 上传骑手身份证人像面: '1' });
+    await preferences.set(StoreKey.stepQueue, '[{"key":"k"}]');
     await store.clear();
     expect(store.getString(StoreKey.token)).toBeUndefined();
     expect(store.hasAuthJPush()).toBe(false);
     expect(store.getInt(StoreKey.init)).toBeUndefined();
     expect(store.getImageCache('a.png')).toBeUndefined();
-    expect(preferences.data.size).toBe(0);
+    expect([...preferences.data.keys()]).toEqual([StoreKey.stepQueue]);
   });
 
   it('counts a picture as cached only while its file exists', async () => {

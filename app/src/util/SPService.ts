@@ -23,6 +23,12 @@ export const StoreKey = {
   stairOrder: 'stairOrder',
   /** The settings page's "新订单语音播报": new orders of the live feed are read aloud; on while absent. */
   newOrderSpeech: 'newOrderSpeech',
+  /**
+   * The rider's order steps not yet answered by the server (the step queue's one record, written
+   * whole through the preferences by the queue itself, never read through this service). A dead
+   * session clears the store but not this key: the steps wait for their rider's next sign-in.
+   */
+  stepQueue: 'stepQueue',
   /** Permission prompts: the time at which the rider closed the prompt with that title. */
   promptIdCardFront: '上传骑手身份证人像面',
   promptIdCardBack: '上传骑手身份证国徽面',
@@ -30,6 +36,9 @@ export const StoreKey = {
 } as const;
 
 export const IMAGE_CACHE_PREFIX = 'tencent-cos:';
+
+/** Keys that `clear` leaves in place. */
+const KEPT_BY_CLEAR: ReadonlySet<string> = new Set([StoreKey.stepQueue]);
 
 type Value = string | boolean | number;
 type Kind = 'text' | 'boolean' | 'whole number';
@@ -106,7 +115,7 @@ export class SPService {
 
   async clear(): Promise<void> {
     this.values.clear();
-    await this.preferences.clear();
+    await this.preferences.clear(KEPT_BY_CLEAR);
   }
 
   hasAuthJPush(): boolean {

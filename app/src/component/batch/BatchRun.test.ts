@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { overlay } from '../../core/overlay';
-import { ApiError, type PostOutcome } from '../../net/ApiClient';
-import { BatchRun, batchStep, resultText, type StepOutcome } from './BatchRun';
+import type { FirstTry } from '../../net/StepQueue';
+import { BatchRun, queuedBatchStep, resultText, type StepOutcome } from './BatchRun';
 
 const WORDS = { progress: '正在取货', unit: '单', done: '已取货' };
 
@@ -41,7 +41,7 @@ describe('BatchRun', () => {
     await answer(3, ok);
     const result = await run;
 
-    expect(result).toMatchObject({ succeeded: ['a', 'c', 'd'], failed: [{ item: 'b', message: '订单已取消' }], notSent: [], text: '3单已取货，1单失败：订单已取消' });
+    expect(result).toMatchObject({ succeeded: ['a', 'c', 'd'], waiting: [], failed: [{ item: 'b', message: '订单已取消' }], notSent: [], text: '3单已取货，1单失败：订单已取消' });
     expect(batch.running).toBe(false);
     expect(reload).toHaveBeenCalledTimes(1);
     expect(overlay.snackbars.map((s) => [s.message, s.tone])).toEqual([['3单已取货，1单失败：订单已取消', 'error']]);
@@ -97,26 +97,25 @@ describe('BatchRun', () => {
   });
 
   it.each([
-    ['all done', { succeeded: ['a', 'b', 'c', 'd'], failed: [], notSent: [] }, '4单已取货'],
+    ['all done', { succeeded: ['a', 'b', 'c', 'd'], waiting: [], failed: [], notSent: [] }, '4单已取货'],
+    ['some kept for later', { succeeded: ['a'], waiting: ['b', 'c'], failed: [{ item: 'd', message: '订单已取消' }], notSent: [] }, '1单已取货，2单待同步，1单失败：订单已取消'],
     ['one message once, however many orders it refused', {
-      succeeded: ['a'], failed: [{ item: 'b', message: '订单已取消' }, { item: 'c', message: '订单已取消' }, { item: 'd', message: '未收到应答' }], notSent: [],
+      succeeded: ['a'], waiting: [], failed: [{ item: 'b', message: '订单已取消' }, { item: 'c', message: '订单已取消' }, { item: 'd', message: '未收到应答' }], notSent: [],
     }, '1单已取货，3单失败：订单已取消；未收到应答'],
-    ['none done', { succeeded: [], failed: [{ item: 'a', message: '检查网络连接' }], notSent: [] }, '0单已取货，1单失败：检查网络连接'],
-    ['failed and stopped', { succeeded: ['a'], failed: [{ item: 'b', message: '订单已取消' }], notSent: ['c', 'd'] }, '1单已取货，1单失败：订单已取消，已停止，2单未处理'],
+    ['none done', { succeeded: [], waiting: [], failed: [{ item: 'a', message: '订单已取消' }], notSent: [] }, '0单已取货，1单失败：订单已取消'],
+    ['failed and stopped', { succeeded: ['a'], waiting: [], failed: [{ item: 'b', message: '订单已取消' }], notSent: ['c', 'd'] }, '1单已取货，1单失败：订单已取消，已停止，2单未处理'],
   ])('result: %s', (_what, result, text) => {
     expect(resultText(WORDS, result)).toBe(text);
   });
 });
 
-describe('batchStep', () => {
-  it.each<[string, () => Promise<PostOutcome>, boolean, StepOutcome]>([
-    ['answered', () => Promise.resolve({ answered: true, data: null }), false, { ok: true }],
-    ['refused', () => Promise.reject(new ApiError('订单已取消')), false, { ok: false, message: '订单已取消' }],
-    ['without network', () => Promise.resolve({ answered: false, reason: 'noNetwork' }), false, { ok: false, message: '检查网络连接' }],
-    ['without an answer', () => Promise.resolve({ answered: false, reason: 'transport' }), false, { ok: false, message: '未收到应答' }],
-    ['not sent, as it was done meanwhile', () => Promise.resolve({ answered: false, reason: 'cancelled' }), true, { ok: true }],
-    ['cancelled for another reason', () => Promise.resolve({ answered: false, reason: 'cancelled' }), false, { ok: false, message: '未收到应答' }],
-  ])('reads a request %s', async (_case, send, doneMeanwhile, outcome) => {
-    expect(await batchStep(send, () => doneMeanwhile)).toEqual(outcome);
+describe('queuedBatchStep', () => {
+  it.each<[string, Promise<FirstTry> | undefined, StepOutcome]>([
+    ['taken by the server', Promise.resolve({ outcome: 'applied' }), { ok: true }],
+    ['refused', Promise.resolve({ outcome: 'refused', message: '订单已取消' }), { ok: false, message: '订单已取消' }],
+    ['kept without an answer', Promise.resolve({ outcome: 'kept' }), { ok: 'waiting' }],
+    ['not made: the list no longer held the item', undefined, { ok: false, message: '订单已不在列表中' }],
+  ])('reads a step %s', async (_case, firstTry, outcome) => {
+    expect(await queuedBatchStep(() => Promise.resolve(firstTry && { firstTry }))).toEqual(outcome);
   });
 });

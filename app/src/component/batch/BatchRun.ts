@@ -1,12 +1,12 @@
 // One tap for a whole batch: a store's meals, a station's parcels. The list's controller owns the
-// run, not the sheet that started it: the requests go one after another, in their path's turns
-// with the cards' own taps, and the rider closing the sheet only stops the run after the request
-// under way; what the server may already have done is never cut off, nothing is sent twice, and
-// the list reloads once when the run is over.
+// run, not the sheet that started it: each item is a step kept by the step queue, like a card's
+// own, and the run waits for its first sending before the next; the rider closing the sheet only
+// stops the run after the item under way; what the server may already have done is never cut
+// off, nothing is sent twice, and the list reloads once when the run is over.
 import { makeObservable, observable, runInAction } from 'mobx';
 import { log } from '../../core/log';
 import { overlay } from '../../core/overlay';
-import { ApiError, NO_NETWORK_TEXT, type PostOutcome } from '../../net/ApiClient';
+import type { FirstTry } from '../../net/StepQueue';
 
 /** What the rider reads while the batch runs and at its end. */
 export interface BatchWords {
@@ -18,39 +18,38 @@ export interface BatchWords {
   done: string;
 }
 
-export type StepOutcome = { ok: true } | { ok: false; message: string };
+/** One item's end: done, refused with the server's message, or kept to be sent when the network is back. */
+export type StepOutcome = { ok: true } | { ok: false; message: string } | { ok: 'waiting' };
 
 export interface BatchResult<T> {
   succeeded: T[];
   failed: { item: T; message: string }[];
+  /** Kept by the step queue: no answer yet, sent again later. */
+  waiting: T[];
   /** Left out because the rider stopped the run. */
   notSent: T[];
   text: string;
 }
 
-/** A request that got no answer: the server may or may not have applied it. */
+/** A step that could not be handed to the step queue. */
 export const NO_ANSWER_TEXT = '未收到应答';
 
-/**
- * The outcome of one request of a batch, with the server's refusal as its message. A request that
- * `send` left unsent because it was done meanwhile (the card's own tap before it did the same, as
- * `doneMeanwhile` says) counts as done.
- */
-export async function batchStep(send: () => Promise<PostOutcome>, doneMeanwhile: () => boolean = () => false): Promise<StepOutcome> {
-  try {
-    const outcome = await send();
-    if (outcome.answered) return { ok: true };
-    if (outcome.reason === 'cancelled' && doneMeanwhile()) return { ok: true };
-    return { ok: false, message: outcome.reason === 'noNetwork' ? NO_NETWORK_TEXT : NO_ANSWER_TEXT };
-  } catch (error) {
-    // The client has shown the refusal as a toast already; the result repeats it once for the batch.
-    log.warning('batch step refused', error);
-    return { ok: false, message: error instanceof ApiError ? error.msg : NO_ANSWER_TEXT };
-  }
+/** An item of the sheet that the list no longer held when the run began (reloaded meanwhile). */
+export const GONE_TEXT = '订单已不在列表中';
+
+/** The outcome of one item kept as a step: what its first sending brought; no step made: the item had gone. */
+export async function queuedBatchStep(take: () => Promise<{ firstTry: Promise<FirstTry> } | undefined>): Promise<StepOutcome> {
+  const taken = await take();
+  if (!taken) return { ok: false, message: GONE_TEXT };
+  const first = await taken.firstTry;
+  if (first.outcome === 'applied') return { ok: true };
+  if (first.outcome === 'refused') return { ok: false, message: first.message };
+  return { ok: 'waiting' };
 }
 
 export function resultText<T>(words: BatchWords, result: Omit<BatchResult<T>, 'text'>): string {
   const parts = [`${result.succeeded.length}${words.unit}${words.done}`];
+  if (result.waiting.length > 0) parts.push(`${result.waiting.length}${words.unit}待同步`);
   if (result.failed.length > 0) {
     const messages = [...new Set(result.failed.map((f) => f.message))];
     parts.push(`${result.failed.length}${words.unit}失败：${messages.join('；')}`);
@@ -91,6 +90,7 @@ export class BatchRun {
       this.total = items.length;
     });
     const succeeded: T[] = [];
+    const waiting: T[] = [];
     const failed: { item: T; message: string }[] = [];
     let next = 0;
     try {
@@ -102,7 +102,8 @@ export class BatchRun {
           log.error('batch step failed', error);
           outcome = { ok: false, message: NO_ANSWER_TEXT };
         }
-        if (outcome.ok) succeeded.push(items[next]);
+        if (outcome.ok === 'waiting') waiting.push(items[next]);
+        else if (outcome.ok) succeeded.push(items[next]);
         else failed.push({ item: items[next], message: outcome.message });
         runInAction(() => {
           this.done++;
@@ -113,10 +114,11 @@ export class BatchRun {
         this.running = false;
       });
     }
-    const partial = { succeeded, failed, notSent: items.slice(next) };
+    const partial = { succeeded, waiting, failed, notSent: items.slice(next) };
     const result = { ...partial, text: resultText(this.words, partial) };
     if (this.ended) return result;
-    overlay.snackbar({ title: '提示', message: result.text, tone: failed.length > 0 || partial.notSent.length > 0 ? 'error' : 'success' });
+    const tone = failed.length > 0 || partial.notSent.length > 0 ? 'error' : waiting.length > 0 ? 'default' : 'success';
+    overlay.snackbar({ title: '提示', message: result.text, tone });
     try {
       await reload();
     } catch (error) {

@@ -4,6 +4,7 @@
 import { navigator } from '../../core/navigator';
 import { registry } from '../../core/registry';
 import { sessionFlags } from '../../net/sessionFlags';
+import { StepQueue } from '../../net/StepQueue';
 import { StoreKey, SPService } from '../../util/SPService';
 
 export type LoginKind = 'signIn' | 'registration';
@@ -82,6 +83,9 @@ export async function saveLoginResult(record: unknown, kind: LoginKind): Promise
     if (!written) throw new LoginResultError(row.member, 'could not be written to the store');
   }
   sessionFlags.refreshFailed = false;
+  // The steps a session that ended left waiting go now, if they are this rider's (a queue that
+  // holds any was fetched at start-up).
+  void registry.tryFind(StepQueue)?.keeper?.sender.signedIn();
   const next = kind === 'signIn' && data.isApproved === true ? 'IndexPage' : 'AuthPage';
   // The promise of the new root route settles only when it leaves the stack; nobody waits for that.
   void navigator.offAll(next);

@@ -23,8 +23,12 @@ export class NodePreferences implements PreferencesAdapter {
   }
   load(): Promise<Map<string, string>> { return Promise.resolve(new Map(this.data)); }
   set(key: string, value: string): Promise<void> { this.data.set(key, value); return Promise.resolve(); }
+  get(key: string): Promise<string | undefined> { return Promise.resolve(this.data.get(key)); }
   remove(key: string): Promise<void> { this.data.delete(key); return Promise.resolve(); }
-  clear(): Promise<void> { this.data.clear(); return Promise.resolve(); }
+  clear(keep?: ReadonlySet<string>): Promise<void> {
+    for (const key of [...this.data.keys()]) if (!keep?.has(key)) this.data.delete(key);
+    return Promise.resolve();
+  }
 }
 
 export class NodeFiles implements FilesAdapter {
@@ -47,6 +51,7 @@ export class NodeFiles implements FilesAdapter {
 export class NodeNetwork implements NetworkAdapter {
   kinds: string[] = ['wifi'];
   connectivity(): Promise<string[]> { return Promise.resolve([...this.kinds]); }
+  onOnline(): void {}
 }
 
 export interface Harness {

@@ -13,7 +13,7 @@ import { PageLife } from '../../component/PageLife';
 import { registry } from '../../core/registry';
 import { settings } from '../../core/settings';
 import { AliPayService } from '../../net/AliPayService';
-import { ApiClient, ApiError } from '../../net/ApiClient';
+import { ApiClient, ApiError, IDEMPOTENCY_HEADER } from '../../net/ApiClient';
 import { Platform } from '../../platform/Platform';
 import { balanceFromJson } from '../../record/IncomeAndCompletedOrderNumber';
 import { subtractYuan, toCents } from '../../record/yuan';
@@ -21,7 +21,7 @@ import { StoreKey, SPService } from '../../util/SPService';
 import { MineLogic } from '../mine/MineLogic';
 import { AuthAliState } from './AuthAliState';
 import { filterAmountEdit } from './amountInput';
-import { IDEMPOTENCY_HEADER, WithdrawalAttempts } from './WithdrawalAttempts';
+import { WithdrawalAttempts } from './WithdrawalAttempts';
 
 const MIN_WITHDRAW_CENTS = 10;
 

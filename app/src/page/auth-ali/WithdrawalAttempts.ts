@@ -3,10 +3,7 @@
 // second time, and the balance on the screen is not trusted until it has been read again from the
 // server. Both outlive the withdrawal page: a rider who goes back and opens it again is still
 // retrying the same withdrawal, and must not withdraw from a balance that may be wrong.
-import { uuidV8 } from '../../net/AliPayService';
-
-/** The request header that names one withdrawal across its retries. */
-export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
+import { uuidV8 } from '../../util/uuid';
 
 interface Attempt {
   riderId: string;

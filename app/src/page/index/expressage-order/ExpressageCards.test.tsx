@@ -16,7 +16,7 @@ function Home() {
 }
 
 async function setUp() {
-  await freshServices();
+  await freshServices({ token: 't', riderId: '7' });
   const api = new ScriptedApi();
   registry.put(ApiClient, () => api, null);
   const logic = new ExpressageOrderLogic();
@@ -110,11 +110,14 @@ describe('express cards', () => {
   ])('parcel %s asks "%s" and then reports it', async (id, question, path) => {
     const { api, logic } = await setUp();
     api.on(path, answer(null)).on('/getExpressageWaitToReceiveOrderList', answer([]));
+    // A card shows an order of the list.
+    logic.index = 1;
+    logic.state.orderList.push(accepted());
     render(<ExpressageOrderCard order={accepted()} logic={logic} />);
     await userEvent.click(within(document.querySelector(`[data-package-id="${id}"]`) as HTMLElement).getByRole('button'));
     expect(await screen.findByText(question)).toBeTruthy();
     await userEvent.click(screen.getByRole('button', { name: '确定' }));
-    await waitFor(() => expect(api.calls[0]).toEqual({ path, data: { orderId: 'e7', orderPackageId: id } }));
+    await waitFor(() => expect(api.calls[0]).toMatchObject({ path, data: { orderId: 'e7', orderPackageId: id } }));
   });
 
   it('a delivered parcel does nothing when tapped', async () => {

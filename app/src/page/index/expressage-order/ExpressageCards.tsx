@@ -11,6 +11,7 @@ import { shortAmount } from '../../../record/money';
 import { MdiIcon } from '../../../component/MdiIcon';
 import { TimeLeftLabel } from '../../../component/time-left/TimeLeftLabel';
 import { BatchButton } from '../../../component/batch/BatchButton';
+import { WaitingMark } from '../../../component/waiting-mark/WaitingMark';
 import type { ExpressageOrderLogic } from './ExpressageOrderLogic';
 import { parcelsToCollect } from './parcelBatch';
 
@@ -57,7 +58,7 @@ export function ExpressageNewOrderCard({ order, logic }: { order: ExpressageWait
   );
 }
 
-function ParcelRow({ order, parcel, logic }: { order: ExpressageOrder; parcel: ExpressageOrderPackage; logic: ExpressageOrderLogic }) {
+function ParcelRow({ order, parcel, logic, waiting }: { order: ExpressageOrder; parcel: ExpressageOrderPackage; logic: ExpressageOrderLogic; waiting: boolean }) {
   const status = parcel.packageStatus;
   const tap = () => {
     if (status === ExpressageOrderPackageStatus.WAIT_TO_GET) {
@@ -70,6 +71,7 @@ function ParcelRow({ order, parcel, logic }: { order: ExpressageOrder; parcel: E
   return (
     <div className="express-parcel" data-package-id={parcel.orderPackageId}>
       <span className="express-parcel-text">{`${parcel.pickUpCode} - ${parcel.expressageStationName}`}</span>
+      {waiting && <WaitingMark className="express-parcel-waiting" />}
       <button type="button" className={done ? 'express-status express-status-done' : 'express-status'} onClick={tap}>
         {status.label}
       </button>
@@ -101,9 +103,11 @@ interface OrderCardProps {
   logic: ExpressageOrderLogic;
   /** Shows the time left to "deliveryDate" (the views of orders still to collect or deliver). */
   timed?: boolean;
+  /** Parcels whose step waits for the server. */
+  waiting?: ReadonlySet<string>;
 }
 
-export function ExpressageOrderCard({ order, logic, timed = false }: OrderCardProps) {
+export function ExpressageOrderCard({ order, logic, timed = false, waiting }: OrderCardProps) {
   const toCollect = parcelsToCollect(order).length;
   const room = order.isToRoom ? ` - ${order.floorNumber}楼 - ${order.roomNumber}寝室` : '';
   return (
@@ -113,7 +117,7 @@ export function ExpressageOrderCard({ order, logic, timed = false }: OrderCardPr
         <span className="express-order-status">{order.orderStatus}</span>
       </div>
       {order.expressageOrderPackageVOList.map((parcel, i) => (
-        <ParcelRow key={`${parcel.orderPackageId}-${i}`} order={order} parcel={parcel} logic={logic} />
+        <ParcelRow key={`${parcel.orderPackageId}-${i}`} order={order} parcel={parcel} logic={logic} waiting={waiting?.has(parcel.orderPackageId) ?? false} />
       ))}
       {toCollect >= 2 && <BatchButton label={`全部取件（${toCollect}）`} onTap={() => void logic.openParcelBatch(order)} />}
       <hr className="express-divider" />

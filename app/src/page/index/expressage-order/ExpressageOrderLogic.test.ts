@@ -20,7 +20,7 @@ const PATHS = [
 let api: ScriptedApi;
 
 async function setUp(): Promise<{ logic: ExpressageOrderLogic; rc: string[] }> {
-  await freshServices();
+  await freshServices({ token: 't', riderId: '7' });
   api = new ScriptedApi();
   registry.put(ApiClient, () => api, null);
   const logic = new ExpressageOrderLogic();
@@ -138,23 +138,40 @@ describe('ExpressageOrderLogic refresh-controller calls, in order', () => {
 });
 
 describe('ExpressageOrderLogic state changes', () => {
-  const ops = [
-    ['receiveOrder', '/riderReceiveExpressageOrder', { orderId: 'e1' }, '接单成功'],
-    ['riderGetExpressageOrder', '/riderGetExpressageOrderPackage', { orderId: 'e1', orderPackageId: 'p1' }, '取件成功'],
-    ['riderDeliveryExpressageOrder', '/riderDeliveredExpressageOrder', { orderId: 'e1', orderPackageId: 'p1' }, '送达成功'],
-  ] as const;
-
-  it.each(ops)('%s: notice, then the current view reloads', async (op, path, body, message) => {
+  it('receiveOrder: notice, then the current view reloads', async () => {
     const { logic } = await setUp();
     logic.index = 1;
-    api.on(path, answer(null)).on(PATHS[1], answer(accepted(1, 2)));
-    const change = op === 'receiveOrder' ? logic.receiveOrder('e1') : logic[op]('e1', 'p1');
+    api.on('/riderReceiveExpressageOrder', answer(null)).on(PATHS[1], answer(accepted(1, 2)));
+    const change = logic.receiveOrder('e1');
     expect(logic.state.isLoading).toBe(true);
     await change;
-    expect(api.calls[0]).toEqual({ path, data: body });
-    expect(overlay.currentSnackbar).toMatchObject({ title: '提示', message, tone: 'success' });
+    expect(api.calls[0]).toEqual({ path: '/riderReceiveExpressageOrder', data: { orderId: 'e1' } });
+    expect(overlay.currentSnackbar).toMatchObject({ title: '提示', message: '接单成功', tone: 'success' });
     await vi.waitFor(() => expect(logic.state.orderList.map((o) => o.orderId)).toEqual(['e2']));
     expect([api.calls[1].path, logic.state.isLoading]).toEqual([PATHS[1], false]);
+  });
+
+  it.each([
+    ['riderGetExpressageOrder', 1, '1', '/riderGetExpressageOrderPackage', '取件成功', '成功送达'],
+    ['riderDeliveryExpressageOrder', 2, '2', '/riderDeliveredExpressageOrder', '送达成功', '已送达'],
+  ] as const)('%s: dimmed while the step is stored, the parcel shows it, the notice and a reload come with the answer', async (op, view, status, path, message, label) => {
+    const { logic } = await setUp();
+    const order = { orderId: 'e1', expressageOrderPackageVOList: [{ orderPackageId: 'p1', packageStatus: status }, { orderPackageId: 'p2', packageStatus: status }] };
+    api.on(PATHS[view], answer([order]));
+    await logic.selectView(view);
+    const reply = held(answer(null));
+    api.on(path, reply);
+    const change = logic[op]('e1', 'p1');
+    expect(logic.state.isLoading).toBe(true);
+    await change;
+    expect(logic.state.isLoading).toBe(false);
+    const [card] = logic.cards.orders;
+    expect([card.expressageOrderPackageVOList.map((p) => p.packageStatus.label), [...logic.cards.waiting]]).toEqual([[label, status === '1' ? '成功取件' : '成功送达'], ['p1']]);
+    await vi.waitFor(() => expect(api.callsTo(path).map((c) => c.data)).toEqual([{ orderId: 'e1', orderPackageId: 'p1' }]));
+    expect(overlay.currentSnackbar).toBeUndefined();
+    reply.release();
+    await vi.waitFor(() => expect(api.callsTo(PATHS[view])).toHaveLength(2));
+    expect(overlay.currentSnackbar).toMatchObject({ title: '提示', message, tone: 'success' });
   });
 
   it.each([['refused', refuse('订单已被接取')], ['unanswered', noAnswer]])('a %s change: no notice, no reload', async (_name, reply) => {

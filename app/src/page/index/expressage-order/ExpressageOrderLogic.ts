@@ -1,26 +1,30 @@
 // The rider's express pick-up lists in five views, and the three state changes: accepting an
 // order, collecting a parcel, delivering a parcel. Every change is confirmed on the screen first
-// and reloads the view once the server has taken it.
+// and reloads the view once the server has answered it. Collecting and delivering are steps kept
+// by the step queue until then, and the lists show them at once.
 import { runInAction } from 'mobx';
 import { log } from '../../../core/log';
 import { overlay } from '../../../core/overlay';
 import { registry } from '../../../core/registry';
 import { ApiClient } from '../../../net/ApiClient';
+import { StepQueue, type FirstTry } from '../../../net/StepQueue';
 import { Platform } from '../../../platform/Platform';
 import type { LauncherAdapter } from '../../../platform/launcher';
 import { RefreshController } from '../../../component/refresh';
 import { ExpressageOrder, ExpressageWaitToReceiveOrder } from '../../../record/ExpressageOrder';
 import { SPService } from '../../../util/SPService';
 import { getBuildingList, openBuildingFilter } from '../../../component/building-filter/buildingFilter';
-import { PageFetchFailed } from '../takeaway-order/TakeawayOrderLogic';
-import { BatchRun, batchStep, type BatchResult, type StepOutcome } from '../../../component/batch/BatchRun';
-import { pageRequest, type PageFetch } from '../../../component/paged-list/pageRequest';
+import { BatchRun, queuedBatchStep, type BatchResult, type StepOutcome } from '../../../component/batch/BatchRun';
+import type { PageFetch } from '../../../component/paged-list/pageRequest';
 import { openBatchSheet } from '../../../component/batch/openBatchSheet';
-import { NewOrderView, unlisted, type LiveOrderList } from '../liveList';
+import { ListSteps, type ShownCards } from '../../../component/order-steps/ListSteps';
+import { NewOrderView, type LiveOrderList } from '../liveList';
 import type { NewOrderBadge } from '../NewOrderBadge';
 import { ExpressageOrderState, ExpressageView } from './ExpressageOrderState';
 import { parcelsToCollect } from './parcelBatch';
 import { StairOrderSwitch } from './stairOrder';
+import { COLLECT_PATH, DELIVER_PATH, type ParcelStepPath } from './parcelSteps';
+import { fetchOrderPage, loadStepViews, type StepViews } from '../orderPage';
 
 const LIST_PATHS = [
   '/getExpressageWaitToReceiveOrderList',
@@ -43,6 +47,7 @@ export class ExpressageOrderLogic implements LiveOrderList {
   private readonly newOrders: NewOrderView<ExpressageWaitToReceiveOrder>;
   // Bumped by every reload, so that a late answer of the previous view never lands in this one.
   private generation = 0;
+  readonly steps: ListSteps<StepViews>;
   /** A station's batch ("全部取件"); while it runs the list takes no taps. */
   readonly batch = new BatchRun({ progress: '正在取件', unit: '件', done: '已取件' });
   readonly stairs: StairOrderSwitch;
@@ -51,8 +56,13 @@ export class ExpressageOrderLogic implements LiveOrderList {
     private readonly api: ApiClient = registry.find(ApiClient),
     private readonly store: SPService = registry.find(SPService),
     private readonly launcher: LauncherAdapter = registry.find(Platform).launcher,
+    queue: StepQueue = registry.find(StepQueue),
   ) {
     this.stairs = new StairOrderSwitch(store);
+    // The view reloads once the server has answered a parcel step (a batch reloads once, at its end).
+    this.steps = new ListSteps(queue, loadStepViews, (step) => {
+      if ((step.path === COLLECT_PATH || step.path === DELIVER_PATH) && !this.batch.running && !this.showsNewOrders) void this.refreshExpressageOrderList();
+    });
     this.newOrders = new NewOrderView(api, {
       path: LIST_PATHS[ExpressageView.newOrders],
       refreshController: () => this.refreshController,
@@ -71,6 +81,13 @@ export class ExpressageOrderLogic implements LiveOrderList {
 
   onClose(): void {
     this.batch.end();
+    this.steps.close();
+  }
+
+  /** The accepted orders shown: the server's list with the rider's own parcel steps laid over it. */
+  get cards(): ShownCards<ExpressageOrder> {
+    const { index, orderList, selectedBuilding } = this.state;
+    return this.steps.show(orderList, (views, effects, now) => views.expressCards(index, orderList, effects, selectedBuilding.buildingId, now));
   }
 
   get refreshController(): RefreshController {
@@ -101,6 +118,7 @@ export class ExpressageOrderLogic implements LiveOrderList {
   async refreshExpressageOrderList(): Promise<void> {
     const rc = this.refreshController;
     const generation = ++this.generation;
+    this.steps.reloaded();
     if (this.showsNewOrders) this.badge.clear();
     runInAction(() => {
       this.state.hasMore = true;
@@ -166,15 +184,15 @@ export class ExpressageOrderLogic implements LiveOrderList {
   }
 
   receiveOrder(orderId: string): Promise<void> {
-    return this.changeState('/riderReceiveExpressageOrder', { orderId }, '接单成功');
+    return this.accept(orderId);
   }
 
   riderGetExpressageOrder(orderId: string, orderPackageId: string): Promise<void> {
-    return this.changeState('/riderGetExpressageOrderPackage', { orderId, orderPackageId }, '取件成功');
+    return this.tapStep(COLLECT_PATH, orderId, orderPackageId);
   }
 
   riderDeliveryExpressageOrder(orderId: string, orderPackageId: string): Promise<void> {
-    return this.changeState('/riderDeliveredExpressageOrder', { orderId, orderPackageId }, '送达成功');
+    return this.tapStep(DELIVER_PATH, orderId, orderPackageId);
   }
 
   /** "全部取件": the order's parcels to collect in a sheet; "确定" collects the ticked ones one after another. */
@@ -187,9 +205,10 @@ export class ExpressageOrderLogic implements LiveOrderList {
     });
   }
 
-  /** Collects each parcel in turn; one result, then one reload of the view. */
+  /** Collects each parcel in turn, of the order as its card is now; one result, then one reload of the view. */
   collectAll(orderId: string, packageIds: readonly string[]): Promise<BatchResult<string> | undefined> {
-    return this.batch.run(packageIds, (packageId) => this.collectInBatch(orderId, packageId), () => this.refreshExpressageOrderList());
+    const order = this.shown(orderId);
+    return this.batch.run(packageIds, (packageId) => this.collectInBatch(order, packageId), () => this.refreshExpressageOrderList());
   }
 
   formatPhone(phone: string): string {
@@ -209,51 +228,61 @@ export class ExpressageOrderLogic implements LiveOrderList {
     return openBuildingFilter(() => this.getBuildingList(), this.state, () => void this.refreshExpressageOrderList());
   }
 
-  /** `read` turns one answer item into its order (and throws for an unreadable one); `list` is where it goes. */
-  private async fetchPage<T extends { orderId: string }>(path: string, fetch: PageFetch, read: (item: unknown) => T, list: () => T[]): Promise<void> {
-    const generation = this.generation;
-    const outcome = await this.api.post(path, pageRequest(fetch, {
-      body: () => this.pageBody(this.state.page),
-      current: () => generation === this.generation,
-      hasMore: () => this.state.hasMore,
-    }));
-    // Overtaken by a reload (which may have replaced this very request): the newer list reports.
-    if (generation !== this.generation) return;
-    if (!outcome.answered) throw new PageFetchFailed(path, outcome.reason);
-    const items = outcome.data;
-    if (!Array.isArray(items)) throw new PageFetchFailed(path, 'the answer is not a list');
-    if (items.length === 0) {
-      runInAction(() => {
-        this.state.hasMore = false;
-      });
-      this.refreshController.loadNoData();
-      return;
-    }
-    for (const item of items) {
-      const [order] = unlisted(list(), [read(item)]);
-      if (order) runInAction(() => list().push(order));
-    }
-    runInAction(() => {
-      this.state.page += 10;
+  private fetchPage<T extends { orderId: string }>(path: string, fetch: PageFetch, read: (item: unknown) => T, list: () => T[]): Promise<void> {
+    return fetchOrderPage(this.api, path, fetch, {
+      state: this.state,
+      generation: () => this.generation,
+      body: (page) => this.pageBody(page),
+      read,
+      list,
+      noData: () => this.refreshController.loadNoData(),
     });
   }
 
-  private collectInBatch(orderId: string, orderPackageId: string): Promise<StepOutcome> {
-    return batchStep(() => this.api.post('/riderGetExpressageOrderPackage', { data: { orderId, orderPackageId } }));
+  private collectInBatch(order: ExpressageOrder | undefined, orderPackageId: string): Promise<StepOutcome> {
+    return queuedBatchStep(() => this.takeStep(COLLECT_PATH, order, orderPackageId, true));
+  }
+
+  private tapStep(path: ParcelStepPath, orderId: string, orderPackageId: string): Promise<void> {
+    return this.steps.tap(() => this.takeStep(path, this.shown(orderId), orderPackageId));
+  }
+
+  /** The order's card as shown. */
+  private shown(orderId: string): ExpressageOrder | undefined {
+    return this.cards.orders.find((o) => o.orderId === orderId);
+  }
+
+  /** Keeps the step `path` on a parcel; the page is dimmed while the store takes it, and its card shows it then. */
+  private async takeStep(path: ParcelStepPath, order: ExpressageOrder | undefined, orderPackageId: string, claim = false): Promise<{ firstTry: Promise<FirstTry> } | undefined> {
+    const parcel = order?.expressageOrderPackageVOList.find((p) => p.orderPackageId === orderPackageId);
+    if (!order || !parcel) return undefined;
+    runInAction(() => {
+      this.state.isLoading = true;
+    });
+    try {
+      const where = this.state.selectedBuilding.buildingId;
+      return await this.steps.take((views) => views.parcelStep(path, order, parcel, where), claim);
+    } finally {
+      runInAction(() => {
+        this.state.isLoading = false;
+      });
+    }
   }
 
   private pageBody(page: number): Record<string, unknown> {
     return { buildingId: this.state.selectedBuilding.buildingId, page, size: this.state.size };
   }
 
-  private async changeState(path: string, body: Record<string, string>, message: string): Promise<void> {
+  /** "接单": only the server can decide who takes an order, so it is never kept for later. */
+  private async accept(orderId: string): Promise<void> {
     runInAction(() => {
       this.state.isLoading = true;
     });
+    const path = '/riderReceiveExpressageOrder';
     let answered = false;
     try {
-      answered = (await this.api.post(path, { data: body })).answered;
-      if (answered) overlay.snackbar({ title: '提示', message, tone: 'success' });
+      answered = (await this.api.post(path, { data: { orderId } })).answered;
+      if (answered) overlay.snackbar({ title: '提示', message: '接单成功', tone: 'success' });
     } catch (error) {
       log.error(`${path} failed`, error instanceof Error ? error.stack : error);
     } finally {

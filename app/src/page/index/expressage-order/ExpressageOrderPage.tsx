@@ -16,15 +16,16 @@ import { stairOrder } from './stairOrder';
 import './ExpressageOrderPage.css';
 
 export const OrderList = observer(({ logic }: { logic: ExpressageOrderLogic }) => {
-  const { index, waitToReceiveOrderList, orderList } = logic.state;
+  const { index, waitToReceiveOrderList } = logic.state;
+  const { orders, waiting } = logic.cards;
   // The switch orders what is shown; the list itself keeps the server's order for paging.
-  const shown = index === ExpressageView.waitToDelivery && logic.stairs.on ? stairOrder(orderList) : orderList;
+  const shown = index === ExpressageView.waitToDelivery && logic.stairs.on ? stairOrder(orders) : orders;
   const timed = index === ExpressageView.waitToGet || index === ExpressageView.waitToDelivery;
   return (
     <div className="express-list">
       {index === ExpressageView.newOrders
         ? waitToReceiveOrderList.map((order, i) => <ExpressageNewOrderCard key={`${order.orderId}-${i}`} order={order} logic={logic} />)
-        : shown.map((order, i) => <ExpressageOrderCard key={`${order.orderId}-${i}`} order={order} logic={logic} timed={timed} />)}
+        : shown.map((order, i) => <ExpressageOrderCard key={`${order.orderId}-${i}`} order={order} logic={logic} timed={timed} waiting={waiting} />)}
     </div>
   );
 });

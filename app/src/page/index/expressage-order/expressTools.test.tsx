@@ -31,7 +31,7 @@ const settle = (release: () => void) => {
 };
 
 async function setUp(stored: Record<string, string | boolean | number> = {}) {
-  const { preferences } = await freshServices(stored);
+  const { preferences } = await freshServices({ token: 't', riderId: '7', ...stored });
   const api = new ScriptedApi();
   registry.put(ApiClient, () => api, null);
   const logic = new ExpressageOrderLogic();

@@ -5,6 +5,7 @@ import userEvent from '@testing-library/user-event';
 import { registry } from '../../../core/registry';
 import { ApiClient } from '../../../net/ApiClient';
 import { Platform } from '../../../platform/Platform';
+import { RiderOrderType } from '../../../record/RiderOrderType';
 import { TakeawayOrder } from '../../../record/TakeawayOrder';
 import { freshServices, type FakeLauncher } from '../../../test/fakes';
 import { answer, ScriptedApi } from '../../../test/ScriptedApi';
@@ -12,6 +13,8 @@ import { MOVED_CARD_MS } from '../../../component/card-list/VacatedPlaces';
 import { TakeawayOrderCard } from './TakeawayOrderCard';
 import { TakeawayOrderLogic } from './TakeawayOrderLogic';
 import { OrderList } from './TakeawayOrderPage';
+
+const SIGNED_IN = { token: 't', riderId: '7' };
 
 async function setUp(json: Record<string, unknown>) {
   await freshServices();
@@ -53,14 +56,15 @@ describe('takeaway card', () => {
 
 describe('takeaway list', () => {
   it.each([
-    [6, '接单', '/riderReceive'],
-    [7, '已取货', '/riderPickUp'],
-    [5, '已送达', '/riderArrived'],
-  ])('status %d: a double tap on the first "%s" acts on that order only, not on the one moving up', async (status, label, path) => {
-    await freshServices();
+    [6, '接单', '/riderReceive', RiderOrderType.NEW_ORDER],
+    [7, '已取货', '/riderPickUp', RiderOrderType.PICK_UP_ORDER],
+    [5, '已送达', '/riderArrived', RiderOrderType.DELIVERY_ORDER],
+  ])('status %d: a double tap on the first "%s" acts on that order only, not on the one moving up', async (status, label, path, view) => {
+    await freshServices(SIGNED_IN);
     const api = new ScriptedApi().on(path, answer(null), answer(null));
     registry.put(ApiClient, () => api, null);
     const logic = new TakeawayOrderLogic();
+    logic.riderOrderType = view;
     const order = (orderId: string) => TakeawayOrder.fromJson({ orderId, orderNumber: 1, currentStatus: status });
     logic.state.orderList.push(order('o1'), order('o2'));
     const { container } = render(<OrderList logic={logic} />);
@@ -72,22 +76,23 @@ describe('takeaway list', () => {
 
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(api.paths()).toEqual([path]);
-    expect(logic.state.orderList.map((o) => o.orderId)).toEqual(['o2']);
+    expect(logic.cards.orders.map((o) => o.orderId)).toEqual(['o2']);
   });
 
   it('the card that moved up takes its own taps once 2 s have passed, and the cards keep their own order', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     try {
-      await freshServices();
+      await freshServices(SIGNED_IN);
       const api = new ScriptedApi().on('/riderPickUp', answer(null));
       registry.put(ApiClient, () => api, null);
       const logic = new TakeawayOrderLogic();
+      logic.riderOrderType = RiderOrderType.PICK_UP_ORDER;
       logic.state.orderList.push(...['o1', 'o2', 'o3'].map((orderId) => TakeawayOrder.fromJson({ orderId, orderNumber: 1, currentStatus: 7 })));
       render(<OrderList logic={logic} />);
       const button = (orderId: string) => within(document.querySelector(`article[data-order-id="${orderId}"]`) as HTMLElement).getByRole('button', { name: '已取货' });
       const firstButton = button('o1');
       fireEvent.click(firstButton);
-      await waitFor(() => expect(logic.state.orderList.map((o) => o.orderId)).toEqual(['o2', 'o3']));
+      await waitFor(() => expect(logic.cards.orders.map((o) => o.orderId)).toEqual(['o2', 'o3']));
       // The third card did not move into a place that was left: it takes its tap at once.
       fireEvent.click(button('o3'));
       await waitFor(() => expect(api.bodiesTo('/riderPickUp')).toEqual([{ orderId: 'o1' }, { orderId: 'o3' }]));

@@ -5,6 +5,7 @@ import { TakeawayStatus, type TakeawayOrder } from '../../../record/TakeawayOrde
 import { MdiIcon } from '../../../component/MdiIcon';
 import { TimeLeftLabel } from '../../../component/time-left/TimeLeftLabel';
 import { BatchButton } from '../../../component/batch/BatchButton';
+import { WaitingMark } from '../../../component/waiting-mark/WaitingMark';
 import type { TakeawayOrderLogic } from './TakeawayOrderLogic';
 
 const ACTIONS: Record<number, { label: string; wide: boolean; run: (logic: TakeawayOrderLogic, orderId: string) => Promise<void> }> = {
@@ -18,12 +19,14 @@ interface Props {
   logic: TakeawayOrderLogic;
   /** On the first card of a store: the store's orders to pick up, offered as one batch. */
   storeBatch?: readonly TakeawayOrder[];
+  /** The rider's step on it waits for the server. */
+  waiting?: boolean;
 }
 
 /** Cards whose customer is waiting: to fetch at the store, or on their way. */
 const TIMED: readonly number[] = [TakeawayStatus.toPickUp, TakeawayStatus.delivering];
 
-export function TakeawayOrderCard({ order, logic, storeBatch }: Props) {
+export function TakeawayOrderCard({ order, logic, storeBatch, waiting = false }: Props) {
   const status = order.currentStatus;
   const action = ACTIONS[status];
   const call = () => {
@@ -35,6 +38,7 @@ export function TakeawayOrderCard({ order, logic, storeBatch }: Props) {
     <article className="takeaway-card" data-order-id={order.orderId}>
       <div className="takeaway-card-number">
         {TIMED.includes(status) && <TimeLeftLabel expected={order.expectedTime} className="takeaway-card-time-left" />}
+        {waiting && <WaitingMark className="takeaway-card-waiting" />}
         <span className="takeaway-card-hash">#</span>
         <span className="takeaway-card-number-value">{order.orderNumber}</span>
       </div>

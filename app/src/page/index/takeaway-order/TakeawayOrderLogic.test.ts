@@ -3,10 +3,12 @@ import { registry } from '../../../core/registry';
 import { overlay } from '../../../core/overlay';
 import { ApiClient } from '../../../net/ApiClient';
 import { Platform } from '../../../platform/Platform';
+import { StepQueue } from '../../../net/StepQueue';
+import { SPService } from '../../../util/SPService';
 import { RiderOrderType } from '../../../record/RiderOrderType';
 import { Building } from '../../../record/Building';
 import { freshServices, type FakeLauncher } from '../../../test/fakes';
-import { answer, held, noAnswer, ScriptedApi, refuse, type Reply } from '../../../test/ScriptedApi';
+import { answer, held, noAnswer, ScriptedApi, refuse, settle, type Reply } from '../../../test/ScriptedApi';
 import { takeawayItems } from '../../../test/orderItems';
 import { TakeawayOrderLogic } from './TakeawayOrderLogic';
 
@@ -15,7 +17,7 @@ const RC_CALLS = ['resetNoData', 'refreshCompleted', 'refreshFailed', 'loadCompl
 let api: ScriptedApi;
 
 async function setUp(): Promise<{ logic: TakeawayOrderLogic; rc: string[] }> {
-  await freshServices({ schoolId: '1', schoolCampusId: '1' });
+  await freshServices({ schoolId: '1', schoolCampusId: '1', token: 't', riderId: '7' });
   api = new ScriptedApi();
   registry.put(ApiClient, () => api, null);
   const logic = new TakeawayOrderLogic();
@@ -138,23 +140,40 @@ describe('TakeawayOrderLogic refresh-controller calls, in order', () => {
 });
 
 describe('TakeawayOrderLogic state changes', () => {
-  const ops = [
-    ['riderAcceptOrder', '/riderReceive', '订单接取成功'],
-    ['riderPickUpOrder', '/riderPickUp', '订单取货成功'],
-    ['riderArrived', '/riderArrived', '订单送达成功'],
-  ] as const;
-
-  it.each(ops)('%s removes every card with the order id and shows the green notice', async (op, path, message) => {
+  it('riderAcceptOrder removes every card with the order id and shows the green notice', async () => {
     const { logic, rc } = await setUp();
     api.on('/getOrderList', answer([{ orderId: 'a' }, { orderId: 'b' }, { orderId: 'a', orderNumber: 2 }, { orderId: 'c' }]));
     await logic.refreshOrderList();
     rc.splice(0);
-    api.on(path, answer(null));
-    await logic[op]('a');
-    expect(api.calls.at(-1)).toEqual({ path, data: { orderId: 'a' } });
+    api.on('/riderReceive', answer(null));
+    await logic.riderAcceptOrder('a');
+    expect(api.calls.at(-1)).toEqual({ path: '/riderReceive', data: { orderId: 'a' } });
     expect(logic.state.orderList.map((o) => o.orderId)).toEqual(['b', 'c']);
     expect(rc).toEqual(['refreshCompleted']);
+    expect(overlay.currentSnackbar).toMatchObject({ title: '成功', message: '订单接取成功', tone: 'success' });
+  });
+
+  it.each([
+    ['riderPickUpOrder', RiderOrderType.PICK_UP_ORDER, '/getPickUpOrderList', '/riderPickUp', '订单取货成功'],
+    ['riderArrived', RiderOrderType.DELIVERY_ORDER, '/getDeliveryOrderList', '/riderArrived', '订单送达成功'],
+  ] as const)('%s: the order\'s cards leave once the step is stored; it goes with its key and tap time, the notice comes with the answer', async (op, view, list, path, message) => {
+    const { logic, rc } = await setUp();
+    api.on(list, answer([{ orderId: 'a' }, { orderId: 'b' }, { orderId: 'a', orderNumber: 2 }, { orderId: 'c' }]));
+    await logic.selectView(view);
+    rc.splice(0);
+    const reply = held(answer(null));
+    api.on(path, reply);
+    await logic[op]('a');
+    expect(logic.cards.orders.map((o) => o.orderId)).toEqual(['b', 'c']);
+    expect(rc).toEqual(['refreshCompleted']);
+    await settle();
+    const sent = api.calls.at(-1)!;
+    expect([sent.path, sent.data, Object.keys(sent.headers ?? {})]).toEqual([path, { orderId: 'a' }, ['Idempotency-Key', 'Action-Time']]);
+    expect(overlay.currentSnackbar).toBeUndefined();
+    reply.release();
+    await settle();
     expect(overlay.currentSnackbar).toMatchObject({ title: '成功', message, tone: 'success' });
+    expect(logic.cards.orders.map((o) => o.orderId)).toEqual(['b', 'c']);
   });
 
   it.each([['refused', refuse('订单已被接取')], ['unanswered', noAnswer]])('a %s change keeps the cards and shows no notice', async (_name, reply) => {
@@ -174,12 +193,14 @@ describe('TakeawayOrderLogic state changes', () => {
     await logic.selectView(RiderOrderType.PICK_UP_ORDER);
     const first = held(answer(null));
     api.on('/riderPickUp', first, answer(null));
-    const pickUps = [logic.riderPickUpOrder('t1'), logic.riderPickUpOrder('t2')];
+    await Promise.all([logic.riderPickUpOrder('t1'), logic.riderPickUpOrder('t2')]);
+    await settle();
     expect(api.paths().filter((p) => p === '/riderPickUp')).toHaveLength(1);
+    expect(logic.cards.orders.map((o) => o.orderId)).toEqual(['t3']);
     first.release();
-    await Promise.all(pickUps);
+    await settle();
     expect(api.calls.filter((c) => c.path === '/riderPickUp').map((c) => c.data)).toEqual([{ orderId: 't1' }, { orderId: 't2' }]);
-    expect(logic.state.orderList.map((o) => o.orderId)).toEqual(['t3']);
+    expect(logic.cards.orders.map((o) => o.orderId)).toEqual(['t3']);
   });
 
   it('the same card tapped again while its change is on its way sends once, or again after a failure', async () => {
@@ -269,5 +290,59 @@ describe('TakeawayOrderLogic state changes', () => {
     const { logic } = await setUp();
     logic.callPhone('13800000000');
     expect((registry.find(Platform).launcher as FakeLauncher).launched).toEqual(['tel:13800000000']);
+  });
+});
+
+describe('the rider\'s steps on the takeaway lists', () => {
+  it('a pick-up kept without network stays off "待取货" and on "配送中" through reloads and a restart, until the server has it', async () => {
+    const { logic } = await setUp();
+    api.on('/getPickUpOrderList', answer(takeawayItems(2, 1, 7))).on('/getDeliveryOrderList', answer([]));
+    await logic.selectView(RiderOrderType.PICK_UP_ORDER);
+    api.on('/riderPickUp', { noAnswer: 'noNetwork' });
+    await logic.riderPickUpOrder('t1');
+    await settle();
+    // The server still lists it to pick up.
+    await logic.refreshOrderList();
+    expect(logic.cards.orders.map((o) => o.orderId)).toEqual(['t2']);
+    await logic.selectView(RiderOrderType.DELIVERY_ORDER);
+    expect(logic.cards.orders.map((o) => [o.orderId, o.currentStatus])).toEqual([['t1', 5]]);
+    expect([...logic.cards.waiting]).toEqual(['t1']);
+
+    // Closed and opened again: a new queue on the phone's store, a new list.
+    const services = registry.find(Platform);
+    const queue = new StepQueue(services.preferences, registry.find(SPService));
+    await queue.open();
+    await settle();
+    const reopened = new TakeawayOrderLogic(api, registry.find(SPService), services.launcher, queue);
+    // Fetched by the list itself, as the queue holds steps.
+    await reopened.steps.prepare();
+    await reopened.selectView(RiderOrderType.PICK_UP_ORDER);
+    expect(reopened.cards.orders.map((o) => o.orderId)).toEqual(['t2']);
+    await reopened.selectView(RiderOrderType.DELIVERY_ORDER);
+    expect(reopened.cards.orders.map((o) => o.orderId)).toEqual(['t1']);
+
+    // Back online: the server takes it; the list loaded before shows it where it is, no longer "待同步".
+    api.on('/riderPickUp', answer(null));
+    queue.keeper?.send(true);
+    await settle();
+    expect(reopened.cards.orders.map((o) => o.orderId)).toEqual(['t1']);
+    expect(reopened.cards.waiting.size).toBe(0);
+    expect(new Set(api.callsTo('/riderPickUp').map((c) => c.headers?.['Idempotency-Key'])).size).toBe(1);
+    queue.keeper?.sender.stop();
+  });
+
+  it('a refused step puts the card back, and the list reloads to show where the server has it', async () => {
+    const { logic } = await setUp();
+    api.on('/getPickUpOrderList', answer(takeawayItems(2, 1, 7)), answer(takeawayItems(1, 2, 7)));
+    await logic.selectView(RiderOrderType.PICK_UP_ORDER);
+    const refusal = held(refuse('订单已取消'));
+    api.on('/riderPickUp', refusal);
+    await logic.riderPickUpOrder('t1');
+    expect(logic.cards.orders.map((o) => o.orderId)).toEqual(['t2']);
+    refusal.release();
+    await settle();
+    expect(api.callsTo('/getPickUpOrderList')).toHaveLength(2);
+    expect(logic.cards.orders.map((o) => o.orderId)).toEqual(['t2']);
+    expect(overlay.currentSnackbar).toMatchObject({ message: '#1 已取货未成功：订单已取消', tone: 'error' });
   });
 });

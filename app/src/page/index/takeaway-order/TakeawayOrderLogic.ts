@@ -1,10 +1,12 @@
 // The rider's takeaway lists: new orders anyone may accept, orders to fetch at the store, orders
-// on their way. Lists load page by page; accepting, picking up and delivering are one request each.
+// on their way. Lists load page by page; accepting is one request, picking up and delivering are
+// steps kept by the step queue until the server has answered them, and the lists show them at once.
 import { runInAction } from 'mobx';
 import { log } from '../../../core/log';
 import { overlay } from '../../../core/overlay';
 import { registry } from '../../../core/registry';
 import { ApiClient } from '../../../net/ApiClient';
+import { StepQueue, type FirstTry } from '../../../net/StepQueue';
 import { Platform } from '../../../platform/Platform';
 import type { LauncherAdapter } from '../../../platform/launcher';
 import { RefreshController } from '../../../component/refresh';
@@ -12,23 +14,18 @@ import { RiderOrderType } from '../../../record/RiderOrderType';
 import { TakeawayOrder } from '../../../record/TakeawayOrder';
 import { SPService } from '../../../util/SPService';
 import { getBuildingList, openBuildingFilter } from '../../../component/building-filter/buildingFilter';
-import { BatchRun, batchStep, type BatchResult, type StepOutcome } from '../../../component/batch/BatchRun';
-import { pageRequest, type PageFetch } from '../../../component/paged-list/pageRequest';
+import { BatchRun, queuedBatchStep, type BatchResult, type StepOutcome } from '../../../component/batch/BatchRun';
+import type { PageFetch } from '../../../component/paged-list/pageRequest';
 import { openBatchSheet } from '../../../component/batch/openBatchSheet';
 import { VacatedPlaces } from '../../../component/card-list/VacatedPlaces';
-import { NewOrderView, unlisted, type LiveOrderList } from '../liveList';
+import { ListSteps, type ShownCards } from '../../../component/order-steps/ListSteps';
+import { NewOrderView, type LiveOrderList } from '../liveList';
 import type { NewOrderBadge } from '../NewOrderBadge';
 import { TakeawayOrderState } from './TakeawayOrderState';
+import { ARRIVED_PATH, PICK_UP_PATH, type TakeawayStepPath } from './takeawaySteps';
+import { fetchOrderPage, loadStepViews, type StepViews } from '../orderPage';
 
 const NEW_ORDERS_PATH = '/getOrderList';
-
-/** A page that could not be read: no answer, a refusal, or something that is not a list. */
-export class PageFetchFailed extends Error {
-  constructor(path: string, reason: string) {
-    super(`${path}: ${reason}`);
-    this.name = 'PageFetchFailed';
-  }
-}
 
 export class TakeawayOrderLogic implements LiveOrderList {
   readonly state = new TakeawayOrderState();
@@ -38,11 +35,7 @@ export class TakeawayOrderLogic implements LiveOrderList {
   // Bumped by every reload. An answer that arrives after a newer reload started belongs to the
   // old view (or the old building), so it must not land in the new list.
   private generation = 0;
-  /**
-   * Orders picked up by their own card's "已取货" since the last reload. A batch opened while such a
-   * tap was still on its way lists the order too; its turn then sends nothing, so nothing goes twice.
-   */
-  private readonly pickedUp = new Set<string>();
+  readonly steps: ListSteps<StepViews>;
   /** Where done cards left the list just now, so a second tap there is not taken by the next card. */
   private readonly vacated = new VacatedPlaces();
   /** A store's batch on "待取货"; while it runs the list takes no taps. */
@@ -52,7 +45,14 @@ export class TakeawayOrderLogic implements LiveOrderList {
     private readonly api: ApiClient = registry.find(ApiClient),
     private readonly store: SPService = registry.find(SPService),
     private readonly launcher: LauncherAdapter = registry.find(Platform).launcher,
+    queue: StepQueue = registry.find(StepQueue),
   ) {
+    // A refused step puts its card back where the server last had it; the server's list says where it is now.
+    // (A batch reloads once, at its end.)
+    this.steps = new ListSteps(queue, loadStepViews, (step, outcome) => {
+      const ours = step.path === PICK_UP_PATH || step.path === ARRIVED_PATH;
+      if (outcome === 'dropped' && ours && !this.showsNewOrders && !this.batch.running) void this.refreshOrderList();
+    });
     this.newOrders = new NewOrderView(api, {
       path: NEW_ORDERS_PATH,
       refreshController: () => this.refreshController,
@@ -71,6 +71,13 @@ export class TakeawayOrderLogic implements LiveOrderList {
 
   onClose(): void {
     this.batch.end();
+    this.steps.close();
+  }
+
+  /** The cards shown: the server's list with the rider's own steps laid over it. */
+  get cards(): ShownCards<TakeawayOrder> {
+    const { _riderOrderType, orderList, selectedBuilding } = this.state;
+    return this.steps.show(orderList, (views, effects, now) => views.takeawayCards(_riderOrderType, orderList, effects, selectedBuilding.buildingId, now));
   }
 
   set riderOrderType(type: RiderOrderType) {
@@ -93,7 +100,7 @@ export class TakeawayOrderLogic implements LiveOrderList {
 
   orderClear(): void {
     this.generation++;
-    this.pickedUp.clear();
+    this.steps.reloaded();
     this.vacated.clear();
     runInAction(() => {
       this.state.orderList.splice(0);
@@ -170,16 +177,36 @@ export class TakeawayOrderLogic implements LiveOrderList {
     return this.fetchPage('/getDeliveryOrderList', fetch);
   }
 
-  riderAcceptOrder(orderId: string): Promise<void> {
-    return this.changeState('/riderReceive', orderId, '订单接取成功');
+  /** "接单": only the server can decide who takes an order, so it is never kept for later. */
+  async riderAcceptOrder(orderId: string): Promise<void> {
+    const listed = () => this.state.orderList.some((o) => o.orderId === orderId);
+    let answered: boolean;
+    try {
+      answered = (await this.api.post('/riderReceive', { data: { orderId }, stillWanted: listed })).answered;
+    } catch (error) {
+      // The client has shown the server's message already.
+      log.warning('/riderReceive refused', error);
+      return;
+    }
+    if (!answered) return;
+    const places = this.placesOf(orderId);
+    const list = this.state.orderList;
+    runInAction(() => {
+      list.splice(0, list.length, ...list.filter((o) => o.orderId !== orderId));
+    });
+    this.vacated.leave(places);
+    this.refreshController.refreshCompleted();
+    overlay.snackbar({ title: '成功', message: '订单接取成功', tone: 'success' });
   }
 
+  /** "已取货": kept until the server has answered it; the card moves to "配送中" once the step is stored. */
   riderPickUpOrder(orderId: string): Promise<void> {
-    return this.changeState('/riderPickUp', orderId, '订单取货成功');
+    return this.tapStep(PICK_UP_PATH, orderId);
   }
 
+  /** "已送达": kept until the server has answered it; the card leaves once the step is stored. */
   riderArrived(orderId: string): Promise<void> {
-    return this.changeState('/riderArrived', orderId, '订单送达成功');
+    return this.tapStep(ARRIVED_PATH, orderId);
   }
 
   /**
@@ -187,7 +214,7 @@ export class TakeawayOrderLogic implements LiveOrderList {
    * that left takes none: the tap was the second of a double tap on the card that left.
    */
   tapCard(orderId: string, act: () => Promise<void>): Promise<void> {
-    if (this.vacated.movedIn(this.state.orderList.findIndex((o) => o.orderId === orderId))) return Promise.resolve();
+    if (this.vacated.movedIn(this.cards.orders.findIndex((o) => o.orderId === orderId))) return Promise.resolve();
     return act();
   }
 
@@ -201,9 +228,13 @@ export class TakeawayOrderLogic implements LiveOrderList {
     });
   }
 
-  /** Picks up each order in turn; one result, then one reload of the list. */
+  /**
+   * Picks up each order in turn; one result, then one reload of the list. The orders are taken as
+   * their cards are now: a step answered meanwhile may reload the list under the run.
+   */
   pickUpAll(orderIds: readonly string[]): Promise<BatchResult<string> | undefined> {
-    return this.batch.run(orderIds, (orderId) => this.pickUpInBatch(orderId), () => this.refreshOrderList());
+    const orders = new Map(this.state.orderList.map((o) => [o.orderId, o]));
+    return this.batch.run(orderIds, (orderId) => this.pickUpInBatch(orders.get(orderId)), () => this.refreshOrderList());
   }
 
   /** Opens the dialler with the number; nothing waits for the call. */
@@ -234,35 +265,14 @@ export class TakeawayOrderLogic implements LiveOrderList {
     }
   }
 
-  private async fetchPage(path: string, fetch: PageFetch): Promise<void> {
-    const generation = this.generation;
-    const outcome = await this.api.post(path, pageRequest(fetch, {
-      body: () => this.pageBody(this.state.page),
-      current: () => generation === this.generation,
-      hasMore: () => this.state.hasMore,
-    }));
-    // Overtaken by a reload (which may have replaced this very request): the newer list reports.
-    if (generation !== this.generation) return;
-    if (!outcome.answered) throw new PageFetchFailed(path, outcome.reason);
-    const items = outcome.data;
-    if (!Array.isArray(items)) throw new PageFetchFailed(path, 'the answer is not a list');
-    if (items.length === 0) {
-      runInAction(() => {
-        this.state.hasMore = false;
-      });
-      this.refreshController.loadNoData();
-      return;
-    }
-    for (const item of items) {
-      const [order] = unlisted(this.state.orderList, [TakeawayOrder.fromJson(item)]);
-      if (!order) continue;
-      runInAction(() => {
-        this.state.orderList.push(order);
-      });
-    }
-    // The offset grows by a full page whatever came back; only an empty page ends the list.
-    runInAction(() => {
-      this.state.page += 10;
+  private fetchPage(path: string, fetch: PageFetch): Promise<void> {
+    return fetchOrderPage(this.api, path, fetch, {
+      state: this.state,
+      generation: () => this.generation,
+      body: (page) => this.pageBody(page),
+      read: (item) => TakeawayOrder.fromJson(item),
+      list: () => this.state.orderList,
+      noData: () => this.refreshController.loadNoData(),
     });
   }
 
@@ -270,41 +280,28 @@ export class TakeawayOrderLogic implements LiveOrderList {
     return { page, size: this.state.size, buildingId: this.state.selectedBuilding.buildingId };
   }
 
-  /** One order of a batch: in turn with any other pick-up, no snackbar of its own; a picked-up order leaves the list. */
-  private async pickUpInBatch(orderId: string): Promise<StepOutcome> {
-    const pickedUpMeanwhile = () => this.pickedUp.has(orderId);
-    const outcome = await batchStep(() => this.api.post('/riderPickUp', { data: { orderId }, stillWanted: () => !pickedUpMeanwhile() }), pickedUpMeanwhile);
-    if (outcome.ok) this.removeOrder(orderId);
-    return outcome;
+  /** One order of a batch: a step like the card's own (the card's, if it was tapped already), whose first answer the batch reports. */
+  private pickUpInBatch(order: TakeawayOrder | undefined): Promise<StepOutcome> {
+    return queuedBatchStep(() => (order ? this.takeStep(PICK_UP_PATH, order, true) : Promise.resolve(undefined)));
   }
 
-  private removeOrder(orderId: string): void {
-    const list = this.state.orderList;
-    const places = list.flatMap((o, place) => (o.orderId === orderId ? [place] : []));
-    runInAction(() => {
-      list.splice(0, list.length, ...list.filter((o) => o.orderId !== orderId));
-    });
+  private async tapStep(path: TakeawayStepPath, orderId: string): Promise<void> {
+    const order = this.cards.orders.find((o) => o.orderId === orderId);
+    if (order) await this.steps.tap(() => this.takeStep(path, order));
+  }
+
+  /** Keeps the step `path` on the order, which its card shows at once (the store holds it first). */
+  private async takeStep(path: TakeawayStepPath, order: TakeawayOrder, claim = false): Promise<{ firstTry: Promise<FirstTry> }> {
+    const places = this.placesOf(order.orderId);
+    const where = this.state.selectedBuilding.buildingId;
+    const taken = await this.steps.take((views) => views.takeawayStep(path, order, where), claim);
     this.vacated.leave(places);
+    this.refreshController.refreshCompleted();
+    return taken;
   }
 
-  /**
-   * Two cards given the same action close together take their turns; a tap whose card has gone by
-   * its turn, taken by the tap before it, sends nothing.
-   */
-  private async changeState(path: string, orderId: string, message: string): Promise<void> {
-    const listed = () => this.state.orderList.some((o) => o.orderId === orderId);
-    let answered: boolean;
-    try {
-      answered = (await this.api.post(path, { data: { orderId }, stillWanted: listed })).answered;
-    } catch (error) {
-      // The client has shown the server's message already.
-      log.warning(`${path} refused`, error);
-      return;
-    }
-    if (!answered) return;
-    if (path === '/riderPickUp') this.pickedUp.add(orderId);
-    this.removeOrder(orderId);
-    this.refreshController.refreshCompleted();
-    overlay.snackbar({ title: '成功', message, tone: 'success' });
+  /** Where the order's cards are shown. */
+  private placesOf(orderId: string): number[] {
+    return this.cards.orders.flatMap((o, place) => (o.orderId === orderId ? [place] : []));
   }
 }

@@ -27,7 +27,7 @@ const settle = (release: () => void) => {
 };
 
 async function setUp() {
-  await freshServices();
+  await freshServices({ token: 't', riderId: '7' });
   const api = new ScriptedApi();
   registry.put(ApiClient, () => api, null);
   const logic = new TakeawayOrderLogic();
@@ -46,7 +46,7 @@ async function setUp() {
   return { api, logic };
 }
 
-const ids = (logic: TakeawayOrderLogic) => logic.state.orderList.map((o) => o.orderId);
+const ids = (logic: TakeawayOrderLogic) => logic.cards.orders.map((o) => o.orderId);
 const sheet = async () => within(await screen.findByRole('dialog', { name: '本店全部取货' }));
 const pickUps = (api: ScriptedApi) => api.calls.filter((c) => c.path === '/riderPickUp').map((c) => c.data?.orderId);
 
@@ -72,14 +72,14 @@ describe("a store's batch", () => {
     await userEvent.click(inSheet.getByRole('button', { name: '确定' }));
 
     expect(await inSheet.findByText('正在取货 1/3')).toBeTruthy();
-    expect(pickUps(api)).toEqual(['o1']);
+    await waitFor(() => expect(pickUps(api)).toEqual(['o1']));
     // The list under the sheet takes no taps while the batch runs.
     expect(screen.getAllByRole('alert', { hidden: true }).length).toBeGreaterThan(0);
     await act(() => settle(first.release));
     await waitFor(() => expect(pickUps(api)).toEqual(['o1', 'o3', 'o4']));
     expect(inSheet.getByText('正在取货 3/3')).toBeTruthy();
-    // A picked-up order leaves the list at once, as after its own "已取货"; the refused one stays.
-    expect(ids(logic)).toEqual(['o2', 'o5', 'o3', 'o4']);
+    // An order leaves the list as its step is kept, as after its own "已取货"; the refused one is back.
+    expect(ids(logic)).toEqual(['o2', 'o5', 'o3']);
     await act(() => settle(third.release));
 
     await waitFor(() => expect(screen.queryByRole('dialog', { name: '本店全部取货' })).toBeNull());
@@ -101,6 +101,7 @@ describe("a store's batch", () => {
     api.on('/riderPickUp', first).on('/getPickUpOrderList', answer([toPickUp('o2', 2)]));
     await userEvent.click(inSheet.getByRole('button', { name: '确定' }));
     await inSheet.findByText('正在取货 1/4');
+    await waitFor(() => expect(pickUps(api)).toEqual(['o1']));
 
     act(() => navigator.back());
     await waitFor(() => expect(screen.queryByRole('dialog', { name: '本店全部取货' })).toBeNull());
@@ -134,19 +135,18 @@ describe("a store's batch", () => {
     expect(overlay.snackbars.map((s) => s.message)).toEqual(['订单取货成功', '3单已取货']);
   });
 
-  it('an order whose own "已取货" was still on its way when the batch began is not sent again, and counts as picked up', async () => {
+  it('an order whose own "已取货" waits is off the batch; a batch given it anyway does not send it again, and counts it with its answer', async () => {
     const { api, logic } = await setUp();
     const own = held(answer(null));
-    api.on('/riderPickUp', own, answer(null), answer(null), answer(null)).on('/getPickUpOrderList', answer([]));
-    const single = logic.riderPickUpOrder('o1');
-    await userEvent.click(screen.getByRole('button', { name: '本店全部取货（4）' }));
-    const inSheet = await sheet();
-    expect(inSheet.getAllByRole('checkbox')).toHaveLength(4);
-    await userEvent.click(inSheet.getByRole('button', { name: '确定' }));
+    api.on('/riderPickUp', own, answer(null), answer(null)).on('/getPickUpOrderList', answer([]));
+    await logic.riderPickUpOrder('o1');
+    expect(screen.getAllByRole('button', { name: /本店全部取货/ }).map((b) => [b.closest('article')?.getAttribute('data-order-id'), b.textContent])).toEqual([['o2', '本店全部取货（3）']]);
+    const run = logic.pickUpAll(['o1', 'o2', 'o3']);
     await act(() => settle(own.release));
-    await single;
-    await waitFor(() => expect(overlay.snackbars.map((s) => s.message)).toEqual(['订单取货成功', '4单已取货']));
-    expect(pickUps(api)).toEqual(['o1', 'o2', 'o3', 'o4']);
+    expect((await run)?.text).toBe('3单已取货');
+    expect(pickUps(api)).toEqual(['o1', 'o2', 'o3']);
+    // The rider's own tap tells its own answer.
+    expect(overlay.snackbars.map((s) => s.message)).toEqual(['订单取货成功', '3单已取货']);
   });
 
   it('a workbench that goes (signed out) ends the run after the request on its way, with no result and no reload', async () => {
@@ -154,6 +154,7 @@ describe("a store's batch", () => {
     const first = held(answer(null));
     api.on('/riderPickUp', first);
     const run = logic.pickUpAll(['o1', 'o2']);
+    await waitFor(() => expect(pickUps(api)).toEqual(['o1']));
     logic.onClose();
     first.release();
     await run;

@@ -1,0 +1,77 @@
+// The step queue itself, fetched by its handle (StepQueue) on first use: the kept steps as the
+// lists lay them over the server's, a new step kept, and their sending (StepSender) and storing
+// (StepBook).
+import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { StoreKey } from '../util/SPService';
+import { StepBook } from './StepBook';
+import type { FirstTry, QueuedStep, StepDraft, StepEffect, StepQueue } from './StepQueue';
+import { StepSender } from './StepSender';
+
+/** The steps as stored: one record, rewritten whole; anything unreadable counts as none. */
+export function parseSteps(text: string | undefined): QueuedStep[] {
+  try {
+    const steps: unknown = JSON.parse(text ?? '[]');
+    return Array.isArray(steps) ? (steps as QueuedStep[]) : [];
+  } catch {
+    return [];
+  }
+}
+
+export class StepKeeper {
+  /** The steps not yet answered, oldest first, as last read or written. */
+  steps: readonly QueuedStep[] = [];
+  /** Steps the server has taken since start-up, each with `takenCount` after it. */
+  taken: ReadonlyArray<{ step: QueuedStep; at: number }> = [];
+  /** How many steps the server has taken since start-up. */
+  takenCount = 0;
+  readonly book: StepBook;
+  readonly sender: StepSender;
+
+  constructor(readonly handle: StepQueue, makeSender: (keeper: StepKeeper) => StepSender = (keeper) => new StepSender(keeper)) {
+    makeObservable(this, { steps: observableRef, taken: observableRef, takenCount: observable });
+    this.book = new StepBook(this);
+    this.sender = makeSender(this);
+  }
+
+  get now(): () => number {
+    return this.handle.now;
+  }
+
+  /** The signed-in rider; none while signed out or after a dead session cleared the store. */
+  riderId(): string | undefined {
+    const store = this.handle.store;
+    return store.getString(StoreKey.token) ? store.getString(StoreKey.riderId) : undefined;
+  }
+
+  /** Reads the kept steps and sends them. */
+  async open(): Promise<void> {
+    const steps = parseSteps(await this.handle.preferences.get(StoreKey.stepQueue));
+    runInAction(() => {
+      this.steps = steps;
+    });
+    this.send(true);
+  }
+
+  /**
+   * Keeps a step and sends it once the store holds it; the same step of the same rider already
+   * waiting is not kept twice. `claim`: the caller shows what the first sending of a step made
+   * here brings.
+   */
+  add(draft: StepDraft, claim = false): Promise<{ step: QueuedStep; firstTry: Promise<FirstTry> }> {
+    return this.sender.add(draft, claim);
+  }
+
+  /** What a list loaded when `takenCount` was `since` lays over the server's: the rider's waiting steps and those taken since. */
+  effects(since: number): StepEffect[] {
+    const rider = this.riderId();
+    return [
+      ...this.taken.filter((t) => t.at > since && t.step.riderId === rider).map((t) => ({ step: t.step, waiting: false })),
+      ...this.steps.filter((s) => s.riderId === rider).map((step) => ({ step, waiting: true })),
+    ];
+  }
+
+  /** Sends what waits: a new step (it waits behind one whose sending failed a moment ago), or, `now`, at once. */
+  send(now = false): void {
+    if (this.steps.length > 0) void this.sender.run(now);
+  }
+}
