@@ -36,6 +36,11 @@ export class TakeawayOrderPage {
     return this.card(orderId).getByRole('button', { name: label });
   }
 
+  /** The card's button while its delivery waits out the undo window: "已送达 · 撤销（5）". */
+  undo(orderId: string): Locator {
+    return this.card(orderId).getByRole('button', { name: /^已送达 · 撤销（\d）$/ });
+  }
+
   /** The refresh header has gone: the list shows what its last reload brought. */
   async waitIdle(): Promise<void> {
     await expect.poll(() => this.root.locator('.tarvo-refresh-header').evaluate((el) => getComputedStyle(el).visibility)).toBe('hidden');

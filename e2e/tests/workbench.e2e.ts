@@ -3,6 +3,7 @@
 import { expect, test, type Page } from '../journey';
 import { apiBase, devPost } from '../api';
 import { approvedRider, riderPost, type RiderSession } from '../riders';
+import { changePickUpList } from '../orderLists';
 import { openSignedIn, readStore } from '../session';
 import { ExpressageOrderPage } from '../pages/ExpressageOrderPage';
 import { TakeawayOrderPage } from '../pages/TakeawayOrderPage';
@@ -159,6 +160,11 @@ test('a double tap on the first of two "已取货" cards picks up that order onl
   await riderPost('/updateRiderIsOnline', { isOnline: true }, session);
   for (let i = 0; i < 2; i++) await riderPost('/riderReceive', { orderId: await newOrder('takeaway') }, session);
   await page.context().grantPermissions(['notifications']);
+  // Cards of one height (a remark adds a line): the point of the first card's button is then on the
+  // next card's button once that card has moved up.
+  await changePickUpList(page, (order) => {
+    order.orderRemark = '';
+  });
   await openSignedIn(page, phone);
   const workbench = new WorkbenchPage(page);
   await workbench.waitUntilShown();

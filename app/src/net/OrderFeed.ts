@@ -164,6 +164,16 @@ export class OrderFeed {
     void this.loop(this.run);
   }
 
+  /**
+   * The network is back: a feed waiting out its pause, or trying over the connection that went,
+   * opens afresh at once, from the first pause on.
+   */
+  reconnectNow(): void {
+    if (!this.wanted || this.missing) return;
+    this.setOpen(false);
+    this.setOpen(true);
+  }
+
   private async loop(run: number): Promise<void> {
     let attempt = 0;
     while (run === this.run) {

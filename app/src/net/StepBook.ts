@@ -1,6 +1,5 @@
 // The store side of the step queue: a new step made (its key, its tap time) and kept, and every
 // change to the kept steps, each one read afresh and written whole under the lock of every tab.
-import { runInAction } from 'mobx';
 import { log } from '../core/log';
 import { StoreKey } from '../util/SPService';
 import { uuidV8 } from '../util/uuid';
@@ -65,9 +64,7 @@ export class StepBook {
           log.error('steps not stored', error);
         }
       }
-      runInAction(() => {
-        queue.steps = steps;
-      });
+      queue.setSteps(steps);
       return steps;
     });
   }

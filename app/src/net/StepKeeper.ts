@@ -24,11 +24,14 @@ export class StepKeeper {
   taken: ReadonlyArray<{ step: QueuedStep; at: number }> = [];
   /** How many steps the server has taken since start-up. */
   takenCount = 0;
+  /** Counts the ends of undo windows: a list that left a card in place for one lays it again. */
+  windowsEnded = 0;
+  private windowTimer: ReturnType<typeof setTimeout> | undefined;
   readonly book: StepBook;
   readonly sender: StepSender;
 
   constructor(readonly handle: StepQueue, makeSender: (keeper: StepKeeper) => StepSender = (keeper) => new StepSender(keeper)) {
-    makeObservable(this, { steps: observableRef, taken: observableRef, takenCount: observable });
+    makeObservable(this, { steps: observableRef, taken: observableRef, takenCount: observable, windowsEnded: observable });
     this.book = new StepBook(this);
     this.sender = makeSender(this);
   }
@@ -45,11 +48,25 @@ export class StepKeeper {
 
   /** Reads the kept steps and sends them. */
   async open(): Promise<void> {
-    const steps = parseSteps(await this.handle.preferences.get(StoreKey.stepQueue));
+    this.setSteps(parseSteps(await this.handle.preferences.get(StoreKey.stepQueue)));
+    this.send(true);
+  }
+
+  /** The kept steps as last read or written; the lists hear when the next undo window among them ends. */
+  setSteps(steps: readonly QueuedStep[]): void {
     runInAction(() => {
       this.steps = steps;
     });
-    this.send(true);
+    clearTimeout(this.windowTimer);
+    const now = this.now();
+    const ends = steps.map((s) => s.notBefore ?? 0).filter((at) => at > now);
+    if (ends.length === 0) return;
+    this.windowTimer = setTimeout(() => {
+      runInAction(() => {
+        this.windowsEnded++;
+      });
+      this.setSteps(this.steps);
+    }, Math.min(...ends) - now);
   }
 
   /**
@@ -64,6 +81,8 @@ export class StepKeeper {
   /** What a list loaded when `takenCount` was `since` lays over the server's: the rider's waiting steps and those taken since. */
   effects(since: number): StepEffect[] {
     const rider = this.riderId();
+    // Read, so that a list laid while a window was open is laid again when it ends.
+    void this.windowsEnded;
     return [
       ...this.taken.filter((t) => t.at > since && t.step.riderId === rider).map((t) => ({ step: t.step, waiting: false })),
       ...this.steps.filter((s) => s.riderId === rider).map((step) => ({ step, waiting: true })),

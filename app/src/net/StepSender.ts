@@ -102,7 +102,7 @@ export class StepSender {
   ) {
     // The network back, or the app back in front (a phone that slept may have missed the network's
     // return): a wait after a failed sending is over.
-    platform?.network.onOnline(() => void this.run(true));
+    platform?.network.onChange((connected) => connected && void this.run(true));
     platform?.app.onActiveChange((active) => active && void this.run(true));
   }
 

@@ -4,8 +4,11 @@ import { Network } from '@capacitor/network';
 export interface NetworkAdapter {
   /** The current connection kinds, e.g. ["wifi"], ["cellular"] or ["none"]. */
   connectivity(): Promise<string[]>;
-  /** Calls `handler` each time the phone has a connection again after it had none. */
-  onOnline(handler: () => void): void;
+  /**
+   * Calls `handler` when the connection goes (false) or comes back (true), until the returned
+   * function is called. A phone may also say true while it stays connected (wifi to cellular).
+   */
+  onChange(handler: (connected: boolean) => void): () => void;
 }
 
 export class CapacitorNetwork implements NetworkAdapter {
@@ -14,9 +17,15 @@ export class CapacitorNetwork implements NetworkAdapter {
     return status.connected ? [status.connectionType === 'none' ? 'unknown' : status.connectionType] : ['none'];
   }
 
-  onOnline(handler: () => void): void {
-    // A browser says it itself, and the plug-in's web part would be one more file at start-up.
-    if (!Capacitor.isNativePlatform()) window.addEventListener('online', handler);
-    else void Network.addListener('networkStatusChange', (status) => status.connected && handler());
+  onChange(handler: (connected: boolean) => void): () => void {
+    if (!Capacitor.isNativePlatform()) {
+      // A browser says it itself, and the plug-in's web part would be one more file at start-up.
+      const heard = (event: Event) => handler(event.type === 'online');
+      const listen = (on: boolean) => ['online', 'offline'].forEach((type) => (on ? window.addEventListener(type, heard) : window.removeEventListener(type, heard)));
+      listen(true);
+      return () => listen(false);
+    }
+    const listening = Network.addListener('networkStatusChange', (status) => handler(status.connected));
+    return () => void listening.then((l) => l.remove());
   }
 }

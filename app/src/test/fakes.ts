@@ -92,14 +92,19 @@ export class FakeOrientation implements OrientationAdapter {
 
 export class FakeNetwork implements NetworkAdapter {
   kinds: string[] = ['wifi'];
-  private readonly onlineHandlers: Array<() => void> = [];
+  private handlers: Array<(connected: boolean) => void> = [];
   connectivity(): Promise<string[]> { return Promise.resolve([...this.kinds]); }
-  onOnline(handler: () => void): void { this.onlineHandlers.push(handler); }
+  onChange(handler: (connected: boolean) => void): () => void {
+    this.handlers.push(handler);
+    return () => { this.handlers = this.handlers.filter((h) => h !== handler); };
+  }
   /** The connection goes (`online` false) or comes back, which the handlers hear. */
   setOnline(online: boolean): void {
     this.kinds = online ? ['wifi'] : ['none'];
-    if (online) for (const handler of this.onlineHandlers) handler();
+    for (const handler of [...this.handlers]) handler(online);
   }
+  /** Handlers still listening. */
+  get listening(): number { return this.handlers.length; }
 }
 
 export class FakePermissions implements PermissionsAdapter {

@@ -23,6 +23,8 @@ export const StoreKey = {
   stairOrder: 'stairOrder',
   /** The settings page's "新订单语音播报": new orders of the live feed are read aloud; on while absent. */
   newOrderSpeech: 'newOrderSpeech',
+  /** The settings page's "送达后可撤销（5秒）": a delivery waits five seconds, taken back by "撤销"; on while absent. */
+  undoDelivery: 'undoDelivery',
   /**
    * The rider's order steps not yet answered by the server (the step queue's one record, written
    * whole through the preferences by the queue itself, never read through this service). A dead
@@ -32,6 +34,7 @@ export const StoreKey = {
   /** Permission prompts: the time at which the rider closed the prompt with that title. */
   promptIdCardFront: '上传骑手身份证人像面',
   promptIdCardBack: '上传骑手身份证国徽面',
+  promptProblemPhoto: '上传问题照片',
   promptNotification: '引导骑手打开授权',
 } as const;
 

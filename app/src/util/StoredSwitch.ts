@@ -25,6 +25,14 @@ export function speaksNewOrders(store: SPService): boolean {
   return readSwitch(store, StoreKey.newOrderSpeech, true);
 }
 
+/** "送达后可撤销（5秒）": on until the rider turns it off on the settings page. */
+export const UNDO_ON_BY_DEFAULT = true;
+
+/** Whether a delivery waits out its undo window: the stored "undoDelivery", on when the key is absent. */
+export function undoesDeliveries(store: SPService): boolean {
+  return readSwitch(store, StoreKey.undoDelivery, UNDO_ON_BY_DEFAULT);
+}
+
 export class StoredSwitch {
   on: boolean;
 

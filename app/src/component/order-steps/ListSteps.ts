@@ -9,12 +9,15 @@ import { log } from '../../core/log';
 import { overlay } from '../../core/overlay';
 import { NO_NETWORK_TEXT } from '../../net/ApiClient';
 import type { FirstTry, StepDraft, StepEffect, StepListener, StepQueue } from '../../net/StepQueue';
+import type { CardAction } from '../undo-window/UndoAction';
 
 /** Cards with the rider's steps laid over them. */
 export interface ShownCards<T> {
   orders: readonly T[];
   /** What the server has not answered yet, by the ids the cards mark "待同步" by. */
   waiting: ReadonlySet<string>;
+  /** The buttons of the cards whose step is inside its undo window (counting down to its end), by order. */
+  windows?: ReadonlyMap<string, CardAction | undefined>;
 }
 
 const NONE_WAITING: ReadonlySet<string> = new Set();

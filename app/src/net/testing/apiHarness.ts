@@ -51,7 +51,7 @@ export class NodeFiles implements FilesAdapter {
 export class NodeNetwork implements NetworkAdapter {
   kinds: string[] = ['wifi'];
   connectivity(): Promise<string[]> { return Promise.resolve([...this.kinds]); }
-  onOnline(): void {}
+  onChange(): () => void { return () => {}; }
 }
 
 export interface Harness {

@@ -10,7 +10,6 @@ import { settings } from '../../core/settings';
 import { ApiClient } from '../../net/ApiClient';
 import { JPushService } from '../../net/JPushService';
 import { Platform } from '../../platform/Platform';
-import { showMyAmazingCustomPopup } from '../../component/permission/MyAmazingCustomPopup';
 import { RiderOrderType } from '../../record/RiderOrderType';
 import { SPService, StoreKey } from '../../util/SPService';
 import { ExpressageOrderLogic } from './expressage-order/ExpressageOrderLogic';
@@ -24,7 +23,7 @@ export class IndexLogic {
   // The rider's switches: made so far, and still on their way to the server.
   private switchesMade = 0;
   private switchesUnderWay = 0;
-  /** The live order feed, loaded after the first paint: nothing on the first screen needs it. */
+  /** The live order feed (and the watch of the network), loaded after the first paint: nothing on the first screen needs it. */
   private feed: WorkbenchFeed | null = null;
   private feedLoading = false;
   private closed = false;
@@ -84,6 +83,7 @@ export class IndexLogic {
         store: this.store,
         app: platform.app,
         speech: platform.speech,
+        network: platform.network,
         recheckOnline: () => this.recheckOnline(),
       });
     }, (error: unknown) => log.warning('live order feed not loaded', error)).finally(() => {
@@ -117,6 +117,7 @@ export class IndexLogic {
     } finally {
       this.switchesUnderWay--;
     }
+    this.state.confirmOnline(isOnline);
     overlay.snackbar({ title: '提示', message: `操作成功，当前处于${isOnline ? '上线中' : '下线中'}`, tone: 'success' });
     if (!isOnline) return;
     // Both order pages were created by the redraw that followed the switch; start them on their
@@ -143,7 +144,10 @@ export class IndexLogic {
       return;
     }
     push.isNotificationEnabled((enabled) => {
-      if (!enabled) void showMyAmazingCustomPopup(StoreKey.promptNotification, 'notification');
+      // Most riders have notifications on: the prompt comes with its own chunk when it is needed.
+      if (!enabled) {
+        void import('../../component/permission/MyAmazingCustomPopup').then(({ showMyAmazingCustomPopup }) => showMyAmazingCustomPopup(StoreKey.promptNotification, 'notification'));
+      }
     });
   }
 
@@ -173,5 +177,6 @@ export class IndexLogic {
     }
     await this.store.setBool(StoreKey.isOnline, isOnline);
     this.state.setOnline(isOnline);
+    this.state.confirmOnline(isOnline);
   }
 }

@@ -25,7 +25,10 @@ export function IndexPage() {
 }
 
 const IndexView = observer(function IndexView({ logic }: { logic: IndexLogic }) {
-  const { isOnline, currentIndex } = logic.state;
+  const { isOnline, currentIndex, network } = logic.state;
+  // Without network the chip shows what the server last said, and opens nothing.
+  const down = network?.down === true;
+  const chipOnline = down ? logic.state.confirmedOnline : isOnline;
   return (
     <div className="page index-page">
       <div className="index-status-band" />
@@ -34,14 +37,17 @@ const IndexView = observer(function IndexView({ logic }: { logic: IndexLogic }) 
           onClick={() => void navigator.push('MinePage', { transition: 'rightToLeft' })}>
           <MdiIcon path={mdiMenu} size="var(--normal-text)" color="#fff" />
         </button>
-        <SingleGestureDetector className="index-capsule index-online-chip" onTap={() => void showOnlineDialog(logic)}>
-          <span className={isOnline ? 'index-badge index-badge-online' : 'index-badge index-badge-offline'}>
-            <MdiIcon path={isOnline ? mdiCheck : mdiMinus} size="calc(var(--small-text) * 0.8)" color="#fff" />
+        <SingleGestureDetector className={`index-capsule index-online-chip${down ? ' index-online-chip-down' : ''}`}
+          onTap={() => down || void showOnlineDialog(logic)}>
+          <span className={chipOnline ? 'index-badge index-badge-online' : 'index-badge index-badge-offline'}>
+            <MdiIcon path={chipOnline ? mdiCheck : mdiMinus} size="calc(var(--small-text) * 0.8)" color="#fff" />
           </span>
-          <span className={isOnline ? 'index-online-label index-online-label-on' : 'index-online-label'}>{isOnline ? '上线中' : '下线中'}</span>
+          <span className={chipOnline ? 'index-online-label index-online-label-on' : 'index-online-label'}>{chipOnline ? '上线中' : '下线中'}</span>
+          {down && network.mark()}
           <MdiIcon path={mdiMenuDown} size="var(--normal-text)" color="#fff" />
         </SingleGestureDetector>
       </header>
+      {down && network.banner()}
       <main className="index-body">
         {/* Both places stay mounted, so each keeps its list, scroll position and sub-tab. */}
         <div className="index-place" hidden={currentIndex !== 0} data-place="takeaway">

@@ -20,9 +20,13 @@ import type { IndexState } from './IndexState';
 import type { LiveOrderList } from './liveList';
 import { ReadOutQueue } from './readOut';
 import { TakeawayOrderLogic } from './takeaway-order/TakeawayOrderLogic';
+import type { NetworkAdapter } from '../../platform/network';
+import { WorkbenchNetwork } from './WorkbenchNetwork';
 
 export const NEW_ORDER_NOTICE = '有新订单';
 const NOTICE_MS = 1500;
+/** After the network's return, the lists wait this long at most for the feed to open before they reload. */
+export const FEED_BACK_MS = 3_000;
 
 /** The workbench tab of each kind of order. */
 export const PLACE_OF: Record<OrderKind, number> = { takeaway: 0, express: 1 };
@@ -34,6 +38,8 @@ export interface WorkbenchFeedOptions {
   store: SPService;
   app: AppAdapter;
   speech: SpeechAdapter;
+  /** The phone's network: watched with the feed (the workbench without it, the feed back at once). */
+  network?: NetworkAdapter;
   /** The server holds the rider offline: the workbench asks it again what the chip should say. */
   recheckOnline: () => void;
   /** The two order lists; by default their controllers, once their pages have registered them. */
@@ -50,6 +56,8 @@ export class WorkbenchFeed {
   private active = true;
   private readonly stops: Array<() => void> = [];
   private readonly list: (kind: OrderKind) => LiveOrderList | undefined;
+  /** What the next stream's opening does in place of catching up (the network back). */
+  private onNextOpen: (() => void) | undefined;
 
   constructor(private readonly o: WorkbenchFeedOptions) {
     this.list = o.list ?? registeredList;
@@ -68,6 +76,7 @@ export class WorkbenchFeed {
     }));
     this.stops.push(reaction(() => o.state.isOnline, () => this.update()));
     this.update();
+    if (o.network) this.stops.push(new WorkbenchNetwork(o.network, o.state, this).close);
   }
 
   /** The workbench's bottom tab `index` is shown: what came for its list while it was away shows now. */
@@ -75,6 +84,28 @@ export class WorkbenchFeed {
     const kind = KINDS[index];
     const list = kind === undefined ? undefined : this.list(kind);
     if (list && list.badge.count > 0 && list.showsNewOrders && list.refreshController.atTop) void list.refreshNewOrdersQuietly();
+  }
+
+  /**
+   * The network is back: the feed opens again at once, and `reload` runs once it has, so that
+   * nothing comes between the lists' reload and the stream; in place of the stream's own catching
+   * up, so that each list reloads once. Without a feed to open, or one slow to come, it runs anyway.
+   */
+  networkBack(reload: () => void): void {
+    if (!this.wanted()) {
+      reload();
+      return;
+    }
+    const once = () => {
+      clearTimeout(timer);
+      if (this.onNextOpen === once) this.onNextOpen = undefined;
+      reload();
+    };
+    const timer = setTimeout(() => {
+      if (this.onNextOpen === once) once();
+    }, FEED_BACK_MS);
+    this.onNextOpen = once;
+    this.feed.reconnectNow();
   }
 
   close(): void {
@@ -91,8 +122,12 @@ export class WorkbenchFeed {
     return signedIn && store.getBool(StoreKey.isApproved) !== false;
   }
 
+  private wanted(): boolean {
+    return this.o.state.isOnline && this.active && this.allowed();
+  }
+
   private update(): void {
-    const open = this.o.state.isOnline && this.active && this.allowed();
+    const open = this.wanted();
     this.feed.setOpen(open);
     if (!open) this.silence();
   }
@@ -140,6 +175,11 @@ export class WorkbenchFeed {
 
   /** A new stream: what came and went while none was open is caught up on, once, by each list that shows its start. */
   private catchUp(): void {
+    const instead = this.onNextOpen;
+    if (instead) {
+      instead();
+      return;
+    }
     for (const kind of KINDS) {
       const list = this.list(kind);
       if (list?.showsNewOrders && list.refreshController.atTop) void list.refreshNewOrdersQuietly();

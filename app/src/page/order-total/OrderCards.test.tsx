@@ -1,10 +1,13 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ExpressageOrder } from '../../record/ExpressageOrder';
 import { TakeawayOrder } from '../../record/TakeawayOrder';
 import { ExpressCard, TakeawayCard } from './OrderCards';
 import { OrderTotalLogic } from './OrderTotalLogic';
 import { RecordingRefresh } from '../../test/recordingRefresh';
+import { freshServices } from '../../test/fakes';
+import { navigator } from '../../core/navigator';
+import { NavigatorView } from '../../core/NavigatorView';
 
 const order = ExpressageOrder.fromJson({
   orderId: 'E9', cost: 3, completeTime: '2024-05-15 12:00:00', addressUserName: '李四', addressPhone: '13912345678',
@@ -36,11 +39,32 @@ describe('order cards', () => {
     expect(order.isShow).toBe(false);
   });
 
-  it('a takeaway card shows completion time, price in its shortest form, addresses and id', () => {
+  it('a takeaway card shows completion time, price in its shortest form, addresses and id', async () => {
+    await freshServices();
     const takeaway = TakeawayOrder.fromJson({ orderId: '77', price: 12.5, completeTime: '2024-05-15 08:00:00', storeAddress: '一食堂', userAddress: '3号楼203' });
     render(<TakeawayCard order={takeaway} />);
     for (const text of ['送达时间：2024-05-15 08:00:00', '￥12.5', '商家地址：一食堂', '客户地址：3号楼203', '订单编号：77']) {
       expect(screen.getByText(text)).toBeTruthy();
     }
+  });
+});
+
+describe('a completed takeaway order of the statistics', () => {
+  const completed = (completeTime: string) => TakeawayOrder.fromJson({ orderId: '77', currentStatus: 3, orderNumber: 5, storeName: '面馆', price: 3, completeTime });
+  const chinaTime = (msAgo: number) => new Date(Date.now() + 8 * 3600_000 - msAgo).toISOString().replace('T', ' ').slice(0, 19);
+
+  it.each([
+    ['an hour ago', 3600_000, ['拨打电话', '报告问题']],
+    ['two days ago', 2 * 24 * 3600_000, ['拨打电话']],
+  ])('completed %s: a tap opens the same details, with "报告问题" only within a day', async (_case, msAgo, buttons) => {
+    await freshServices();
+    act(() => {
+      void navigator.push(() => <TakeawayCard order={completed(chinaTime(msAgo))} />, { transition: 'none' });
+    });
+    render(<NavigatorView navigator={navigator} />);
+    fireEvent.click(screen.getByText('订单编号：77'));
+    const sheet = within(await screen.findByRole('dialog', { name: '订单详情' }));
+    expect(sheet.getByText('#5')).toBeTruthy();
+    expect(sheet.getAllByRole('button').map((b) => b.getAttribute('aria-label') ?? b.textContent)).toEqual(buttons);
   });
 });

@@ -7,6 +7,8 @@ import type { ExpressageOrder } from '../../record/ExpressageOrder';
 import { BuildingSexType } from '../../record/Building';
 import { shortAmount } from '../../record/money';
 import type { TakeawayOrder } from '../../record/TakeawayOrder';
+import { onCardTap, openOrderDetails } from '../../component/order-details/openOrderDetails';
+import { ReportedLabel } from '../../component/problem-report/problemReports';
 import { formatPhone } from './OrderTotalLogic';
 
 function Icon({ path }: { path: string }) {
@@ -35,12 +37,12 @@ function CardHead({ label, time, amount }: { label: string; time: string; amount
 
 export function TakeawayCard({ order }: { order: TakeawayOrder }) {
   return (
-    <article className="order-total-card">
+    <article className="order-total-card" onClick={onCardTap(() => void openOrderDetails({ kind: 'takeaway', order }))}>
       <CardHead label="送达时间：" time={order.completeTime} amount={order.price} />
       <div className="order-total-grey">商家地址：{order.storeAddress}</div>
       <div className="order-total-grey">客户地址：{order.userAddress}</div>
       <hr className="order-total-divider" />
-      <div className="order-total-small">订单编号：{order.orderId}</div>
+      <div className="order-total-small">订单编号：{order.orderId} <ReportedLabel kind="takeaway" orderId={order.orderId} /></div>
     </article>
   );
 }

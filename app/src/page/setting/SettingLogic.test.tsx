@@ -14,6 +14,8 @@ import { SettingLogic } from './SettingLogic';
 vi.mock('../login/LoginPage', () => ({ LoginPage: Object.assign(() => <div>登录页</div>, { displayName: 'LoginPage' }) }));
 vi.mock('../verify-unregistry/VerifyUnRegistryPage', () => ({ VerifyUnRegistryPage: Object.assign(() => null, { displayName: 'VerifyUnRegistryPage' }) }));
 
+const HELD_LISTS = ['/getPickUpOrderList', '/getDeliveryOrderList', '/getExpressageWaitToGetOrderList', '/getExpressageWaitToDeliveryOrderList'];
+
 const signedIn = {
   riderId: '7', token: 'jwt', refreshToken: 'refresh', riderName: '张三', riderAvatar: 'a.png', isOnline: true, isApproved: true,
 };
@@ -132,10 +134,22 @@ describe('SettingPage', () => {
     expect(api.paths()).toEqual([]);
   });
 
-  it('shows the switch as the rider left it', async () => {
-    await freshServices({ ...signedIn, newOrderSpeech: false });
+  it.each([['新订单语音播报', 'newOrderSpeech'], ['送达后可撤销（5秒）', 'undoDelivery']])('shows "%s" as the rider left it', async (label, key) => {
+    await freshServices({ ...signedIn, [key]: false });
     show();
-    expect(screen.getByRole('switch', { name: '新订单语音播报' }).getAttribute('aria-checked')).toBe('false');
+    expect(screen.getByRole('switch', { name: label }).getAttribute('aria-checked')).toBe('false');
+  });
+
+  it('"送达后可撤销（5秒）" is on at first, and turning it off is kept and sends nothing', async () => {
+    const user = userEvent.setup();
+    show();
+    const toggle = screen.getByRole('switch', { name: '送达后可撤销（5秒）' });
+    expect(toggle.getAttribute('aria-checked')).toBe('true');
+    await user.click(toggle);
+    expect([toggle.getAttribute('aria-checked'), services.preferences.stored('undoDelivery')]).toEqual(['false', false]);
+    await user.click(toggle);
+    expect(services.preferences.stored('undoDelivery')).toBe(true);
+    expect(api.paths()).toEqual([]);
   });
 
   it('keeps the confirmation open while "/logout" runs, then shows the login page', async () => {
@@ -148,7 +162,8 @@ describe('SettingPage', () => {
     await user.click(within(dialog).getByText('确定'));
     await user.click(within(dialog).getByText('确定'));
     expect(navigator.routes.map((r) => r.name)).toEqual(['SettingPage', 'LogoutDialog']);
-    expect(api.paths()).toEqual(['/logout']);
+    // The dialog asked what the rider holds; "确定" twice posted one logout.
+    expect(api.paths()).toEqual([...HELD_LISTS, '/logout']);
 
     await act(async () => {
       api.releaseAll();

@@ -45,15 +45,23 @@ const SpeechSwitch = observer(({ logic }: { logic: SettingLogic }) => (
   <SwitchEntry label="新订单语音播报" on={logic.speech.on} onChange={(on) => logic.setSpeakNewOrders(on)} />
 ));
 
+const UndoSwitch = observer(({ logic }: { logic: SettingLogic }) => (
+  <SwitchEntry label="送达后可撤销（5秒）" on={logic.undo.on} onChange={(on) => logic.undo.set(on)} />
+));
+
 export function SettingPage() {
   const logic = useLogic(SettingLogic, () => new SettingLogic());
-  const showLogout = () => void navigator.dialog(<LogoutDialog onConfirm={() => void logic.logout()} />, { name: 'LogoutDialog', role: 'alertdialog' });
+  const showLogout = () => {
+    logic.askLogout();
+    void navigator.dialog(<LogoutDialog logic={logic} />, { name: 'LogoutDialog', role: 'alertdialog' });
+  };
   return (
     <div className="page setting">
       <ProfileAppBar title="设置" />
       <div className="setting-scroll">
         <div className="setting-card setting-work-card">
           <SpeechSwitch logic={logic} />
+          <UndoSwitch logic={logic} />
         </div>
         <div className="setting-card">
           <Entry label="隐私政策" onTap={() => open('PrivacyPage')} />

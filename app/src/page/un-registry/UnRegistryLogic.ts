@@ -2,19 +2,41 @@ import { log } from '../../core/log';
 import { navigator } from '../../core/navigator';
 import { registry } from '../../core/registry';
 import { PageLife } from '../../component/PageLife';
+import { overlay } from '../../core/overlay';
 import { ApiClient } from '../../net/ApiClient';
+import { StepQueue } from '../../net/StepQueue';
+import { sendWaitingSteps, waitingStepsText } from '../../component/order-steps/unsentSteps';
 import { UnRegistryState } from './UnRegistryState';
 
 export class UnRegistryLogic {
   readonly state = new UnRegistryState();
   private readonly life = new PageLife();
+  /** The waiting steps are being sent: a second tap meanwhile starts nothing. */
+  private sending = false;
 
   onClose(): void {
     this.life.end();
   }
 
-  /** Asks the server to send the cancellation code; the code page opens with the number it went to. */
+  /**
+   * Asks the server to send the cancellation code; the code page opens with the number it went to.
+   * The rider's waiting steps go first (for a while): a cancelled account could never send them,
+   * and while some wait the server is asked nothing.
+   */
   async startCancellation(): Promise<void> {
+    if (this.sending) return;
+    this.sending = true;
+    let left: number;
+    try {
+      left = await sendWaitingSteps(registry.find(StepQueue));
+    } finally {
+      this.sending = false;
+    }
+    if (left > 0) {
+      overlay.snackbar({ title: '提示', message: `${waitingStepsText(left)}，请在网络恢复后再注销`, tone: 'error' });
+      return;
+    }
+    if (this.life.isGone) return;
     try {
       // A second tap while the code is on its way asks for nothing more; the first opens the code
       // page. Not sent at all once the rider has gone back.

@@ -1,9 +1,10 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { navigator } from '../../core/navigator';
 import { NavigatorView } from '../../core/NavigatorView';
-import { freshServices } from '../../test/fakes';
+import { freshServices, type TestServices } from '../../test/fakes';
+import { overlay } from '../../core/overlay';
 import { answer, held, installScriptedApi, type Reply, type ScriptedApi } from '../../test/ScriptedApi';
 import { UnRegistryLogic } from './UnRegistryLogic';
 import { UnRegistryPage } from './UnRegistryPage';
@@ -50,6 +51,43 @@ describe('UnRegistryLogic.startCancellation', () => {
     navigator.back();
     await logic.startCancellation();
     expect(api.paths()).toHaveLength(2);
+  });
+});
+
+describe('the rider\'s waiting steps before a cancellation', () => {
+  let api: ScriptedApi;
+  let services: TestServices;
+
+  beforeEach(async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], shouldAdvanceTime: true });
+    services = await freshServices({ token: 't', riderId: '7' });
+    api = installScriptedApi();
+    api.on('/riderArrived', { noAnswer: 'noNetwork' }).on('/getUnRegistryVerify', answer({ phone: '13812345678' }));
+    await services.steps.use((keeper) => keeper.add({
+      path: '/riderArrived', body: { orderId: 't5' }, orderId: 't5', label: '#5', name: '已送达', done: { title: '成功', message: '订单送达成功' },
+    }));
+    await vi.advanceTimersByTimeAsync(0);
+  });
+  afterEach(() => {
+    services.steps.keeper?.sender.stop();
+    vi.useRealTimers();
+  });
+
+  it('go first once the network is back; then the code is asked for', async () => {
+    api.on('/riderArrived', answer(null));
+    await new UnRegistryLogic().startCancellation();
+    expect(api.paths()).toEqual(['/riderArrived', '/riderArrived', '/getUnRegistryVerify']);
+    expect(navigator.top).toMatchObject({ name: 'VerifyUnRegistryPage' });
+  });
+
+  it('that cannot be sent within ten seconds: the rider is told, the server is asked nothing, the steps stay', async () => {
+    const started = new UnRegistryLogic().startCancellation();
+    await vi.advanceTimersByTimeAsync(10_100);
+    await started;
+    expect(api.paths()).not.toContain('/getUnRegistryVerify');
+    expect(overlay.currentSnackbar).toMatchObject({ message: '1个操作待同步，请在网络恢复后再注销', tone: 'error' });
+    expect(JSON.parse(services.preferences.data.get('stepQueue') ?? '[]')).toHaveLength(1);
+    expect(navigator.routes).toHaveLength(0);
   });
 });
 

@@ -14,6 +14,8 @@ import { BatchButton } from '../../../component/batch/BatchButton';
 import { WaitingMark } from '../../../component/waiting-mark/WaitingMark';
 import type { ExpressageOrderLogic } from './ExpressageOrderLogic';
 import { parcelsToCollect } from './parcelBatch';
+import { onCardTap, openOrderDetails } from '../../../component/order-details/openOrderDetails';
+import { expressReportable, openProblemReport, ReportedLabel } from '../../../component/problem-report/problemReports';
 
 const GREY = 'rgba(0, 0, 0, 0.54)';
 
@@ -41,7 +43,8 @@ const sexLabel = (sex: BuildingSexType) => sex.label;
 export function ExpressageNewOrderCard({ order, logic }: { order: ExpressageWaitToReceiveOrder; logic: ExpressageOrderLogic }) {
   const room = order.isToRoom ? ` - ${order.floorNumber} - ${order.roomNumber}` : '';
   return (
-    <article className="express-card express-card-new" data-order-id={order.orderId}>
+    <article className="express-card express-card-new" data-order-id={order.orderId}
+      onClick={onCardTap(() => void openOrderDetails({ kind: 'expressNew', order }))}>
       <div className="express-row-ends">
         <span className="express-parcels">{`${order.orderPackageNumber}个包裹`}</span>
         <span className="express-cost">{`￥${shortAmount(order.cost)}`}</span>
@@ -144,7 +147,13 @@ export function ExpressageOrderCard({ order, logic, timed = false, waiting }: Or
       <hr className="express-divider" />
       <TimeRows order={order} />
       <hr className="express-divider" />
-      <div className="express-remark">{`备注：${order.remark === '' ? '无' : order.remark}`}</div>
+      <div className="express-row-ends">
+        <div className="express-remark">{`备注：${order.remark === '' ? '无' : order.remark}`}</div>
+        <ReportedLabel kind="express" orderId={order.orderId} />
+        {expressReportable(order) && (
+          <SingleGestureDetector className="express-report" onTap={() => openProblemReport({ kind: 'express', orderId: order.orderId, title: `订单编号：${order.orderId}` })}>报告问题</SingleGestureDetector>
+        )}
+      </div>
     </article>
   );
 }

@@ -13,7 +13,7 @@ import type { LauncherAdapter } from '../../../platform/launcher';
 import { RefreshController } from '../../../component/refresh';
 import { ExpressageOrder, ExpressageWaitToReceiveOrder } from '../../../record/ExpressageOrder';
 import { SPService } from '../../../util/SPService';
-import { getBuildingList, openBuildingFilter } from '../../../component/building-filter/buildingFilter';
+import { getBuildingList, openBuildingFilter } from '../../../component/building-filter/buildingFilterOnTap';
 import { BatchRun, queuedBatchStep, type BatchResult, type StepOutcome } from '../../../component/batch/BatchRun';
 import type { PageFetch } from '../../../component/paged-list/pageRequest';
 import { openBatchSheet } from '../../../component/batch/openBatchSheet';

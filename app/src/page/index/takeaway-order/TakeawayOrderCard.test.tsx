@@ -1,6 +1,6 @@
 import { runInAction } from 'mobx';
 import { describe, expect, it, vi } from 'vitest';
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { registry } from '../../../core/registry';
 import { ApiClient } from '../../../net/ApiClient';
@@ -13,6 +13,7 @@ import { MOVED_CARD_MS } from '../../../component/card-list/VacatedPlaces';
 import { TakeawayOrderCard } from './TakeawayOrderCard';
 import { TakeawayOrderLogic } from './TakeawayOrderLogic';
 import { OrderList } from './TakeawayOrderPage';
+import { StepQueue } from '../../../net/StepQueue';
 
 const SIGNED_IN = { token: 't', riderId: '7' };
 
@@ -60,7 +61,8 @@ describe('takeaway list', () => {
     [7, '已取货', '/riderPickUp', RiderOrderType.PICK_UP_ORDER],
     [5, '已送达', '/riderArrived', RiderOrderType.DELIVERY_ORDER],
   ])('status %d: a double tap on the first "%s" acts on that order only, not on the one moving up', async (status, label, path, view) => {
-    await freshServices(SIGNED_IN);
+    // A delivery leaves at once only without its undo window (that journey is below).
+    await freshServices({ ...SIGNED_IN, undoDelivery: false });
     const api = new ScriptedApi().on(path, answer(null), answer(null));
     registry.put(ApiClient, () => api, null);
     const logic = new TakeawayOrderLogic();
@@ -103,6 +105,43 @@ describe('takeaway list', () => {
       // The first card's button went with its order.
       expect(firstButton.isConnected).toBe(false);
     } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('a delivery\'s undo window on its card', () => {
+  it('counts down on the card from 5, "撤销" puts the card back with "已送达"; left alone without network, the card leaves when the window ends', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], shouldAdvanceTime: true });
+    try {
+      await freshServices(SIGNED_IN);
+      const api = new ScriptedApi().on('/riderArrived', { noAnswer: 'noNetwork' });
+      registry.put(ApiClient, () => api, null);
+      const logic = new TakeawayOrderLogic();
+      logic.riderOrderType = RiderOrderType.DELIVERY_ORDER;
+      logic.state.orderList.push(...['o1', 'o2'].map((orderId, i) => TakeawayOrder.fromJson({ orderId, orderNumber: i + 1, currentStatus: 5 })));
+      const { container } = render(<OrderList logic={logic} />);
+      const card = (orderId: string) => within(container.querySelector(`article[data-order-id="${orderId}"]`) as HTMLElement);
+
+      fireEvent.click(card('o1').getByRole('button', { name: '已送达' }));
+      expect(await card('o1').findByRole('button', { name: '已送达 · 撤销（5）' })).toBeTruthy();
+      // The second tap of a double tap finds the countdown: it takes nothing back.
+      fireEvent.click(card('o1').getByRole('button', { name: /撤销/ }));
+      await act(() => vi.advanceTimersByTimeAsync(1000));
+      expect(card('o1').getByRole('button', { name: '已送达 · 撤销（4）' })).toBeTruthy();
+      fireEvent.click(card('o1').getByRole('button', { name: /撤销/ }));
+      expect(await card('o1').findByRole('button', { name: '已送达' })).toBeTruthy();
+      await act(() => vi.advanceTimersByTimeAsync(10_000));
+      expect(api.paths()).toEqual([]);
+
+      fireEvent.click(card('o2').getByRole('button', { name: '已送达' }));
+      expect(await card('o2').findByRole('button', { name: '已送达 · 撤销（5）' })).toBeTruthy();
+      await act(() => vi.advanceTimersByTimeAsync(5000));
+      await waitFor(() => expect(container.querySelector('article[data-order-id="o2"]')).toBeNull());
+      expect(api.bodiesTo('/riderArrived')).toEqual([{ orderId: 'o2' }]);
+      expect([...container.querySelectorAll('article')].map((a) => a.getAttribute('data-order-id'))).toEqual(['o1']);
+    } finally {
+      registry.tryFind(StepQueue)?.keeper?.sender.stop();
       vi.useRealTimers();
     }
   });

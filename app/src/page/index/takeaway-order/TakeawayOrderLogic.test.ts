@@ -158,6 +158,8 @@ describe('TakeawayOrderLogic state changes', () => {
     ['riderArrived', RiderOrderType.DELIVERY_ORDER, '/getDeliveryOrderList', '/riderArrived', '订单送达成功'],
   ] as const)('%s: the order\'s cards leave once the step is stored; it goes with its key and tap time, the notice comes with the answer', async (op, view, list, path, message) => {
     const { logic, rc } = await setUp();
+    // Without the delivery's undo window (undoWindow.test.ts has it).
+    await registry.find(SPService).setBool('undoDelivery', false);
     api.on(list, answer([{ orderId: 'a' }, { orderId: 'b' }, { orderId: 'a', orderNumber: 2 }, { orderId: 'c' }]));
     await logic.selectView(view);
     rc.splice(0);

@@ -13,7 +13,8 @@ import { RefreshController } from '../../../component/refresh';
 import { RiderOrderType } from '../../../record/RiderOrderType';
 import { TakeawayOrder } from '../../../record/TakeawayOrder';
 import { SPService } from '../../../util/SPService';
-import { getBuildingList, openBuildingFilter } from '../../../component/building-filter/buildingFilter';
+import { getBuildingList, openBuildingFilter } from '../../../component/building-filter/buildingFilterOnTap';
+import { prefetchOrderSheets } from '../../../component/order-details/openOrderDetails';
 import { BatchRun, queuedBatchStep, type BatchResult, type StepOutcome } from '../../../component/batch/BatchRun';
 import type { PageFetch } from '../../../component/paged-list/pageRequest';
 import { openBatchSheet } from '../../../component/batch/openBatchSheet';
@@ -63,6 +64,7 @@ export class TakeawayOrderLogic implements LiveOrderList {
       body: (page) => this.pageBody(page),
       read: (item) => TakeawayOrder.fromJson(item),
     });
+    prefetchOrderSheets();
   }
 
   get badge(): NewOrderBadge {
@@ -77,7 +79,7 @@ export class TakeawayOrderLogic implements LiveOrderList {
   /** The cards shown: the server's list with the rider's own steps laid over it. */
   get cards(): ShownCards<TakeawayOrder> {
     const { _riderOrderType, orderList, selectedBuilding } = this.state;
-    return this.steps.show(orderList, (views, effects, now) => views.takeawayCards(_riderOrderType, orderList, effects, selectedBuilding.buildingId, now));
+    return this.steps.show(orderList, (views, effects, now) => views.takeawayCards(_riderOrderType, orderList, effects, selectedBuilding.buildingId, now, (step) => views.undoAction(step, this.steps.queue)));
   }
 
   set riderOrderType(type: RiderOrderType) {
@@ -294,7 +296,7 @@ export class TakeawayOrderLogic implements LiveOrderList {
   private async takeStep(path: TakeawayStepPath, order: TakeawayOrder, claim = false): Promise<{ firstTry: Promise<FirstTry> }> {
     const places = this.placesOf(order.orderId);
     const where = this.state.selectedBuilding.buildingId;
-    const taken = await this.steps.take((views) => views.takeawayStep(path, order, where), claim);
+    const taken = await this.steps.take((views) => views.takeawayStep(path, order, where, this.store), claim);
     this.vacated.leave(places);
     this.refreshController.refreshCompleted();
     return taken;

@@ -15,13 +15,13 @@ import './TakeawayOrderPage.css';
 // Cards are keyed by their order, so a card's tap guards go with it; the next card moving up under
 // the finger when a done one leaves is the list's to guard (TakeawayOrderLogic.tapCard).
 export const OrderList = observer(({ logic }: { logic: TakeawayOrderLogic }) => {
-  const { orders, waiting } = logic.cards;
+  const { orders, waiting, windows } = logic.cards;
   const batches = logic.state._riderOrderType === RiderOrderType.PICK_UP_ORDER ? storeBatches(orders) : undefined;
   return (
     <div className="takeaway-list">
       {orders.map((order, i) => (
         <TakeawayOrderCard key={order.orderId === '' ? `#${i}` : order.orderId} order={order} logic={logic}
-          storeBatch={batches?.get(order.orderId)} waiting={waiting.has(order.orderId)} />
+          storeBatch={batches?.get(order.orderId)} waiting={waiting.has(order.orderId)} undo={windows?.get(order.orderId)} />
       ))}
     </div>
   );

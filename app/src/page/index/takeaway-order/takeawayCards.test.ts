@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { MemoryFiles, MemoryPreferences } from '../../../test/fakes';
+import { SPService } from '../../../util/SPService';
 import type { StepEffect } from '../../../net/StepQueue';
 import { RiderOrderType } from '../../../record/RiderOrderType';
 import { TakeawayOrder } from '../../../record/TakeawayOrder';
@@ -26,7 +28,8 @@ describe('takeaway cards with the rider\'s steps laid over them', () => {
     ['a waiting delivery leaves "配送中"', DELIVERY_ORDER, ['t1', 't5'], [effect(ARRIVED_PATH, 't5')], 0, ['t1'], ['t5']],
     ['picked up and delivered: on neither', DELIVERY_ORDER, [], [effect(PICK_UP_PATH, 't1'), effect(ARRIVED_PATH, 't1')], 0, [], ['t1']],
     ['…nor back on "待取货"', PICK_UP_ORDER, ['t1'], [effect(PICK_UP_PATH, 't1'), effect(ARRIVED_PATH, 't1')], 0, [], ['t1']],
-    ['a delivery inside its undo window leaves the card in place', DELIVERY_ORDER, ['t5'], [effect(ARRIVED_PATH, 't5', { notBefore: NOW + 1 })], 0, ['t5'], ['t5']],
+    ['a delivery inside its undo window leaves the card in place, counting down, not "待同步"', DELIVERY_ORDER, ['t5'], [effect(ARRIVED_PATH, 't5', { notBefore: NOW + 1 })], 0, ['t5'], []],
+    ['…and once the window has ended it leaves "配送中"', DELIVERY_ORDER, ['t5'], [effect(ARRIVED_PATH, 't5', { notBefore: NOW })], 0, [], ['t5']],
     ['new orders are the server\'s alone', NEW_ORDER, ['t9'], [effect(PICK_UP_PATH, 't1')], 0, ['t9'], ['t1']],
     ['a list narrowed to a building shows a pick-up tapped on one narrowed alike', DELIVERY_ORDER, [], [effect(PICK_UP_PATH, 't1', { where: 3 }), effect(PICK_UP_PATH, 't2')], 3, ['t1'], ['t1', 't2']],
     ['the whole campus shows every pick-up', DELIVERY_ORDER, [], [effect(PICK_UP_PATH, 't1', { where: 3 }), effect(PICK_UP_PATH, 't2')], 0, ['t1', 't2'], ['t1', 't2']],
@@ -35,6 +38,33 @@ describe('takeaway cards with the rider\'s steps laid over them', () => {
     const cards = takeawayCards(view, listed.map((id) => order(id, status)), effects, where, NOW);
     expect(cards.orders.map((o) => o.orderId)).toEqual(shown);
     expect([...cards.waiting].sort()).toEqual(waiting);
+  });
+
+  it('names the cards counting down, with their steps', () => {
+    const windowed = effect(ARRIVED_PATH, 't5', { notBefore: NOW + 4000 });
+    const undo = { label: '', run: () => {} };
+    const made: unknown[] = [];
+    const cards = takeawayCards(DELIVERY_ORDER, [order('t5', 5), order('t6', 5)], [windowed, effect(ARRIVED_PATH, 't6', { notBefore: NOW - 1 })], 0, NOW, (step) => {
+      made.push(step);
+      return undo;
+    });
+    expect([[...(cards.windows ?? [])], made]).toEqual([[['t5', undo]], [windowed.step]]);
+  });
+
+  it.each([
+    ['a delivery waits five seconds', ARRIVED_PATH, {}, NOW + 5000],
+    ['…unless the rider turned that off', ARRIVED_PATH, { undoDelivery: false }, undefined],
+    ['a pick-up goes at once', PICK_UP_PATH, {}, undefined],
+  ] as const)('%s', async (_case, path, stored, notBefore) => {
+    const store = new SPService(new MemoryPreferences(stored), new MemoryFiles());
+    await store.init();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(NOW);
+    try {
+      expect(takeawayStep(path, order('t1', 5), 0, store).notBefore).toBe(notBefore);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a card moved to "配送中" is the one tapped, ready for "已送达"', () => {

@@ -4,19 +4,26 @@
 // "配送中". A reload does not undo that while the step waits, nor for a step the server has taken
 // since the list was loaded. Fetched once there are steps to show (or at the workbench's first
 // idle moment), as a list without them shows the server's cards as they are.
-import type { StepDraft, StepEffect } from '../../../net/StepQueue';
+import type { QueuedStep, StepDraft, StepEffect } from '../../../net/StepQueue';
+import type { CardAction } from '../../../component/undo-window/UndoAction';
 import type { ShownCards } from '../../../component/order-steps/ListSteps';
 import { RiderOrderType } from '../../../record/RiderOrderType';
 import { TakeawayOrder, TakeawayStatus } from '../../../record/TakeawayOrder';
 import { ARRIVED_PATH, PICK_UP_PATH, type TakeawayStepPath } from './takeawaySteps';
+import type { SPService } from '../../../util/SPService';
+import { undoWindowEnd } from '../../../component/undo-window/undoWindow';
 
 const STEPS = {
   [PICK_UP_PATH]: { name: '已取货', message: '订单取货成功' },
   [ARRIVED_PATH]: { name: '已送达', message: '订单送达成功' },
 } as const;
 
-/** The step `path` on `order`, tapped on a list narrowed to building `where` (0: the whole campus). */
-export function takeawayStep(path: TakeawayStepPath, order: TakeawayOrder, where: number): StepDraft {
+/**
+ * The step `path` on `order`, tapped now on a list narrowed to building `where` (0: the whole
+ * campus); a delivery waits out its undo window unless the rider turned that off in `store`.
+ */
+export function takeawayStep(path: TakeawayStepPath, order: TakeawayOrder, where: number, store?: SPService): StepDraft {
+  const notBefore = store && path === ARRIVED_PATH ? undoWindowEnd(store, Date.now()) : undefined;
   const { name, message } = STEPS[path];
   return {
     path,
@@ -27,19 +34,26 @@ export function takeawayStep(path: TakeawayStepPath, order: TakeawayOrder, where
     done: { title: '成功', message },
     card: order.toJson(),
     where: String(where),
+    ...(notBefore !== undefined ? { notBefore } : {}),
   };
 }
 
-/** The cards of `view`: what the server listed, moved by the rider's steps (those `now` lets go). */
-export function takeawayCards(view: RiderOrderType, listed: readonly TakeawayOrder[], effects: readonly StepEffect[], where: number, now: number): ShownCards<TakeawayOrder> {
-  const waiting = new Set(effects.filter((e) => e.waiting).map((e) => e.step.orderId));
+/**
+ * The cards of `view`: what the server listed, moved by the rider's steps (those `now` lets go);
+ * a card inside its undo window gets the button `undo` makes.
+ */
+export function takeawayCards(view: RiderOrderType, listed: readonly TakeawayOrder[], effects: readonly StepEffect[], where: number, now: number, undo?: (step: QueuedStep) => CardAction): ShownCards<TakeawayOrder> {
+  // A step still inside its window leaves the card where it is, counting down to its end rather
+  // than waiting for the network.
+  const inWindow = (e: StepEffect) => e.waiting && (e.step.notBefore ?? 0) > now;
+  const windows = new Map(effects.filter(inWindow).map((e) => [e.step.orderId, undo?.(e.step)]));
+  const waiting = new Set(effects.filter((e) => e.waiting && !inWindow(e)).map((e) => e.step.orderId));
   if (view === RiderOrderType.NEW_ORDER || effects.length === 0) return { orders: [...listed], waiting };
-  // A step still inside its window leaves the card where it is.
-  const moving = effects.filter((e) => (e.step.notBefore ?? 0) <= now);
+  const moving = effects.filter((e) => !inWindow(e));
   const idsOf = (path: string) => new Set(moving.filter((e) => e.step.path === path).map((e) => e.step.orderId));
   const pickedUp = idsOf(PICK_UP_PATH);
   const delivered = idsOf(ARRIVED_PATH);
-  if (view === RiderOrderType.PICK_UP_ORDER) return { orders: listed.filter((o) => !pickedUp.has(o.orderId) && !delivered.has(o.orderId)), waiting };
+  if (view === RiderOrderType.PICK_UP_ORDER) return { orders: listed.filter((o) => !pickedUp.has(o.orderId) && !delivered.has(o.orderId)), waiting, windows };
   const listedIds = new Set(listed.map((o) => o.orderId));
   const arriving: TakeawayOrder[] = [];
   for (const { step } of moving) {
@@ -51,5 +65,5 @@ export function takeawayCards(view: RiderOrderType, listed: readonly TakeawayOrd
     order.currentStatus = TakeawayStatus.delivering;
     arriving.push(order);
   }
-  return { orders: [...arriving, ...listed.filter((o) => !delivered.has(o.orderId))], waiting };
+  return { orders: [...arriving, ...listed.filter((o) => !delivered.has(o.orderId))], waiting, windows };
 }
