@@ -5,11 +5,10 @@ import { defineConfig } from 'vitest/config';
 import { postgresBinaries } from './test/fixtures/postgresBinaries.js';
 
 const ALL = ['test/**/*.test.ts', 'src/**/*.test.ts'];
-// What only SQLite has: the data_version watch of other connections (and so the live feed across
-// server processes and workers), database files that the operator command line and the workers
-// make or cannot open, its own migrations and plans.
+// What only SQLite has: database files that the operator command line and the workers make or
+// cannot open, its own migrations and plans.
 const SQLITE_ONLY = [
-  'test/feedWatch.test.ts', 'test/opsStart.test.ts', 'test/twoServers.test.ts', 'test/cluster.test.ts', 'test/workerStart.test.ts', 'src/store/sqlite/**',
+  'test/opsStart.test.ts', 'test/workerStart.test.ts', 'src/store/sqlite/**',
 ];
 // What reads no store, and so runs once.
 const NO_STORE = ['test/boundary.test.ts', 'test/config.test.ts', 'test/fanOut.test.ts'];

@@ -17,7 +17,7 @@ import http from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { apiModules, freePort, median, onEachEngine, percentile, signature, spread, startApiOn } from './support.mjs';
+import { apiModules, cpuClock, freePort, median, onEachEngine, percentile, signature, spread, startApiOn } from './support.mjs';
 
 const here = import.meta.dirname;
 const SPACING_MS = 100;
@@ -101,6 +101,7 @@ async function announcingRows(engine, modules) {
       opened = await streams.open(Array.from({ length: level - opened }, (_, k) => streamAt(opened + k)));
       await sleep(500);
       const samples = { open: [], take: [] };
+      const database = engine.serverCpu ? cpuClock(engine.serverCpu) : undefined;
       for (let round = 0; round < rounds; round++) {
         const times = { open: { 1: [], 2: [] }, take: { 1: [], 2: [] } };
         for (let i = 0; i < posts; i++) {
@@ -118,6 +119,8 @@ async function announcingRows(engine, modules) {
           });
         }
       }
+      const databaseCores = database?.stop();
+      const cpu = databaseCores === undefined ? '' : `; ${engine.name} used ${databaseCores.toFixed(2)} cores over the level's rounds`;
       for (const [kind, label] of [['open', 'POST /__dev/orders/takeaway (opens an order: order-new)'], ['take', 'POST /riderReceive (takes an order: order-gone)']]) {
         const list = samples[kind];
         const medianRatio = list.map((s) => s.median / s.medianBare);
@@ -125,7 +128,7 @@ async function announcingRows(engine, modules) {
         rows.push({
           name: `rider API ${label} on ${engine.name} with ${level.toLocaleString('en')} streams on its campus, ${rounds} rounds × ${posts}, ${SPACING_MS} ms apart, against a campus without streams (median / p99 of a round, the p99 its slowest; ratios; target ≤ 1.5 at 5,000)`,
           value: `median ${median(list.map((s) => s.median)).toFixed(2)} ms against ${median(list.map((s) => s.medianBare)).toFixed(2)} ms, ${median(medianRatio).toFixed(2)}× (${spread(medianRatio, 2)}); `
-            + `p99 ${median(list.map((s) => s.p99)).toFixed(2)} ms against ${median(list.map((s) => s.p99Bare)).toFixed(2)} ms, ${median(p99Ratio).toFixed(2)}× (${spread(p99Ratio, 2)})`,
+            + `p99 ${median(list.map((s) => s.p99)).toFixed(2)} ms against ${median(list.map((s) => s.p99Bare)).toFixed(2)} ms, ${median(p99Ratio).toFixed(2)}× (${spread(p99Ratio, 2)})${cpu}`,
         });
       }
     }

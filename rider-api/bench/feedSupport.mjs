@@ -84,9 +84,10 @@ export const figures = (samples, key) => `${median(samples.map((s) => s[key])).t
 /**
  * `count` streams on the server at `base`, two for each of the online riders of campus 1 it adds
  * through `fixture` (phone numbers starting with `prefix`), and as many on the bare broadcast at
- * `bareBase`. `close()` ends them all.
+ * `bareBase`; `otherFloors` names more bare floors, each with its servers' addresses, whose
+ * `count` streams are spread over them in turn. `close()` ends them all.
  */
-export async function streamsAndFloor({ fixture, base, bareBase, count, prefix }) {
+export async function streamsAndFloor({ fixture, base, bareBase, count, prefix, otherFloors = {} }) {
   const riders = Math.ceil(count / 2);
   const phones = Array.from({ length: riders }, (_, i) => `${prefix}${String(i).padStart(11 - prefix.length, '0')}`);
   await fixture.addOnlineRiders(phones, 1);
@@ -94,11 +95,13 @@ export async function streamsAndFloor({ fixture, base, bareBase, count, prefix }
   for (const phone of phones) sessions.push(await postJson(`${base}/__dev/session`, { phone }));
   const ours = listeners(count);
   const floor = listeners(count);
+  const others = Object.fromEntries(Object.keys(otherFloors).map((name) => [name, listeners(count)]));
   const closers = [];
   for (let i = 0; i < count; i++) {
     const session = sessions[i % riders];
     const headers = { token: session.token, riderId: String(session.riderId), userId: String(session.riderId), ycqhshiqncdjekiyvg: signature(), accept: 'text/event-stream' };
     closers.push(await ours.open(`${base}/orderFeed`, headers), await floor.open(`${bareBase}/`, {}));
+    for (const [name, bases] of Object.entries(otherFloors)) closers.push(await others[name].open(`${bases[i % bases.length]}/`, {}));
   }
-  return { ours, floor, close: () => closers.forEach((close) => close()) };
+  return { ours, floor, others, close: () => closers.forEach((close) => close()) };
 }

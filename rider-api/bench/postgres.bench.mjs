@@ -7,40 +7,12 @@
 //    in the tables and with only the rider's own 1,000 (the same orders in the month measured).
 // BENCH_API_ROUNDS (3) and BENCH_API_SECONDS (8) tune a run, as for api.bench.mjs. Without the
 // server programs (see the README) the section answers one row saying so.
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { CONNECTIONS, HISTORY_RIDERS, ORDERS_PER_RIDER, PASSWORD, apiModules, freePort, load, median, monthFigureRows, onlineDemo, post, runOps, spread, start, startApi } from './support.mjs';
+import { CONNECTIONS, HISTORY_RIDERS, ORDERS_PER_RIDER, PASSWORD, apiModules, cpuBetween, freePort, load, median, monthFigureRows, onlineDemo, post, runOps, spread, start, startApi, treeCpu } from './support.mjs';
 
 const here = import.meta.dirname;
-const TICKS_PER_SECOND = 100;
-
-/** CPU seconds used so far by the server's main process and each of its children (the backends), by pid. */
-function serverCpu(pid) {
-  const used = new Map();
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    let stat;
-    try {
-      stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
-    } catch {
-      continue;
-    }
-    // The fields after the command's closing parenthesis: state, ppid, …; utime and stime are the 12th and 13th.
-    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-    if (Number(entry) !== pid && Number(fields[1]) !== pid) continue;
-    used.set(entry, (Number(fields[11]) + Number(fields[12])) / TICKS_PER_SECOND);
-  }
-  return used;
-}
-
-/** CPU seconds between two readings; a process that ended in between counts only up to the first. */
-function cpuBetween(before, after) {
-  let total = 0;
-  for (const [pid, seconds] of after) total += seconds - (before.get(pid) ?? 0);
-  return total;
-}
-
 async function httpRows(modules, server) {
   const rounds = Number(process.env.BENCH_API_ROUNDS ?? 3);
   const seconds = Number(process.env.BENCH_API_SECONDS ?? 8);
@@ -72,10 +44,10 @@ async function httpRows(modules, server) {
     const results = targets.map(() => []);
     for (let round = 0; round < rounds; round++) {
       for (const [i, target] of targets.entries()) {
-        const before = target.engine === 'PostgreSQL' ? serverCpu(server.pid) : undefined;
+        const before = target.engine === 'PostgreSQL' ? treeCpu(server.pid) : undefined;
         const started = Date.now();
         const result = await load({ ...target, seconds });
-        const cores = before ? cpuBetween(before, serverCpu(server.pid)) / ((Date.now() - started) / 1000) : undefined;
+        const cores = before ? cpuBetween(before, treeCpu(server.pid)) / ((Date.now() - started) / 1000) : undefined;
         const failed = result.errors + result.timeouts + result.non2xx;
         if (failed > 0) throw new Error(`${target.name}: ${failed} failed requests`);
         results[i].push({ rps: result.requests.average, p99: result.latency.p99, cores });

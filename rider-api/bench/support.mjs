@@ -5,6 +5,7 @@ import { pathToFileURL } from 'node:url';
 import autocannon from 'autocannon';
 import { createCipheriv, randomBytes } from 'node:crypto';
 import { createServer } from 'node:net';
+import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 
 export const apiDir = path.resolve(import.meta.dirname, '..');
@@ -62,11 +63,50 @@ export function startApi(port, dbFile, nodeArgs = [], args = [], env = {}) {
   }, 'listening');
 }
 
+const TICKS_PER_SECOND = 100;
+
+/** CPU seconds used so far by the process `pid` and each of its children (PostgreSQL: the postmaster and its backends), by pid. */
+export function treeCpu(pid) {
+  const used = new Map();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    let stat;
+    try {
+      stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+    } catch {
+      continue;
+    }
+    // The fields after the command's closing parenthesis: state, ppid, …; utime and stime are the 12th and 13th.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    if (Number(entry) !== pid && Number(fields[1]) !== pid) continue;
+    used.set(entry, (Number(fields[11]) + Number(fields[12])) / TICKS_PER_SECOND);
+  }
+  return used;
+}
+
+/** CPU seconds between two readings of treeCpu; a process that ended in between counts only up to the first. */
+export function cpuBetween(before, after) {
+  let total = 0;
+  for (const [pid, seconds] of after) total += seconds - (before.get(pid) ?? 0);
+  return total;
+}
+
+/** The cores that the processes `reading` reads (a treeCpu) use from now until `stop()`. */
+export function cpuClock(reading) {
+  const before = reading();
+  const started = performance.now();
+  return { stop: () => cpuBetween(before, reading()) / ((performance.now() - started) / 1000) };
+}
+
+let postgresServer;
+
 /**
  * The engines a bench runs its rows on: where a server keeps its data (`database` answers, or
  * resolves to, the server's `args` and `env` and the `location` of a store the bench opens itself)
- * and the fixture that sets rows behind the store's back. SQLite: a file of its own in `dir`. An
- * engine with a server of its own starts it in `start` and stops it in `stop`.
+ * and the fixture that sets rows behind the store's back. SQLite: a file of its own in `dir`.
+ * PostgreSQL: a database of its own on a throwaway server with its syncing on, as in production,
+ * started in `start` and stopped in `stop`; `serverCpu` reads its processes' CPU (treeCpu). An
+ * engine without its programs on this machine is `unavailable`, with the reason.
  */
 export const ENGINES = [
   {
@@ -76,6 +116,30 @@ export const ENGINES = [
       return { args: ['--db', file], env: {}, location: file };
     },
     fixture: (modules, store) => modules.sqliteFixture(store),
+  },
+  {
+    name: 'PostgreSQL',
+    async start() {
+      const modules = await apiModules();
+      const bin = modules.postgresBinaries();
+      this.unavailable = bin ? undefined : 'no PostgreSQL server programs on this machine';
+      if (bin) postgresServer = await modules.throwawayServer(bin, { durable: true });
+    },
+    stop() {
+      postgresServer?.stop();
+      postgresServer = undefined;
+    },
+    database: async (_dir, label) => {
+      const modules = await apiModules();
+      const name = `bench_${label.replace(/\W/g, '_')}`;
+      await modules.createDatabase(postgresServer.url, 'template0', name);
+      const url = modules.databaseUrl(postgresServer.url, name);
+      return { args: ['--db', url], env: {}, location: url };
+    },
+    fixture: (modules, store) => modules.postgresFixture(store),
+    serverCpu: () => treeCpu(postgresServer.pid),
+    // Its processes hear of each other's changes by notifications rather than by a watch.
+    listens: true,
   },
 ];
 
@@ -200,13 +264,18 @@ export async function monthFigureRows(tables, month, engine) {
   ];
 }
 
-/** The rows `rowsOf(engine)` gives on each engine, its server (if any) running meanwhile. */
+/**
+ * The rows `rowsOf(engine)` gives on each engine (BENCH_ENGINES, "SQLite,PostgreSQL", picks them),
+ * its server (if any) running meanwhile; an engine unavailable here answers one row saying so.
+ */
 export async function onEachEngine(rowsOf) {
+  const wanted = (process.env.BENCH_ENGINES ?? '').split(',').filter(Boolean);
   const rows = [];
-  for (const engine of ENGINES) {
+  for (const engine of ENGINES.filter((e) => wanted.length === 0 || wanted.includes(e.name))) {
     await engine.start?.();
     try {
-      rows.push(...(await rowsOf(engine)));
+      if (engine.unavailable) rows.push({ name: `rider API on ${engine.name}`, value: `skipped: ${engine.unavailable}` });
+      else rows.push(...(await rowsOf(engine)));
     } finally {
       await engine.stop?.();
     }

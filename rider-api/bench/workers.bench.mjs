@@ -6,7 +6,9 @@
 //  - live feed delivery with 2,000 streams of one campus held on a server of 2 workers (the
 //    primary hands each new connection to the next worker, so each holds about half): order placed
 //    → order-new at every stream, against a bare node:http broadcast to as many streams. The
-//    worker that did not place the order hears of it by its watch of the database.
+//    worker that did not place the order hears of it by its watch of the database (SQLite) or by
+//    a notification (PostgreSQL, where two bare processes telling each other by pg_notify are a
+//    floor too). On PostgreSQL the database's CPU is reported beside the throughput rows.
 // BENCH_WORKERS_ROUNDS (3), BENCH_WORKERS_SECONDS (5), BENCH_WORKERS_CONNECTIONS (100),
 // BENCH_WORKERS_LOADERS (autocannon threads, 4), BENCH_SPREAD_STREAMS (2,000), BENCH_SPREAD_ROUNDS
 // (5), BENCH_SPREAD_ORDERS (40 a round) and BENCH_API_PORT (the ports after its first ten are
@@ -14,7 +16,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
-import { apiModules, coresWhile, freePort, load, median, onEachEngine, onlineDemo, spread, start, startApiOn } from './support.mjs';
+import { apiModules, coresWhile, cpuClock, freePort, load, median, onEachEngine, onlineDemo, spread, start, startApiOn } from './support.mjs';
 import { deliveryRound, figures, postJson, streamsAndFloor } from './feedSupport.mjs';
 
 const here = import.meta.dirname;
@@ -55,13 +57,14 @@ async function throughputRows(engine, modules) {
       { name: '/getOrderList (10 orders)', path: '/getOrderList', body: (s) => JSON.stringify(s.listBody) },
     ];
     const runOnce = async (route, s, secs) => {
+      const database = engine.serverCpu ? cpuClock(engine.serverCpu) : undefined;
       const { result, cores } = await coresWhile(() => load({
         url: `${s.base}${route.path ?? route.name}`, headers: s.headers, body: route.body(s), seconds: secs,
         connections: env('BENCH_WORKERS_CONNECTIONS', 100), loaders: env('BENCH_WORKERS_LOADERS', 4),
       }));
       const failed = result.errors + result.timeouts + result.non2xx;
       if (failed > 0) throw new Error(`${route.name} on ${s.workers} workers: ${failed} failed requests`);
-      return { rps: result.requests.average, p99: result.latency.p99, cores };
+      return { rps: result.requests.average, p99: result.latency.p99, cores, databaseCores: database?.stop() };
     };
     for (const route of routes) for (const s of servers) await runOnce(route, s, 2);
     const samples = routes.map(() => servers.map(() => []));
@@ -79,10 +82,12 @@ async function throughputRows(engine, modules) {
       const rps = samples[r][i].map((x) => x.rps);
       const ratios = samples[r][i].map((x, round) => x.rps / samples[r][0][round].rps);
       const cores = samples[r][i].map((x) => x.cores);
+      const databaseCores = samples[r][i].map((x) => x.databaseCores).filter((x) => x !== undefined);
+      const database = databaseCores.length > 0 ? `; ${engine.name} used ${median(databaseCores).toFixed(2)} cores (${spread(databaseCores, 2)})` : '';
       return {
         name: `rider API ${route.name} on ${engine.name}, ${s.workers} worker${s.workers === 1 ? '' : 's'}, ${env('BENCH_WORKERS_CONNECTIONS', 100)} connections, ${rounds}×${seconds} s alternating (median req/s; ratio to 1 worker)`,
         value: `${median(rps).toFixed(0)} req/s (${spread(rps)}), p99 ${median(samples[r][i].map((x) => x.p99))} ms, ${median(ratios).toFixed(2)}× 1 worker (${spread(ratios, 2)}); `
-          + `autocannon (${loaders} threads) used ${median(cores).toFixed(2)} cores (${spread(cores, 2)}) of ${availableParallelism()}`,
+          + `autocannon (${loaders} threads) used ${median(cores).toFixed(2)} cores (${spread(cores, 2)}) of ${availableParallelism()}${database}`,
       };
     }));
   } finally {
@@ -91,7 +96,7 @@ async function throughputRows(engine, modules) {
   }
 }
 
-/** How often a worker looks at the database for the other workers' changes. */
+/** How often a worker looks at the database for the other workers' changes (SQLite). */
 const WATCH_MS = 300;
 
 async function spreadDeliveryRow(engine, modules) {
@@ -102,32 +107,42 @@ async function spreadDeliveryRow(engine, modules) {
   const [apiPort, barePort] = [await nextPort(), await nextPort()];
   const database = await engine.database(dir, 'spread');
   const api = startApiOn(apiPort, database, ['--workers', '2', '--dev']);
-  const bare = start([path.join(here, 'bareFeed.mjs'), String(barePort)], {}, 'ready');
+  const bares = [start([path.join(here, 'bareFeed.mjs'), String(barePort)], {}, 'ready')];
+  // On PostgreSQL also the floor of two bare processes that hear each other's events by notifications.
+  const notifyPorts = engine.listens ? [await nextPort(), await nextPort()] : [];
+  for (const port of notifyPorts) bares.push(start([path.join(here, 'bareFeed.mjs'), String(port), database.location], {}, 'ready'));
   let held;
   let store;
   try {
-    await Promise.all([api.ready, bare.ready]);
+    await Promise.all([api.ready, ...bares.map((bare) => bare.ready)]);
     store = await modules.openStore(database.location);
     const base = `http://127.0.0.1:${apiPort}`;
-    held = await streamsAndFloor({ fixture: engine.fixture(modules, store), base, bareBase: `http://127.0.0.1:${barePort}`, count, prefix: '167' });
-    const { ours, floor } = held;
+    const notifyBases = notifyPorts.map((port) => `http://127.0.0.1:${port}`);
+    held = await streamsAndFloor({
+      fixture: engine.fixture(modules, store), base, bareBase: `http://127.0.0.1:${barePort}`, count, prefix: '167',
+      otherFloors: notifyBases.length > 0 ? { notify: notifyBases } : {},
+    });
     // At random moments of the other worker's watch interval, not in step with it.
-    const targets = {
-      ours: () => deliveryRound({ streams: ours, place: async () => (await postJson(`${base}/__dev/orders/takeaway`, {})).ids[0], spreadMs: WATCH_MS }, orders),
-      floor: () => deliveryRound({ streams: floor, place: async () => (await postJson(`http://127.0.0.1:${barePort}/`, {})).ids[0], spreadMs: WATCH_MS }, orders),
-    };
-    await targets.ours();
-    await targets.floor();
-    const samples = { ours: [], floor: [] };
-    for (let r = 0; r < rounds; r++) for (const name of r % 2 === 0 ? ['ours', 'floor'] : ['floor', 'ours']) samples[name].push(await targets[name]());
+    const round = (streams, url) => () => deliveryRound({ streams, place: async () => (await postJson(url, {})).ids[0], spreadMs: WATCH_MS }, orders);
+    const targets = { ours: round(held.ours, `${base}/__dev/orders/takeaway`), floor: round(held.floor, `http://127.0.0.1:${barePort}/`) };
+    if (held.others.notify) targets.notify = round(held.others.notify, `${notifyBases[0]}/`);
+    const names = Object.keys(targets);
+    for (const name of names) await targets[name]();
+    const samples = Object.fromEntries(names.map((name) => [name, []]));
+    for (let r = 0; r < rounds; r++) for (let k = 0; k < names.length; k++) {
+      const name = names[(k + r) % names.length];
+      samples[name].push(await targets[name]());
+    }
+    const how = engine.listens ? 'the other worker hears of it by a notification' : `the other worker's watch looks every ${WATCH_MS} ms`;
+    const notify = samples.notify ? `; bare on 2 processes told by pg_notify p50 ${figures(samples.notify, 'p50')}, p99 ${figures(samples.notify, 'p99')}` : '';
     return [{
-      name: `rider API live feed on ${engine.name}, ${count} streams of one campus on 2 workers: order placed at a random moment → order-new at every stream (the other worker's watch looks every ${WATCH_MS} ms), ${rounds} rounds × ${orders} orders alternating with a bare node:http broadcast to ${count} streams (medians of the rounds' p50 / p99)`,
-      value: `p50 ${figures(samples.ours, 'p50')}, p99 ${figures(samples.ours, 'p99')}; bare p50 ${figures(samples.floor, 'p50')}, p99 ${figures(samples.floor, 'p99')}`,
+      name: `rider API live feed on ${engine.name}, ${count} streams of one campus on 2 workers: order placed at a random moment → order-new at every stream (${how}), ${rounds} rounds × ${orders} orders alternating with a bare node:http broadcast to ${count} streams${samples.notify ? ' and, as floor of the crossing, two bare processes that tell each other by pg_notify' : ''} (medians of the rounds' p50 / p99)`,
+      value: `p50 ${figures(samples.ours, 'p50')}, p99 ${figures(samples.ours, 'p99')}; bare p50 ${figures(samples.floor, 'p50')}, p99 ${figures(samples.floor, 'p99')}${notify}`,
     }];
   } finally {
     held?.close();
     if (store) await store.close();
-    await Promise.all([api.stop(), bare.stop()]);
+    await Promise.all([api.stop(), ...bares.map((bare) => bare.stop())]);
     rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -17,10 +17,9 @@
 // DATABASE_URL) for PostgreSQL. Photo addresses of the problem reports point at
 // RIDER_API_PUBLIC_URL (or http://localhost:RIDER_API_PORT, 8787 by default) and are signed with
 // the server's key (RIDER_API_JWT_SECRET, or the one kept in the database), so set them as the
-// server has them. A server running on the same SQLite file notices the changes: online riders of
-// the campus see a new order arrive, a cancelled open order leave their lists, and a rejected
-// rider's order feed end. On PostgreSQL the lists show them; the live feed of a server in another
-// process does not hear of them yet.
+// server has them. Servers running on the same database notice the changes (SQLite: by watching
+// the file; PostgreSQL: by the notices the changes send): online riders of the campus see a new
+// order arrive, a cancelled open order leave their lists, and a rejected rider's order feed end.
 import path from 'node:path';
 import { DEMO_PHONE, demoPasswordOf, readDatabase } from './config.js';
 import { seedIfEmpty } from './seed.js';

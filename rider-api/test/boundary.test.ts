@@ -1,6 +1,8 @@
 // The store is the one way to the data: outside src/store/ no file imports a database driver or
 // an engine, or holds SQL. The test fixtures of the engines (test/fixtures/sqlite.ts, postgres.ts
-// and the PostgreSQL test server) are the exception, where tests set up rows behind the store's back.
+// and the PostgreSQL test server) are the exception, where tests set up rows behind the store's back,
+// and so is the benches' bare feed, the floor that measures notifications with nothing of the API
+// between.
 import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -8,7 +10,7 @@ import { describe, expect, it } from 'vitest';
 const apiDir = path.resolve(import.meta.dirname, '..');
 const ENGINES = ['src/store/sqlite/', 'src/store/postgres/'];
 const DRIVERS = ['better-sqlite3', 'pg'];
-const ALLOWED = [/^src\/store\//, /^test\/fixtures\/(sqlite|postgres|postgresServer)\.ts$/];
+const ALLOWED = [/^src\/store\//, /^test\/fixtures\/(sqlite|postgres|postgresServer)\.ts$/, /^bench\/bareFeed\.mjs$/];
 const SOURCE = /\.(ts|mts|js|mjs)$/;
 
 // SQL as the code writes it: its keywords in capitals.

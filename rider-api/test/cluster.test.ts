@@ -1,15 +1,14 @@
-// `--workers 4` on a new database file: the workers open it at the same moment, serve one port,
-// survive the loss of one of them, and stop together.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+// `--workers 4` on a new database (a SQLite file, or PostgreSQL): the workers open it at the same
+// moment, serve one port, survive the loss of one of them, and stop together.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TAKEAWAY } from '../src/domain/codes.js';
 import { openStore } from '../src/store/open.js';
+import { seedIfEmpty } from '../src/seed.js';
 import { sqliteFixture } from './fixtures/sqlite.js';
 import type { StoreFixture } from './fixtures/storeFixture.js';
+import { fixtureOf, sharedDatabase } from './fixtures/engine.js';
 import { endOf } from './feedClient.js';
-import { DEMO_PASSWORD, DEMO_PHONE, type Session, makeHarness } from './helpers.js';
+import { DEMO_PASSWORD, DEMO_PHONE, type Session } from './helpers.js';
 import { type ServerProcess, devPost, devSession, feedOn, riderPost, startServer } from './processes.js';
 
 const WORKERS = 4;
@@ -17,8 +16,7 @@ const WORKERS = 4;
 const CLIENTS = 6;
 const READY = /rider API worker (\d+)\/\d+ \(pid (\d+)\) ready/;
 
-let dir: string;
-let file: string;
+let database: { location: string; cleanup: () => void };
 let primary: ServerProcess;
 
 /** The pids of the workers that said they are ready, by place, the latest of each place. */
@@ -40,27 +38,26 @@ function alive(pid: number): boolean {
   }
 }
 
-/** Reads the file through a store of the test's own, then closes it. */
+/** Reads the database through a store of the test's own, then closes it. */
 async function readFile<T>(read: (fixture: StoreFixture) => Promise<T>): Promise<T> {
-  const store = await openStore(file);
+  const store = await openStore(database.location);
   try {
-    return await read(sqliteFixture(store));
+    return await read(fixtureOf(store, database.location));
   } finally {
     await store.close();
   }
 }
 
 beforeAll(async () => {
-  dir = mkdtempSync(path.join(tmpdir(), 'rider-api-cluster-'));
-  file = path.join(dir, 'rider.db');
-  primary = await startServer(file, ['--workers', String(WORKERS)]);
+  database = await sharedDatabase();
+  primary = await startServer(database.location, ['--workers', String(WORKERS)]);
 }, 30_000);
 afterAll(async () => {
   await primary.stop();
-  rmSync(dir, { recursive: true, force: true });
+  database.cleanup();
 });
 
-describe('a server of four workers started on a new database file', () => {
+describe('a server of four workers started on a new database', () => {
   it('has migrated and seeded it once, and every worker takes the tokens every other signs', async () => {
     expect(workerPids().size).toBe(WORKERS);
     const signedIn = await riderPost(primary.base, '/loginByPassword', { phone: DEMO_PHONE, password: DEMO_PASSWORD });
@@ -69,8 +66,11 @@ describe('a server of four workers started on a new database file', () => {
     const answers = await Promise.all(Array.from({ length: 8 * WORKERS }, () => riderPost(primary.base, '/getRiderIsOnline', {}, signedIn.data as Session)));
     expect(answers.filter((answer) => !answer.success)).toEqual([]);
 
-    const reference = await makeHarness();
-    const seeded = { riders: await reference.fixture.riderCount(), takeaway: (await reference.fixture.takeawayOrders()).length, express: (await reference.fixture.expressOrders()).length };
+    // What one seed makes, on a database of its own.
+    const reference = await openStore(':memory:');
+    await seedIfEmpty(reference, DEMO_PASSWORD, Date.now());
+    const counted = sqliteFixture(reference);
+    const seeded = { riders: await counted.riderCount(), takeaway: (await counted.takeawayOrders()).length, express: (await counted.expressOrders()).length };
     await reference.close();
     expect(await readFile(async (fixture) => ({ riders: await fixture.riderCount(), takeaway: (await fixture.takeawayOrders()).length, express: (await fixture.expressOrders()).length }))).toEqual(seeded);
   });

@@ -1,9 +1,8 @@
-// The live order feed against changes it did not make: a second store on the database file and
-// the operator command line in a process of its own; and a reader that stops reading.
+// The live order feed against changes it did not make: a second store on the database (SQLite's
+// file, watched; PostgreSQL's, listened to) and the operator command line in a process of its
+// own; and a reader that stops reading.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { OrderKind } from '../src/domain/codes.js';
@@ -13,28 +12,27 @@ import { placeOrders, takeawayDraft } from '../src/orderFactory.js';
 import { cancelOrder, rejectRider } from '../src/ops/operator.js';
 import { type Harness, type Session, makeHarness, onlineRider } from './helpers.js';
 import { type FeedReader, endOf, eventsOf, feedHeaders, isGone, isNew, openFeed } from './feedClient.js';
+import { sharedDatabase } from './fixtures/engine.js';
 
 const apiDir = path.resolve(import.meta.dirname, '..');
-let dir: string;
-let file: string;
+let database: { location: string; cleanup: () => void };
 let h: Harness;
 let base: string;
 let other: Store;
 const readers: FeedReader[] = [];
 
 beforeEach(async () => {
-  dir = mkdtempSync(path.join(tmpdir(), 'rider-api-feed-'));
-  file = path.join(dir, 'rider.db');
-  h = await makeHarness({ location: file, feed: { pollMs: 50 } });
+  database = await sharedDatabase();
+  h = await makeHarness({ location: database.location, feed: { pollMs: 50 } });
   await h.app.listen({ port: 0, host: '127.0.0.1' });
   base = `http://127.0.0.1:${(h.app.server.address() as AddressInfo).port}`;
-  other = await openStore(file);
+  other = await openStore(database.location);
 });
 afterEach(async () => {
   for (const reader of readers.splice(0)) reader.close();
   await other.close();
   await h.close();
-  rmSync(dir, { recursive: true, force: true });
+  database.cleanup();
 });
 
 /** An order placed through the other store, as another process places it. */
@@ -50,7 +48,7 @@ async function feedOf(session: Session): Promise<FeedReader> {
 }
 
 function ops(...args: string[]): Promise<string> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/ops.ts', ...args, '--db', file], { cwd: apiDir, stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/ops.ts', ...args, '--db', database.location], { cwd: apiDir, stdio: ['ignore', 'pipe', 'inherit'] });
   let out = '';
   child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
   return new Promise((resolve, reject) => child.once('exit', (code) => (code === 0 ? resolve(out) : reject(new Error(`ops ${args.join(' ')} stopped with ${code}`)))));

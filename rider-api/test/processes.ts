@@ -1,5 +1,6 @@
 // Rider API servers in processes of their own, as an operator starts them (`src/main.ts`), on a
-// database file the test names, and signed requests to them with the real clock.
+// database the test names (a file or a postgres:// address), and signed requests to them with the
+// real clock.
 import { type ChildProcess, spawn } from 'node:child_process';
 import http from 'node:http';
 import path from 'node:path';
@@ -28,11 +29,11 @@ export interface ServerProcess extends LaunchedServer {
 // Settings of the test run's own environment that would change what the server does.
 const OWN_SETTINGS = ['SIGN_AES_KEY', 'RIDER_API_JWT_SECRET', 'RIDER_API_WORKERS', 'RIDER_API_PORT', 'RIDER_API_DB', 'DEMO_RIDER_PASSWORD', 'RIDER_API_FAULTS', 'RIDER_API_TRUST_PROXY'];
 
-/** A server in development mode on `dbFile`, on a free loopback port, just started. */
-export function launchServer(dbFile: string, args: string[] = [], env: Record<string, string> = {}): LaunchedServer {
+/** A server in development mode on `database`, on a free loopback port, just started. */
+export function launchServer(database: string, args: string[] = [], env: Record<string, string> = {}): LaunchedServer {
   const base = { ...process.env };
   for (const name of OWN_SETTINGS) delete base[name];
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', '--dev', '--port', '0', '--db', dbFile, ...args], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', '--dev', '--port', '0', '--db', database, ...args], {
     cwd: apiDir,
     env: { ...base, RIDER_API_HOST: '127.0.0.1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -82,8 +83,8 @@ export function launchServer(dbFile: string, args: string[] = [], env: Record<st
 }
 
 /** As `launchServer`; resolves once it listens. */
-export async function startServer(dbFile: string, args: string[] = [], env: Record<string, string> = {}): Promise<ServerProcess> {
-  const launched = launchServer(dbFile, args, env);
+export async function startServer(database: string, args: string[] = [], env: Record<string, string> = {}): Promise<ServerProcess> {
+  const launched = launchServer(database, args, env);
   const [, port] = await launched.line(/listening on http:\/\/localhost:(\d+)/);
   return { ...launched, base: `http://127.0.0.1:${port}` };
 }

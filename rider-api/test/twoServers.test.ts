@@ -1,24 +1,23 @@
-// Two server processes on one database file, as two workers share it: the live feed of one
-// hears what the other did, a session ended on one ends the rider's streams on the other, and
-// the one-winner and one-payout promises hold across them.
+// Two server processes on one database (a SQLite file, or PostgreSQL), as two workers or two
+// machines share it: the live feed of one hears what the other did, a session ended on one ends
+// the rider's streams on the other, and the one-winner and one-payout promises hold across them.
+// On PostgreSQL the feed hears by notifications, and a lost listening connection misses nothing.
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { aesEncrypt } from '../src/crypto.js';
 import { openStore } from '../src/store/open.js';
 import type { Store } from '../src/store/store.js';
-import { sqliteFixture } from './fixtures/sqlite.js';
 import type { StoreFixture } from './fixtures/storeFixture.js';
-import { type FeedReader, endOf, isGone, isNew } from './feedClient.js';
+import { ENGINE, fixtureOf, sharedDatabase } from './fixtures/engine.js';
+import { endFeedListeners } from './fixtures/postgres.js';
+import { type FeedReader, endOf, eventsOf, isGone, isNew } from './feedClient.js';
 import { SIGN_KEY, type Session } from './helpers.js';
 import { type ServerProcess, devPost, devSession, feedOn, lastCode, riderPost, startServer } from './processes.js';
 
 /** How soon a change made through one process must reach the other's streams. */
 const ACROSS_MS = 2000;
 
-let dir: string;
+let database: { location: string; cleanup: () => void };
 let a: ServerProcess;
 let b: ServerProcess;
 let store: Store;
@@ -27,18 +26,17 @@ const readers: FeedReader[] = [];
 let nextPhone = 0;
 
 beforeAll(async () => {
-  dir = mkdtempSync(path.join(tmpdir(), 'rider-api-two-'));
-  const file = path.join(dir, 'rider.db');
-  // Both open the new file at the same moment: one migrates and seeds it, one secret is kept.
-  [a, b] = await Promise.all([startServer(file), startServer(file)]);
-  store = await openStore(file);
-  fixture = sqliteFixture(store);
+  database = await sharedDatabase();
+  // Both open the new database at the same moment: one migrates and seeds it, one secret is kept.
+  [a, b] = await Promise.all([startServer(database.location), startServer(database.location)]);
+  store = await openStore(database.location);
+  fixture = fixtureOf(store, database.location);
 }, 30_000);
 afterAll(async () => {
   for (const reader of readers) reader.close();
   await store.close();
   await Promise.all([a.stop(), b.stop()]);
-  rmSync(dir, { recursive: true, force: true });
+  database.cleanup();
 });
 
 type Rider = Session & { phone: string };
@@ -76,6 +74,8 @@ describe('the live feed across two processes', () => {
     await feedA.waitFor(isNew('express', express), ACROSS_MS);
     await devPost(a.base, '/__dev/orders/cancel', { kind: 'express', orderId: express });
     await feedB.waitFor(isGone('express', express), ACROSS_MS);
+    // A's own stream hears it just after the answer, the writes follow it.
+    await feedA.waitFor(isGone('express', express), ACROSS_MS);
 
     for (const reader of [feedA, feedB]) {
       expect(reader.events.map((e) => `${e.event} ${String(e.data.kind)} ${String(e.data.orderId)}`)).toEqual([
@@ -124,6 +124,46 @@ describe('the live feed across two processes', () => {
     const next = await opened(a, 'takeaway');
     await other.waitFor(isNew('takeaway', next), ACROSS_MS);
   });
+});
+
+describe.runIf(ENGINE === 'postgres')('a listening connection lost', () => {
+  it('misses nothing: orders opened, an order taken and a session ended meanwhile reach the other process once it listens again', async () => {
+    const [onA, onB, leaving, taker] = await riders(4);
+    const [feedA, feedB, leavingB] = [await feed(a, onA), await feed(b, onB), await feed(b, leaving)];
+    const before = await opened(a, 'takeaway');
+    await feedB.waitFor(isNew('takeaway', before), ACROSS_MS);
+
+    const ids: string[] = [];
+    let opening = true;
+    const openingAll = (async () => {
+      while (opening) {
+        ids.push(await opened(a, 'takeaway'));
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+    })();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(await endFeedListeners(database.location)).toBe(2);
+    // At once, while neither listens again (the first new attempt waits 100 ms).
+    const [taken, loggedOut] = await Promise.all([
+      riderPost(a.base, '/riderReceive', { orderId: before }, taker),
+      riderPost(a.base, '/logout', {}, leaving),
+    ]);
+    expect([taken.success, loggedOut.success]).toEqual([true, true]);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    opening = false;
+    await openingAll;
+
+    await b.line(/order feed: listening to the database's notifications again/, 5000);
+    expect(await endOf(leavingB, 5000)).toBe('end');
+    await feedB.waitFor(isGone('takeaway', before), 5000);
+    for (const id of ids) await feedB.waitFor(isNew('takeaway', id), 5000);
+    expect(ids.length).toBeGreaterThan(10);
+    for (const reader of [feedA, feedB]) {
+      expect(eventsOf(reader, 'takeaway', before)).toEqual(['order-new', 'order-gone']);
+      for (const id of ids) expect(eventsOf(reader, 'takeaway', id), `order ${id}`).toEqual(['order-new']);
+    }
+    expect(b.lines.some((line) => /order feed: the database's notifications were lost \(.*\); listening again in 100 ms/.test(line))).toBe(true);
+  }, 20_000);
 });
 
 describe('promises that hold across two processes', () => {

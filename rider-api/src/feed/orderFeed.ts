@@ -5,14 +5,18 @@
 // This process announces its own changes once their store operation has committed: the events
 // are queued then, and the request that made the change answers while they go out to the
 // streams in the turns that follow (streams.ts). Other processes write the same data (the
-// operator command line, a second server, the other workers), so the feed also watches the store
-// (feedChanges.since, every 300 ms) and then looks for open orders above its id watermark, open
-// orders it announced that are open no more, and riders with streams whose online state,
-// approval or session changed. An order is announced new only while it is not among the known
-// open orders and gone only when it leaves them, so nothing goes out twice.
+// operator command line, a second server, the other workers); the feed learns of their changes
+// as its store's engine allows (store/feedChanges.ts):
+// - by looking (SQLite, every 300 ms): when another connection has committed, it reads the open
+//   orders above its id watermark, the open orders it announced that are open no more, and the
+//   riders with streams whose online state, approval or session changed;
+// - by being told (PostgreSQL): each notice names the order opened or gone or the rider changed,
+//   and after notices may have been lost it compares what is open with what it announced.
+// An order is announced new only while it is not among the known open orders and gone only when
+// it leaves them, so nothing goes out twice.
 import type { OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import { ORDER_KINDS, type OrderKind } from '../domain/codes.js';
-import type { FeedChanges, FeedMark, OpenOrder } from '../store/feedChanges.js';
+import type { FeedChanges, FeedListening, FeedMark, FeedNotice, OpenOrder } from '../store/feedChanges.js';
 import type { RiderRow, RiderStore } from '../store/riders.js';
 import { centsToYuan } from '../money.js';
 import { FEED_LIMITS, type FeedLimits, FeedStreams, type StreamOwner } from './streams.js';
@@ -40,6 +44,10 @@ function entitled(rider: RiderRow | undefined, owner: StreamOwner): boolean {
   return rider !== undefined && rider.session_id === owner.sid && rider.is_approved === 1 && rider.is_online === 1 && rider.campus_id === owner.campusId;
 }
 
+function logged(error: unknown): void {
+  console.error(`order feed: ${error instanceof Error ? error.message : String(error)}`);
+}
+
 /** Events gathered per campus, written to each stream as one chunk. */
 class Outbox {
   private readonly texts = new Map<number, string[]>();
@@ -57,7 +65,7 @@ class Outbox {
 }
 
 export interface FeedOptions extends Partial<FeedLimits> {
-  /** How often the store is checked for other processes' changes. */
+  /** How often the store is checked for other processes' changes (on an engine that is looked at). */
   pollMs?: number;
 }
 
@@ -78,6 +86,10 @@ export class OrderFeed {
    */
   private reading = 0;
   private readonly closedWhileReading = new Set<string>();
+  private listening: FeedListening | undefined;
+  /** Orders of other processes told of in this turn, read together at its end. */
+  private readonly heardOpen: Record<OrderKind, number[]> = { takeaway: [], express: [] };
+  private catchingUp: 'no' | 'yes' | 'again' = 'no';
 
   constructor(private readonly changes: FeedChanges, private readonly riders: RiderStore, options: FeedOptions = {}) {
     const { pollMs = 300, ...limits } = options;
@@ -85,22 +97,32 @@ export class OrderFeed {
     this.streams = new FeedStreams({ ...FEED_LIMITS, ...limits });
   }
 
-  /** Takes the orders open now as announced and starts watching the store. */
+  /** Takes the orders open now as announced and starts watching the store (or listening to it). */
   async start(): Promise<void> {
-    const state = await this.changes.current();
-    this.mark = state.mark;
-    for (const kind of ORDER_KINDS) {
-      for (const [id, campusId] of state.open[kind]) this.known[kind].set(id, campusId);
-      this.watermark[kind] = state.lastIds[kind];
+    // Listening first: what commits while the open orders are read is told of, not lost.
+    if (this.changes.watch === 'listen') this.listening = await this.changes.listen({ notice: (notice) => this.heard(notice), missed: () => this.catchUp() });
+    const state = await this.read(() => this.changes.current());
+    try {
+      this.mark = state.mark;
+      for (const kind of ORDER_KINDS) {
+        for (const [id, campusId] of state.open[kind]) if (!this.closedWhileReading.has(`${kind}:${id}`)) this.known[kind].set(id, campusId);
+        this.watermark[kind] = state.lastIds[kind];
+      }
+    } finally {
+      this.doneReading();
     }
-    this.poller = setInterval(() => void this.poll(), this.pollMs);
-    this.poller.unref();
+    if (this.changes.watch === 'look') {
+      this.poller = setInterval(() => void this.poll(), this.pollMs);
+      this.poller.unref();
+    }
   }
 
   /** Stops watching and ends every stream. */
-  stop(): Promise<void> {
+  async stop(): Promise<void> {
     clearInterval(this.poller);
     this.poller = undefined;
+    await this.listening?.stop();
+    this.listening = undefined;
     return this.streams.closeAll();
   }
 
@@ -143,13 +165,85 @@ export class OrderFeed {
     this.streams.endWhere(riderId, (owner) => owner.sid === sid);
   }
 
+  /** A change another process told of. */
+  private heard(notice: FeedNotice): void {
+    switch (notice.event) {
+      case 'opened':
+        if (this.heardOpen.takeaway.length + this.heardOpen.express.length === 0) setImmediate(() => this.readHeard());
+        this.heardOpen[notice.kind].push(notice.orderId);
+        return;
+      case 'taken':
+      case 'cancelled':
+        this.closed(notice.kind, notice.orderId, notice.campusId);
+        return;
+      default:
+        // Sign-ins happen all the time; only a rider with streams here is read again.
+        if (this.streams.holds(notice.riderId)) this.riderChanged(notice.riderId).catch(logged);
+    }
+  }
+
+  private readHeard(): void {
+    for (const kind of ORDER_KINDS) {
+      const ids = this.heardOpen[kind].splice(0);
+      if (ids.length > 0) this.opened(kind, ids).catch(logged);
+    }
+  }
+
+  /**
+   * Notices may have been lost: open orders it does not know are announced new, orders it
+   * announced that are open no more are announced gone, and every rider with streams is read
+   * again. One comparison at a time; one asked for meanwhile runs after it.
+   */
+  private catchUp(): void {
+    if (this.catchingUp !== 'no') {
+      this.catchingUp = 'again';
+      return;
+    }
+    this.catchingUp = 'yes';
+    void this.compareWithStore().catch(logged).finally(() => {
+      const again = this.catchingUp === 'again';
+      this.catchingUp = 'no';
+      if (again) this.catchUp();
+    });
+  }
+
+  private async compareWithStore(): Promise<void> {
+    // Orders known before the read were open before it; open orders never open again, so one
+    // the read does not find open has gone. Orders learnt of during the read may be newer than
+    // what it saw, and are left alone.
+    const before = ORDER_KINDS.map((kind) => [kind, [...this.known[kind].keys()]] as const);
+    const riderIds = this.streams.riders().map(([riderId]) => riderId);
+    const state = await this.read(() => this.changes.current());
+    const fresh: [OrderKind, number[]][] = [];
+    try {
+      const outbox = new Outbox();
+      for (const [kind, ids] of before) {
+        const open = new Set(state.open[kind].map(([id]) => id));
+        const known = this.known[kind];
+        for (const id of ids) {
+          const campusId = known.get(id);
+          if (open.has(id) || campusId === undefined) continue;
+          known.delete(id);
+          outbox.add(campusId, eventText('order-gone', { kind, orderId: String(id) }));
+        }
+        fresh.push([kind, state.open[kind].map(([id]) => id).filter((id) => !known.has(id))]);
+      }
+      outbox.flush(this.streams);
+    } finally {
+      this.doneReading();
+    }
+    for (const [kind, ids] of fresh) if (ids.length > 0) await this.opened(kind, ids);
+    await Promise.all(riderIds.map((riderId) => this.riderChanged(riderId)));
+  }
+
   /** Looks for what other processes changed since the last look; one look at a time. */
   async poll(): Promise<void> {
-    if (this.polling) return;
+    const changes = this.changes;
+    if (this.polling || changes.watch !== 'look') return;
     this.polling = true;
     try {
       const riderIds = this.streams.riders().map(([riderId]) => riderId);
-      const change = await this.read(() => this.changes.since(this.mark, { ...this.watermark }, riderIds));
+      const change = await this.read(() => changes.since(this.mark, { ...this.watermark }, riderIds));
       try {
         if (!change) return;
         this.mark = change.mark;
@@ -172,7 +266,7 @@ export class OrderFeed {
       }
     } catch (error) {
       // A busy or damaged moment of the store; the next look tries again.
-      console.error(`order feed: ${error instanceof Error ? error.message : String(error)}`);
+      logged(error);
     } finally {
       this.polling = false;
     }

@@ -19,8 +19,11 @@ export interface FeedLimits {
 // Phones that change networks leave half-open connections behind, so a rider's reconnect must be
 // able to push the dead one out; two leave room for the one being replaced.
 // A stream write costs 8 to 10 µs on loopback here, nearly all of it the system call (see
-// bench/announce.bench.mjs), so a turn of 500 writes holds another request 4 to 5 ms at most.
-export const FEED_LIMITS: FeedLimits = { perRider: 2, maxUnsentBytes: 64 * 1024, pingMs: 20_000, writesPerTurn: 500 };
+// bench/announce.bench.mjs), so a turn of 100 writes holds another request about 1 ms. A request
+// that waits on the database several times (PostgreSQL) waits behind a turn at each answer, so
+// turns of 500 (4 to 5 ms) made its p99 during a fan-out to 5,000 streams 2.8 to 5 times
+// the quiet one, and turns of 100 about 1.5 times.
+export const FEED_LIMITS: FeedLimits = { perRider: 2, maxUnsentBytes: 64 * 1024, pingMs: 20_000, writesPerTurn: 100 };
 
 /** Whom a stream serves: the rider, the campus whose orders it carries and the session of its token. */
 export interface StreamOwner {
@@ -90,6 +93,11 @@ export class FeedStreams {
   /** The riders that hold streams, with the owners of their streams. */
   riders(): [number, StreamOwner[]][] {
     return [...this.byRider].map(([riderId, streams]) => [riderId, [...streams]]);
+  }
+
+  /** Whether the rider holds a stream here. */
+  holds(riderId: number): boolean {
+    return this.byRider.has(riderId);
   }
 
   /** Ends the rider's streams that `keep` does not keep. */

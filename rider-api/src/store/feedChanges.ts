@@ -1,13 +1,17 @@
 // What the live order feed reads: the open orders with what an "order-new" event tells of them,
-// and whether another process has committed since the feed last looked (the operator command
-// line, a second server on the same data). This process's own changes are announced by their
-// callers the moment they make them.
+// and how it learns of what other processes committed (the operator command line, a second
+// server, the other workers). This process's own changes are announced by their callers the
+// moment they make them. Engines learn of the others' changes in one of two ways:
+// - by looking (SQLite): `since` answers whether anything was committed since the last look, and
+//   what is open and who holds streams then;
+// - by being told (PostgreSQL): every change the feed announces is sent as a notice by the
+//   transaction that makes it, and `listen` hands the notices of other processes to the feed.
 import type { OrderKind } from '../domain/codes.js';
 import type { RiderRow } from './riders.js';
 
 /**
  * Where the watch stands; only the engine reads it. SQLite: the connection's data_version,
- * which moves when another connection commits. An engine with notifications counts them.
+ * which moves when another connection commits.
  */
 export type FeedMark = number;
 
@@ -37,13 +41,47 @@ export interface FeedChange extends FeedState {
   riders: Map<number, RiderRow | undefined>;
 }
 
-export interface FeedChanges {
+/**
+ * A change another process committed, as its transaction told of it: ids only. An order left the
+ * open ones when it was taken (by `riderId`) or cancelled; a rider's session, online state or
+ * approval changed, so the rider's streams may have to end.
+ */
+export type FeedNotice =
+  | { event: 'opened'; kind: OrderKind; orderId: number; campusId: number }
+  | { event: 'taken'; kind: OrderKind; orderId: number; campusId: number; riderId: number }
+  | { event: 'cancelled'; kind: OrderKind; orderId: number; campusId: number }
+  | RiderNotice;
+
+export interface RiderNotice {
+  event: 'session' | 'offline' | 'unapproved';
+  riderId: number;
+}
+
+/** Where the notices of other processes go. */
+export interface FeedSink {
+  notice(notice: FeedNotice): void;
+  /**
+   * Notices may have been lost (the connection that hears them was lost and is back): what is
+   * open now must be compared with what was announced.
+   */
+  missed(): void;
+}
+
+/** Stops the notices. */
+export interface FeedListening {
+  stop(): Promise<void>;
+}
+
+interface FeedReads {
   /** The feed's starting point: the mark now and every open order, read from one state. */
   current(): Promise<FeedState>;
 
   /** The orders among `ids` that are open, in the order of `ids`. */
   openOrders(kind: OrderKind, ids: readonly number[]): Promise<OpenOrder[]>;
+}
 
+export interface WatchedFeedChanges extends FeedReads {
+  readonly watch: 'look';
   /**
    * Undefined when no other process has committed since `mark`. Otherwise, read from one state:
    * every open order, the open orders above `watermarks`, the highest ids, and the riders of
@@ -52,3 +90,15 @@ export interface FeedChanges {
    */
   since(mark: FeedMark, watermarks: Record<OrderKind, number>, riderIds: readonly number[]): Promise<FeedChange | undefined>;
 }
+
+export interface NotifiedFeedChanges extends FeedReads {
+  readonly watch: 'listen';
+  /**
+   * Hands every notice of another process to `sink` from now on. Resolves once the first attempt
+   * to listen has ended: listening then, or trying again in the background (and `missed` follows
+   * once it listens).
+   */
+  listen(sink: FeedSink): Promise<FeedListening>;
+}
+
+export type FeedChanges = WatchedFeedChanges | NotifiedFeedChanges;

@@ -10,6 +10,7 @@ import { keyedStep } from './steps.js';
 import { type StepRequest, timeOfStep } from '../steps.js';
 import { type ListTexts, listTexts, pageArgs } from './takeaway.js';
 import { EXPRESS_SELECT, EXPRESS_VIEWS } from '../cards.js';
+import { type FeedNotifier, withNotice } from './notices.js';
 
 /** A list and its parcels seen in one state. */
 export const READ_ONE_STATE = { isolation: 'repeatable read', readOnly: true } as const;
@@ -102,7 +103,10 @@ export async function placeExpress(sql: Sql, drafts: readonly ExpressDraft[], at
   return ids;
 }
 
-export function postgresExpress(pool: pg.Pool): ExpressStore {
+// One winner, as for takeaway orders; the live feed of every process hears that it is gone.
+const ACCEPT = withNotice(`UPDATE express_orders SET status = '${EXPRESS.accepted}', rider_id = $1, receive_time = $2 WHERE id = $3 AND status = '${EXPRESS.open}' AND rider_id IS NULL AND campus_id = $4`, 5);
+
+export function postgresExpress(pool: pg.Pool, notices: FeedNotifier): ExpressStore {
   const one = single(pool);
   return {
     openPage: async (campusId, buildingId, paging) => {
@@ -115,10 +119,9 @@ export function postgresExpress(pool: pg.Pool): ExpressStore {
       return args ? transaction(pool, async (sql) => withParcels(sql, await sql.rows<ExpressRow>(...args)), READ_ONE_STATE) : [];
     },
 
-    accept: async (riderId, campusId, orderId, at) => storableId(orderId) && (await one.run(
-      `UPDATE express_orders SET status = '${EXPRESS.accepted}', rider_id = $1, receive_time = $2 WHERE id = $3 AND status = '${EXPRESS.open}' AND rider_id IS NULL AND campus_id = $4`,
-      [riderId, formatDateTime(at), orderId, campusId],
-    )) === 1,
+    accept: async (riderId, campusId, orderId, at) => storableId(orderId) && (await one.run(ACCEPT, [
+      riderId, formatDateTime(at), orderId, campusId, ...notices.values({ event: 'taken', kind: 'express', orderId, campusId, riderId }),
+    ])) === 1,
 
     collect: (riderId, orderId, parcelId, step) => transaction(pool, (sql) =>
       keyedStep(sql, riderId, step, async () => (storableId(orderId) && storableId(parcelId) ? collect(sql, riderId, orderId, parcelId, step) : 'unknown'))),
@@ -126,7 +129,11 @@ export function postgresExpress(pool: pg.Pool): ExpressStore {
     deliver: (riderId, orderId, parcelId, step) => transaction(pool, (sql) =>
       keyedStep(sql, riderId, step, async () => (storableId(orderId) && storableId(parcelId) ? deliver(sql, riderId, orderId, parcelId, step) : 'unknown'))),
 
-    place: (drafts, at) => transaction(pool, (sql) => placeExpress(sql, drafts, at)),
+    place: (drafts, at) => transaction(pool, async (sql) => {
+      const ids = await placeExpress(sql, drafts, at);
+      await notices.send(sql, ids.map((orderId, i) => ({ event: 'opened', kind: 'express', orderId, campusId: drafts[i].campusId })));
+      return ids;
+    }),
 
     openCount: async (campusId) =>
       (await one.row<{ n: number }>(`SELECT COUNT(*) AS n FROM express_orders WHERE status = '${EXPRESS.open}' AND campus_id = $1`, [campusId]))?.n ?? 0,

@@ -1,5 +1,6 @@
 // The PostgreSQL engine of the store: a pool of connections to one database, migrated to the
-// engine's last schema on opening.
+// engine's last schema on opening, and the live feed's notices, sent under a name of the store's
+// own (one store per process).
 import type pg from 'pg';
 import type { Store } from '../store.js';
 import { type PostgresSettings, createPool } from './db.js';
@@ -7,7 +8,8 @@ import { migrate } from './migrations.js';
 import { postgresAttempts } from './attempts.js';
 import { postgresEarnings } from './earnings.js';
 import { postgresExpress } from './express.js';
-import { type PostgresFeedChanges, postgresFeedChanges } from './feedChanges.js';
+import { postgresFeedChanges } from './feedChanges.js';
+import { feedNotifier } from './notices.js';
 import { postgresLedger } from './ledger.js';
 import { postgresOperator } from './operator.js';
 import { postgresPlaces } from './places.js';
@@ -24,7 +26,7 @@ export type { PostgresSettings } from './db.js';
 const pools = new WeakMap<Store, pg.Pool>();
 
 /** The store over a pool built from the settings; the schema is migrated first. */
-export async function openPostgresStore(settings: PostgresSettings): Promise<Store & { feedChanges: PostgresFeedChanges }> {
+export async function openPostgresStore(settings: PostgresSettings): Promise<Store> {
   const pool = createPool(settings);
   try {
     await migrate(pool);
@@ -32,22 +34,27 @@ export async function openPostgresStore(settings: PostgresSettings): Promise<Sto
     await pool.end();
     throw error;
   }
-  const store = {
-    riders: postgresRiders(pool),
-    sessions: postgresSessions(pool),
+  const notices = feedNotifier();
+  const feedChanges = postgresFeedChanges(pool, settings, notices);
+  const store: Store = {
+    riders: postgresRiders(pool, notices),
+    sessions: postgresSessions(pool, notices),
     attempts: postgresAttempts(pool),
     sms: postgresSms(pool),
     places: postgresPlaces(pool),
     verification: postgresVerification(pool),
-    takeaway: postgresTakeaway(pool),
-    express: postgresExpress(pool),
+    takeaway: postgresTakeaway(pool, notices),
+    express: postgresExpress(pool, notices),
     earnings: postgresEarnings(pool),
     ledger: postgresLedger(pool),
-    feedChanges: postgresFeedChanges(pool),
+    feedChanges,
     seeding: postgresSeeding(pool),
-    operator: postgresOperator(pool),
+    operator: postgresOperator(pool, notices),
     problems: postgresProblems(pool),
-    close: () => pool.end(),
+    close: async () => {
+      await feedChanges.stopAll();
+      await pool.end();
+    },
   };
   pools.set(store, pool);
   return store;

@@ -8,9 +8,14 @@ import type { RiderWithPassword } from '../riders.js';
 import { type Sql, single, storableId, storableText, transaction } from './db.js';
 import { addressAttemptsOf, attemptsOf, clearAttempts, lockAddressAttempts, lockAttempts } from './attempts.js';
 import { riderWithPassword } from './riders.js';
+import type { FeedNotice } from '../feedChanges.js';
+import type { FeedNotifier } from './notices.js';
 
-/** Reads the order FOR UPDATE, so a rider's step on it waits until the cancel commits and then finds it cancelled. */
-async function cancelOrder(sql: Sql, kind: OrderKind, orderId: number, at: number): Promise<CancelOutcome> {
+/**
+ * Reads the order FOR UPDATE, so a rider's step on it waits until the cancel commits and then finds
+ * it cancelled. An open order cancelled is gone for the live feed of every process.
+ */
+async function cancelOrder(sql: Sql, notices: FeedNotifier, kind: OrderKind, orderId: number, at: number): Promise<CancelOutcome> {
   const table = kind === 'takeaway' ? 'takeaway_orders' : 'express_orders';
   const row = await sql.row<{ status: number | string; campus_id: number; rider_id: number | null }>(`SELECT status, campus_id, rider_id FROM ${table} WHERE id = $1 FOR UPDATE`, [orderId]);
   if (!row) return 'unknown';
@@ -19,6 +24,7 @@ async function cancelOrder(sql: Sql, kind: OrderKind, orderId: number, at: numbe
   // Takeaway orders keep the time of their last change.
   if (kind === 'takeaway') await sql.run(`UPDATE ${table} SET status = $1, update_time = $2 WHERE id = $3`, [TAKEAWAY.cancelled, formatDateTime(at), orderId]);
   else await sql.run(`UPDATE ${table} SET status = $1 WHERE id = $2`, [EXPRESS.cancelled, orderId]);
+  if (row.status === open) await notices.send(sql, [{ event: 'cancelled', kind, orderId, campusId: row.campus_id }]);
   return { cancelled: { campusId: row.campus_id, riderId: row.rider_id, previousStatus: row.status } };
 }
 
@@ -46,28 +52,30 @@ async function smsHour(sql: Sql, now: number): Promise<SmsHour> {
   };
 }
 
-/** A change of the rider and the rider as it left it, in one transaction. */
-function changeRider(pool: pg.Pool, riderId: number, text: string, values: unknown[]): Promise<RiderWithPassword | undefined> {
+/** A change of the rider and the rider as it left it, in one transaction, with the live feed's notices of it. */
+function changeRider(pool: pg.Pool, riderId: number, text: string, values: unknown[], notify?: (sql: Sql) => Promise<void>): Promise<RiderWithPassword | undefined> {
   return transaction(pool, async (sql) => {
-    await sql.run(text, values);
+    if ((await sql.run(text, values)) > 0) await notify?.(sql);
     return riderWithPassword(sql, riderId);
   });
 }
 
-export function postgresOperator(pool: pg.Pool): OperatorStore {
+export function postgresOperator(pool: pg.Pool, notices: FeedNotifier): OperatorStore {
+  const unapproved = (riderId: number) => (sql: Sql) => notices.send(sql, [{ event: 'unapproved', riderId } satisfies FeedNotice]);
   const one = single(pool);
   return {
     approve: (riderId) => changeRider(pool, riderId, "UPDATE riders SET is_submit_auth = 1, is_approved = 1, is_rejected = 0, rejected_reason = '' WHERE id = $1", [riderId]),
 
     reject: (riderId, reason) =>
-      changeRider(pool, riderId, 'UPDATE riders SET is_submit_auth = 1, is_approved = 0, is_rejected = 1, is_online = 0, rejected_reason = $1 WHERE id = $2', [reason, riderId]),
+      changeRider(pool, riderId, 'UPDATE riders SET is_submit_auth = 1, is_approved = 0, is_rejected = 1, is_online = 0, rejected_reason = $1 WHERE id = $2', [reason, riderId],
+        unapproved(riderId)),
 
     setBalance: (riderId, cents) => changeRider(pool, riderId, 'UPDATE riders SET balance_cents = $1 WHERE id = $2', [cents, riderId]),
 
     withdrawals: (riderId) =>
       one.rows<{ money_cents: number; created_at: string }>('SELECT money_cents, created_at FROM balance_records WHERE rider_id = $1 AND operation_type = $2 ORDER BY id DESC', [riderId, OPERATION.withdrawal]),
 
-    cancelOrder: async (kind, orderId, at) => (storableId(orderId) ? transaction(pool, (sql) => cancelOrder(sql, kind, orderId, at)) : 'unknown'),
+    cancelOrder: async (kind, orderId, at) => (storableId(orderId) ? transaction(pool, (sql) => cancelOrder(sql, notices, kind, orderId, at)) : 'unknown'),
 
     unlock: (phone) =>
       transaction(pool, async (sql) => {

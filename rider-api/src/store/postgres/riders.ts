@@ -5,6 +5,7 @@ import { formatDateTime } from '../../time.js';
 import type { RiderRow, RiderStore, RiderWithPassword } from '../riders.js';
 import { Rollback, type Sql, isUniqueViolation, single, storableId, storableText, transaction } from './db.js';
 import { replaceSessionRows } from './sessions.js';
+import { type FeedNotifier, withNotice } from './notices.js';
 
 // The columns of RiderRow, in its order. Every request reads its rider, so the row comes as an
 // array (the driver then makes no object of its own) and is named here.
@@ -75,7 +76,10 @@ export function riderWithPassword(sql: Sql, id: number): Promise<RiderWithPasswo
 const REGISTER = `INSERT INTO riders (phone, avatar, created_at) SELECT $1, $2, $3 WHERE NOT EXISTS (SELECT 1 FROM riders WHERE phone = $1)
   ON CONFLICT (phone) DO NOTHING RETURNING id`;
 
-export function postgresRiders(pool: pg.Pool): RiderStore {
+// Going offline ends the rider's streams in every process.
+const OFFLINE = withNotice('UPDATE riders SET is_online = 0 WHERE id = $1', 2);
+
+export function postgresRiders(pool: pg.Pool, notices: FeedNotifier): RiderStore {
   const one = single(pool);
   const byId = batchedRiderReads(one);
   return {
@@ -90,7 +94,8 @@ export function postgresRiders(pool: pg.Pool): RiderStore {
     },
 
     setOnline: async (riderId, online) => {
-      await one.run('UPDATE riders SET is_online = $1 WHERE id = $2', [online ? 1 : 0, riderId]);
+      if (online) await one.run('UPDATE riders SET is_online = 1 WHERE id = $1', [riderId]);
+      else await one.run(OFFLINE, [riderId, ...notices.values({ event: 'offline', riderId })]);
     },
 
     bindAlipay: async (riderId, { userId, nickname, avatar }) => {
@@ -110,14 +115,14 @@ export function postgresRiders(pool: pg.Pool): RiderStore {
           if (isUniqueViolation(error)) throw new Rollback(false);
           throw error;
         }
-        await replaceSessionRows(sql, riderId, null);
+        await replaceSessionRows(sql, notices, riderId, null);
         return true;
       }),
 
     resetPassword: (riderId, passwordHash) =>
       transaction(pool, async (sql) => {
         await sql.run('UPDATE riders SET password_hash = $1 WHERE id = $2', [passwordHash, riderId]);
-        await replaceSessionRows(sql, riderId, null);
+        await replaceSessionRows(sql, notices, riderId, null);
       }),
 
     heldOrders: async (riderId) => {
@@ -137,7 +142,7 @@ export function postgresRiders(pool: pg.Pool): RiderStore {
           [phone, formatDateTime(at), riderId],
         );
         await sql.run('DELETE FROM objects WHERE rider_id = $1', [riderId]);
-        await replaceSessionRows(sql, riderId, null);
+        await replaceSessionRows(sql, notices, riderId, null);
       }),
   };
 }

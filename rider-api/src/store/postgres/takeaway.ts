@@ -9,6 +9,7 @@ import { creditOrder } from './ledger.js';
 import { keyedStep } from './steps.js';
 import { type StepRequest, timeOfStep } from '../steps.js';
 import { TAKEAWAY_SELECT } from '../cards.js';
+import { type FeedNotifier, withNotice } from './notices.js';
 
 /** One list's SQL for every building and for one building, over `keys` values first. */
 export interface ListTexts {
@@ -99,7 +100,10 @@ export async function placeTakeaway(sql: Sql, drafts: readonly TakeawayDraft[], 
   return ids;
 }
 
-export function postgresTakeaway(pool: pg.Pool): TakeawayStore {
+// One winner: the order must still be open and nobody's. The live feed of every process hears that it is gone.
+const ACCEPT = withNotice('UPDATE takeaway_orders SET status = $1, rider_id = $2, update_time = $3 WHERE id = $4 AND status = $5 AND rider_id IS NULL AND campus_id = $6', 7);
+
+export function postgresTakeaway(pool: pg.Pool, notices: FeedNotifier): TakeawayStore {
   const one = single(pool);
   const listPage = async (texts: ListTexts, keys: unknown[], buildingId: number, paging: Paging) => {
     const args = pageArgs(texts, keys, buildingId, paging);
@@ -110,17 +114,21 @@ export function postgresTakeaway(pool: pg.Pool): TakeawayStore {
 
     riderPage: (riderId, status, buildingId, paging) => listPage(OWN_LIST, [riderId, status], buildingId, paging),
 
-    accept: async (riderId, campusId, orderId, at) => storableId(orderId) && (await one.run(
-      'UPDATE takeaway_orders SET status = $1, rider_id = $2, update_time = $3 WHERE id = $4 AND status = $5 AND rider_id IS NULL AND campus_id = $6',
-      [TAKEAWAY.accepted, riderId, formatDateTime(at), orderId, TAKEAWAY.open, campusId],
-    )) === 1,
+    accept: async (riderId, campusId, orderId, at) => storableId(orderId) && (await one.run(ACCEPT, [
+      TAKEAWAY.accepted, riderId, formatDateTime(at), orderId, TAKEAWAY.open, campusId,
+      ...notices.values({ event: 'taken', kind: 'takeaway', orderId, campusId, riderId }),
+    ])) === 1,
 
     // An id past the integer range names no order; its step is refused before its key is looked at, as none could apply.
     pickUp: (riderId, orderId, step) => transaction(pool, (sql) => keyedStep(sql, riderId, step, async () => (storableId(orderId) ? pickUp(sql, riderId, orderId, step) : 'changed'))),
 
     complete: (riderId, orderId, step) => transaction(pool, (sql) => keyedStep(sql, riderId, step, async () => (storableId(orderId) ? complete(sql, riderId, orderId, step) : 'changed'))),
 
-    place: (drafts, at) => transaction(pool, (sql) => placeTakeaway(sql, drafts, at)),
+    place: (drafts, at) => transaction(pool, async (sql) => {
+      const ids = await placeTakeaway(sql, drafts, at);
+      await notices.send(sql, ids.map((orderId, i) => ({ event: 'opened', kind: 'takeaway', orderId, campusId: drafts[i].campusId })));
+      return ids;
+    }),
 
     openCount: async (campusId) =>
       (await one.row<{ n: number }>(`SELECT COUNT(*) AS n FROM takeaway_orders WHERE status = ${TAKEAWAY.open} AND campus_id = $1`, [campusId]))?.n ?? 0,

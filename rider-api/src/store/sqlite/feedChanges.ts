@@ -1,7 +1,7 @@
 // What the live order feed reads, on SQLite: the connection's data_version moves when another
 // connection commits to the file, and stays put for this connection's own commits.
 import { EXPRESS, ORDER_KINDS, type OrderKind, TAKEAWAY } from '../../domain/codes.js';
-import type { FeedChange, FeedChanges, FeedMark, FeedState, OpenOrder } from '../feedChanges.js';
+import type { FeedChange, FeedMark, FeedState, OpenOrder, WatchedFeedChanges } from '../feedChanges.js';
 import type { RiderRow } from '../riders.js';
 import { type Db, firsts, operation, prepared, preparedRaw, transaction } from './db.js';
 import { riderById } from './riders.js';
@@ -56,9 +56,10 @@ function change(db: Db, mark: FeedMark, watermarks: Record<OrderKind, number>, r
   return { ...state(db, mark), fresh, riders };
 }
 
-export function sqliteFeedChanges(db: Db): FeedChanges {
+export function sqliteFeedChanges(db: Db): WatchedFeedChanges {
   const readChange = db.transaction(change);
   return {
+    watch: 'look',
     current: transaction(db, () => state(db, dataVersion(db))),
     openOrders: transaction(db, (kind: OrderKind, ids: readonly number[]) => openOrders(db, kind, ids)),
     since: operation((mark: FeedMark, watermarks: Record<OrderKind, number>, riderIds: readonly number[]) => {
