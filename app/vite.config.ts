@@ -12,7 +12,12 @@ export default defineConfig({
   preview: { port, strictPort: true, host: '127.0.0.1' },
   // One style sheet for every page: it is small, it never waits behind a page's chunk, and a page
   // whose chunk came after a failed try is never drawn without its styles.
-  build: { target: 'es2020', sourcemap: false, chunkSizeWarningLimit: 1500, cssCodeSplit: false },
+  build: {
+    target: 'es2020', sourcemap: false, chunkSizeWarningLimit: 1500, cssCodeSplit: false,
+    // Constants are written where they are used. The icons are one module of path strings; left
+    // as a module, every icon of every page sat in one chunk that the first page fetched.
+    rolldownOptions: { optimization: { inlineConst: true } },
+  },
   test: {
     include: ['src/**/*.test.{ts,tsx}'],
     environment: 'jsdom',

@@ -332,3 +332,21 @@ test('the building sheet pulled down by a finger closes and keeps the filter; a 
   await expect(picker).toBeHidden();
   await expect(takeaway.filter).toHaveText(before ?? '');
 });
+
+test('at workbench start the hidden express list asks for its first page only', async ({ page }) => {
+  const expressPages: unknown[] = [];
+  page.on('request', (request) => {
+    if (request.method() !== 'POST' || new URL(request.url()).pathname !== '/getExpressageWaitToReceiveOrderList') return;
+    expressPages.push((JSON.parse(request.postData() ?? '{}') as { page?: unknown }).page);
+  });
+  const workbench = await signedIn(page);
+  await workbench.ensureOnline();
+  // The app opened again on a rider who is online already: both lists load as the workbench starts.
+  await page.reload();
+  await workbench.waitUntilShown();
+  await expect(workbench.onlineChip).toContainText('上线中');
+  await expect.poll(() => expressPages.length).toBeGreaterThan(0);
+  // What a footer loading by itself would ask for comes within moments of the first page.
+  await page.waitForTimeout(1500);
+  expect(expressPages.filter((p) => p !== 0)).toEqual([]);
+});

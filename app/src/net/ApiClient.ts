@@ -115,6 +115,12 @@ export interface PostOptions {
   /** Asked when the call's turn comes; false ends it as 'cancelled' without sending it. */
   stillWanted?: () => boolean;
   /**
+   * Reads the answer data before the call ends (net/endpoints: the endpoint's reader); a reader
+   * that throws fails the call as an unreadable answer would. Read here rather than after `post`,
+   * so that the caller still resumes before the path's next turn.
+   */
+  readAnswer?: (data: unknown) => unknown;
+  /**
    * The caller tells the rider itself: neither the no-network toast nor the server's refusal is
    * shown (the session texts still sign the rider out).
    */
@@ -276,11 +282,12 @@ export abstract class ApiClient {
         continue;
       }
       line.running = call;
-      const { data, formData, hasPath, headers, quiet } = call.options;
+      const { data, formData, hasPath, headers, quiet, readAnswer } = call.options;
       // A body that cannot be made fails its call, as a failed request does; the turn passes on.
-      call.end(new Promise<PostOutcome>((resolve) => {
+      const sent = new Promise<PostOutcome>((resolve) => {
         resolve(this.transport(path, { data: typeof data === 'function' ? data() : data, formData, hasPath, headers, quiet, signal: call.control.signal }));
-      }));
+      });
+      call.end(readAnswer ? sent.then((outcome) => (outcome.answered ? { ...outcome, data: readAnswer(outcome.data) } : outcome)) : sent);
       // The caller awaiting `post` resumes first: what it does with the answer before its next
       // wait (a page appended, the offset moved) is done before the next call's turn asks whether
       // it is still wanted and makes its body.

@@ -16,3 +16,9 @@ export class IncomeTrendEntry {
     return new IncomeTrendEntry(json.date, IncomeAndCompletedOrderNumber.fromJson(json));
   }
 }
+
+/** The chart's answer: a list of entries; anything else, or an unreadable entry, is refused. */
+export function incomeTrendFromJson(data: unknown): IncomeTrendEntry[] {
+  if (!Array.isArray(data)) throw new TypeError('the income trend is not a list');
+  return data.map((item) => IncomeTrendEntry.fromJson(item));
+}

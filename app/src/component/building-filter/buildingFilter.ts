@@ -5,6 +5,7 @@ import { runInAction } from 'mobx';
 import { createElement } from 'react';
 import { log } from '../../core/log';
 import type { ApiClient } from '../../net/ApiClient';
+import { campusBuildings } from '../../net/endpoints/buildings';
 import { showCustomSinglePickerWithInput } from '../picker/CustomSinglePickerWithInput';
 import { Building } from '../../record/Building';
 import { StoreKey, type SPService } from '../../util/SPService';
@@ -33,11 +34,11 @@ export class DirectoryUnavailable extends Error {
  * loads nothing (false), as the filter tap that started it opens the picker.
  */
 export async function getBuildingList(api: ApiClient, store: SPService, state: BuildingFilterState): Promise<boolean> {
-  const outcome = await api.post('/getAllBuildingBySchoolCampus', {
-    data: {
+  const outcome = await api.post(campusBuildings.path, {
+    data: campusBuildings.page({
       schoolId: store.getString(StoreKey.schoolId) ?? '',
       schoolCampusId: store.getString(StoreKey.schoolCampusId) ?? '',
-    },
+    }),
     overlap: 'once',
     read: true,
   });
@@ -52,8 +53,8 @@ export async function getBuildingList(api: ApiClient, store: SPService, state: B
   });
   for (const item of items) {
     // One building at a time: an unreadable item stops here and keeps the ones before it.
-    const kept = Building.fromJson(item);
-    const offered = Building.fromJson(item);
+    const kept = campusBuildings.read(item);
+    const offered = campusBuildings.read(item);
     runInAction(() => {
       state.buildingList.push(kept);
       state.tempBuildingList.push(offered);

@@ -135,6 +135,15 @@ export class RefreshController {
   }
 
   /**
+   * The list is laid out with a height: a list whose place is hidden has none. A list not laid out
+   * by a refresher counts as shown, as nothing but its owner's code can ask it for a page then.
+   */
+  get onScreen(): boolean {
+    const position = this.position;
+    return position === null || position.viewportDimension > 0;
+  }
+
+  /**
    * Runs `change` now, or once the finger on the list has lifted, so that a card added or taken
    * away by it never moves under the finger (and a tap never lands on the card that moved up).
    */

@@ -23,6 +23,8 @@ export interface SmartRefresherProps {
   enablePullUp?: boolean;
   header?: ReactNode;
   footer?: ReactNode;
+  /** Drawn over the viewport, still while the list moves (what a list says when it is empty). */
+  overlay?: ReactNode;
   /** Unset: a drag begins where it was recognised, the first few pixels are swallowed. */
   dragStartBehavior?: DragStartBehavior;
   className?: string;
@@ -89,6 +91,7 @@ export function SmartRefresher(props: SmartRefresherProps): ReactNode {
           <div ref={bodyRef} className="tarvo-refresh-body">{props.children}</div>
           {enablePullUp && <div ref={footerRef} className="tarvo-refresh-footer">{props.footer ?? <ClassicFooter />}</div>}
         </div>
+        {props.overlay}
         {enablePullDown && (props.header ?? <MaterialClassicHeader />)}
       </RefresherContext.Provider>
     </div>

@@ -1,26 +1,39 @@
 // The balance statement: income and expense entries, or withdrawals, 10 to a page.
 //
-// A tab switch or pull-down empties the list while a page may still be on its way. Every reload
-// starts a new generation; a page that comes back for an older one is dropped rather than being
-// appended to the emptied list (it would be the other tab's records). A reload replaces a page of
-// the tab still on its way, and a pull-up during a reload asks for the page after it.
+// A tab switch or pull-down empties the list while a page may still be on its way; the paged list
+// drops a page that comes back for an older reload (it would be the other tab's records), a reload
+// replaces a page of the tab still on its way, and a pull-up during a reload asks for the page
+// after it.
 import { log } from '../../core/log';
 import { registry } from '../../core/registry';
 import { PageLife } from '../../component/PageLife';
-import { pageRequest, type PageFetch } from '../../component/paged-list/pageRequest';
+import type { PageFetch } from '../../component/paged-list/pageRequest';
+import { PagedList } from '../../component/paged-list/PagedList';
 import { RefreshController } from '../../component/refresh';
 import { ApiClient } from '../../net/ApiClient';
-import { BalanceRecordVOEntityFromJson } from '../../record/BalanceRecordVO';
+import { balanceRecords, withdrawRecords } from '../../net/endpoints/earnings';
+import type { BalanceRecordVO } from '../../record/BalanceRecordVO';
 import { BalanceStatementState, INCOME_AND_EXPENSE } from './BalanceStatementState';
 
 export class BalanceStatementLogic {
   readonly state = new BalanceStatementState();
-  private generation = 0;
   /** Bumped by every fetch: the newest one closes the overlay. */
   private fetches = 0;
   private readonly life = new PageLife();
+  readonly list: PagedList<BalanceRecordVO>;
 
-  constructor(readonly refreshController: RefreshController = new RefreshController()) {}
+  constructor(readonly refreshController: RefreshController = new RefreshController()) {
+    const s = this.state;
+    this.list = new PagedList({
+      paging: s,
+      api: () => registry.find(ApiClient),
+      refreshController: () => this.refreshController,
+      // Records have no id of their own: every one read is listed.
+      view: () => ({ ...this.records(), items: () => s.records }),
+      body: (page) => this.records().page({ page, size: s.size }),
+      signal: () => this.life.signal,
+    });
+  }
 
   onReady(): void {
     void this.refreshBalanceRecordList();
@@ -28,25 +41,11 @@ export class BalanceStatementLogic {
 
   /** Pull-down and every tab tap (also on the selected tab): the first page of the selected tab. */
   async refreshBalanceRecordList(): Promise<void> {
-    const s = this.state;
-    s.update({ hasMore: true, page: 0 });
-    s.clearRecords();
-    this.generation++;
-    // A tab that ran out before starts again from a footer that can load.
-    this.refreshController.resetNoData();
-    const ok = await this.getBalanceRecordList('reload');
-    if (!ok) this.refreshController.refreshFailed();
-    this.refreshController.refreshCompleted();
+    await this.list.reload((fetch) => this.getBalanceRecordList(fetch));
   }
 
-  async loadMoreBalanceRecordList(): Promise<void> {
-    if (!this.state.hasMore) {
-      this.refreshController.loadNoData();
-      return;
-    }
-    const ok = await this.getBalanceRecordList();
-    if (!ok) this.refreshController.loadFailed();
-    this.refreshController.loadComplete();
+  loadMoreBalanceRecordList(): Promise<void> {
+    return this.list.loadMore((fetch) => this.getBalanceRecordList(fetch));
   }
 
   /** The overlay and the page of records still on their way go with the page. */
@@ -59,28 +58,9 @@ export class BalanceStatementLogic {
     const s = this.state;
     this.life.showLoading('加载中...');
     s.update({ busy: true });
-    const generation = this.generation;
     const ticket = ++this.fetches;
-    const path = s.balanceIndex === INCOME_AND_EXPENSE ? '/getRiderBalanceRecord' : '/getRiderWithdrawRecord';
     try {
-      const outcome = await registry.find(ApiClient).post(path, pageRequest(fetch, {
-        body: () => ({ page: s.page, size: s.size }),
-        current: () => generation === this.generation,
-        hasMore: () => s.hasMore,
-        signal: this.life.signal,
-      }));
-      // Overtaken by a reload: the newer list settles the indicators.
-      if (generation !== this.generation) return true;
-      if (!outcome.answered) throw new Error(`${path}: no answer`);
-      if (!Array.isArray(outcome.data)) throw new TypeError(`${path}: the answer is not a list`);
-      if (outcome.data.length === 0) {
-        s.update({ hasMore: false });
-        this.refreshController.loadNoData();
-      } else {
-        // Records before one that cannot be read stay in the list.
-        for (const item of outcome.data) s.addRecord(BalanceRecordVOEntityFromJson(item));
-        s.update({ page: s.page + 10 });
-      }
+      await this.list.fetchPage(fetch);
       return true;
     } catch (e) {
       log.error('getBalanceRecordList', e);
@@ -92,6 +72,11 @@ export class BalanceStatementLogic {
       }
       this.refreshController.refreshCompleted();
     }
+  }
+
+  /** The records of the selected tab. */
+  private records() {
+    return this.state.balanceIndex === INCOME_AND_EXPENSE ? balanceRecords : withdrawRecords;
   }
 
   selectTab(balanceIndex: number): void {

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { SmartRefresher } from '../../component/refresh';
+import { PagedRefresher } from '../../component/paged-list/PagedRefresher';
 import { SingleGestureDetector } from '../../component/SingleGestureDetector';
 import { useLogic } from '../../core/route';
 import type { BalanceRecordVO } from '../../record/BalanceRecordVO';
@@ -40,10 +40,11 @@ const BalanceStatementView = observer(function BalanceStatementView({ logic }: {
       </div>
       <div className="balance-statement-band" />
       <div className="balance-statement-list">
-        <SmartRefresher
+        <PagedRefresher
           controller={logic.refreshController}
+          list={logic.list}
+          emptyText="暂无记录"
           enablePullDown
-          enablePullUp
           dragStartBehavior="down"
           onRefresh={() => void logic.refreshBalanceRecordList()}
           onLoading={() => void logic.loadMoreBalanceRecordList()}
@@ -53,7 +54,7 @@ const BalanceStatementView = observer(function BalanceStatementView({ logic }: {
               state.balanceIndex === INCOME_AND_EXPENSE ? <EntryRow key={i} record={record} /> : <WithdrawalRow key={i} record={record} />,
             )}
           </div>
-        </SmartRefresher>
+        </PagedRefresher>
       </div>
     </div>
   );

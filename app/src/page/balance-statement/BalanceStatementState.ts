@@ -21,12 +21,4 @@ export class BalanceStatementState {
   update(changes: Partial<Pick<BalanceStatementState, 'balanceIndex' | 'page' | 'hasMore' | 'busy'>>): void {
     Object.assign(this, changes);
   }
-
-  clearRecords(): void {
-    this.records = [];
-  }
-
-  addRecord(record: BalanceRecordVO): void {
-    this.records.push(record);
-  }
 }

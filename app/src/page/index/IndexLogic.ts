@@ -8,6 +8,8 @@ import { overlay } from '../../core/overlay';
 import { registry } from '../../core/registry';
 import { settings } from '../../core/settings';
 import { ApiClient } from '../../net/ApiClient';
+import { send } from '../../net/endpoints/endpoint';
+import { onlineState, updateOnline } from '../../net/endpoints/orders';
 import { JPushService } from '../../net/JPushService';
 import { Platform } from '../../platform/Platform';
 import { RiderOrderType } from '../../record/RiderOrderType';
@@ -108,7 +110,7 @@ export class IndexLogic {
     const isOnline = this.state.isOnline;
     this.switchesUnderWay++;
     try {
-      const outcome = await this.api.post('/updateRiderIsOnline', { data: { isOnline }, stillWanted: () => this.state.isOnline === isOnline });
+      const outcome = await send(this.api, updateOnline, { isOnline }, { stillWanted: () => this.state.isOnline === isOnline });
       if (!outcome.answered) return;
     } catch (error) {
       // Refused: the client has shown why; the switch keeps what the rider chose.
@@ -153,19 +155,18 @@ export class IndexLogic {
 
   private async loadRiderIsOnline(): Promise<void> {
     const switchesBefore = this.switchesMade;
-    let data: unknown;
+    let isOnline: boolean | undefined;
     try {
       // Asked again while the question is on its way (the rider back in the app at once), the
       // answer on its way serves both.
-      const outcome = await this.api.post('/getRiderIsOnline', { overlap: 'once', read: true });
+      const outcome = await send(this.api, onlineState, undefined, { overlap: 'once', read: true });
       if (!outcome.answered || outcome.joined) return;
-      data = outcome.data;
+      isOnline = outcome.data;
     } catch (error) {
       log.warning('online state not loaded', error);
       return;
     }
-    const isOnline = (data as { isOnline?: unknown } | null)?.isOnline;
-    if (typeof isOnline !== 'boolean') {
+    if (isOnline === undefined) {
       log.warning('online state answer without a boolean isOnline');
       return;
     }

@@ -20,12 +20,19 @@ class FakeList implements LiveOrderList {
   readonly scroll = { atTop: true };
   readonly refreshController = this.scroll as unknown as RefreshController;
   buildingFilter = '';
-  /** What the next quiet reloads resolve with. */
+  /** What the next quiet reloads and reads of the end resolve with. */
   replaces = true;
   reloads = 0;
+  /** Reads of the list's end for a new order. */
+  reads = 0;
   readonly removed: string[] = [];
   refreshNewOrdersQuietly(): Promise<boolean> {
     this.reloads++;
+    if (this.replaces) this.badge.clear();
+    return Promise.resolve(this.replaces);
+  }
+  takeNewOrder(): Promise<boolean> {
+    this.reads++;
     if (this.replaces) this.badge.clear();
     return Promise.resolve(this.replaces);
   }
@@ -146,14 +153,15 @@ describe('WorkbenchFeed: when the feed is open', () => {
 });
 
 describe('WorkbenchFeed: a new order', () => {
-  it.each<[string, { kind: OrderKind; shown: number; showsNew: boolean; atTop: boolean; replaces: boolean }, { reloads: number; badge: number; dots: boolean[] }]>([
-    ['on its new-order view at the top', { kind: 'takeaway', shown: 0, showsNew: true, atTop: true, replaces: true }, { reloads: 1, badge: 0, dots: [false, false] }],
-    ['on its new-order view at the top, the reload not taken', { kind: 'takeaway', shown: 0, showsNew: true, atTop: true, replaces: false }, { reloads: 1, badge: 1, dots: [false, false] }],
-    ['on its new-order view scrolled down', { kind: 'takeaway', shown: 0, showsNew: true, atTop: false, replaces: true }, { reloads: 0, badge: 1, dots: [false, false] }],
-    ['on another view of its list', { kind: 'takeaway', shown: 0, showsNew: false, atTop: true, replaces: true }, { reloads: 0, badge: 1, dots: [false, false] }],
-    ['while the other place is shown', { kind: 'takeaway', shown: 1, showsNew: true, atTop: true, replaces: true }, { reloads: 0, badge: 1, dots: [true, false] }],
-    ['an express order while takeaway is shown', { kind: 'express', shown: 0, showsNew: true, atTop: true, replaces: true }, { reloads: 0, badge: 1, dots: [false, true] }],
-    ['an express order on its own view', { kind: 'express', shown: 1, showsNew: true, atTop: true, replaces: true }, { reloads: 1, badge: 0, dots: [false, false] }],
+  it.each<[string, { kind: OrderKind; shown: number; showsNew: boolean; atTop: boolean; replaces: boolean }, { reads: number; badge: number; dots: boolean[] }]>([
+    ['on its new-order view at the top', { kind: 'takeaway', shown: 0, showsNew: true, atTop: true, replaces: true }, { reads: 1, badge: 0, dots: [false, false] }],
+    ['on its new-order view, the list not read to its end', { kind: 'takeaway', shown: 0, showsNew: true, atTop: true, replaces: false }, { reads: 1, badge: 1, dots: [false, false] }],
+    // Appended below the cards, the order moves nothing the rider reads.
+    ['on its new-order view scrolled down', { kind: 'takeaway', shown: 0, showsNew: true, atTop: false, replaces: true }, { reads: 1, badge: 0, dots: [false, false] }],
+    ['on another view of its list', { kind: 'takeaway', shown: 0, showsNew: false, atTop: true, replaces: true }, { reads: 0, badge: 1, dots: [false, false] }],
+    ['while the other place is shown', { kind: 'takeaway', shown: 1, showsNew: true, atTop: true, replaces: true }, { reads: 0, badge: 1, dots: [true, false] }],
+    ['an express order while takeaway is shown', { kind: 'express', shown: 0, showsNew: true, atTop: true, replaces: true }, { reads: 0, badge: 1, dots: [false, true] }],
+    ['an express order on its own view', { kind: 'express', shown: 1, showsNew: true, atTop: true, replaces: true }, { reads: 1, badge: 0, dots: [false, false] }],
   ])('%s', async (_name, given, expected) => {
     const b = await bench({ ...signedIn, init: given.shown });
     const list = b.lists[given.kind];
@@ -163,7 +171,8 @@ describe('WorkbenchFeed: a new order', () => {
     const reloadsBefore = list.reloads;
     b.stream.event('order-new', given.kind === 'takeaway' ? takeawayNew('12') : expressNew('7'));
     await settle();
-    expect(list.reloads - reloadsBefore).toBe(expected.reloads);
+    // A new order never re-reads the pages the list holds.
+    expect([list.reads, list.reloads - reloadsBefore]).toEqual([expected.reads, 0]);
     expect(list.badge.count).toBe(expected.badge);
     expect(b.state.newOrderDots).toEqual(expected.dots);
     expect(overlay.snackbars.map((s) => [s.message, s.duration])).toEqual([['有新订单', 1500]]);
@@ -243,15 +252,16 @@ describe('WorkbenchFeed: catching up', () => {
     expect([b.lists.takeaway.reloads, b.lists.express.reloads]).toEqual([2, 0]);
   });
 
-  it('showing a place whose list waits with new orders brings it up to date', async () => {
+  it('showing a place whose list waits with new orders reads its end for them', async () => {
     const b = await bench({ ...signedIn, init: 0 });
     b.stream.event('order-new', expressNew('7'));
     await settle();
     const before = b.lists.express.reloads;
+    expect(b.lists.express.reads).toBe(0);
     runInAction(() => b.state.setCurrentIndex(1));
     b.feed.placeShown(1);
     await settle();
-    expect(b.lists.express.reloads - before).toBe(1);
+    expect([b.lists.express.reads, b.lists.express.reloads - before]).toEqual([1, 0]);
     expect(b.state.newOrderDots[1]).toBe(false);
     expect(b.lists.express.badge.count).toBe(0);
   });

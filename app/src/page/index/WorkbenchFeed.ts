@@ -1,7 +1,8 @@
 // What the live order feed does on the workbench. The feed is open while the rider is signed in,
-// approved, online and has the app in front. A new order reloads the list the rider is looking at
-// when that list shows its new orders from the top; anywhere else it is counted on the "新订单"
-// sub-tab and dotted on the other bottom tab, so that nothing jumps under the rider's eyes. An
+// approved, online and has the app in front. A new order is appended to the list the rider is
+// looking at when that list shows its new orders and has been read to its end; otherwise it is
+// counted on the "新订单" sub-tab (and dotted on the other bottom tab), and comes with the list's
+// next load-more, so that nothing jumps under the rider's eyes. An
 // order another rider took leaves every new-order list at once. New orders are read aloud unless
 // the rider switched that off.
 import { reaction } from 'mobx';
@@ -79,11 +80,11 @@ export class WorkbenchFeed {
     if (o.network) this.stops.push(new WorkbenchNetwork(o.network, o.state, this).close);
   }
 
-  /** The workbench's bottom tab `index` is shown: what came for its list while it was away shows now. */
+  /** The workbench's bottom tab `index` is shown: what came for its list while it was away shows now, at its end. */
   placeShown(index: number): void {
     const kind = KINDS[index];
     const list = kind === undefined ? undefined : this.list(kind);
-    if (list && list.badge.count > 0 && list.showsNewOrders && list.refreshController.atTop) void list.refreshNewOrdersQuietly();
+    if (list && list.badge.count > 0 && list.showsNewOrders) void list.takeNewOrder('');
   }
 
   /**
@@ -150,9 +151,9 @@ export class WorkbenchFeed {
     if (list && list.buildingFilter !== '' && list.buildingFilter !== event.buildingName) return;
     const place = PLACE_OF[event.kind];
     const inView = this.o.state.currentIndex === place;
-    if (list && inView && list.showsNewOrders && list.refreshController.atTop) {
-      void list.refreshNewOrdersQuietly().then((replaced) => {
-        if (!replaced) this.mark(event, list);
+    if (list && inView && list.showsNewOrders) {
+      void list.takeNewOrder(event.orderId).then((listed) => {
+        if (!listed) this.mark(event, list);
       });
     } else {
       this.mark(event, list);

@@ -100,6 +100,9 @@ class FakeList implements LiveOrderList {
     this.reloads++;
     return Promise.resolve(true);
   }
+  takeNewOrder(): Promise<boolean> {
+    return Promise.resolve(true);
+  }
   removeNewOrder(): void {}
 }
 

@@ -130,19 +130,23 @@ describe.each(KINDS)('$name list, live', (kind) => {
     expect(logic.refreshController.headerStatus).not.toBe(RefreshStatus.failed);
   });
 
-  it('reads the pages the list holds, and one more once it had been read to its end', async () => {
+  it('a quiet reload reads the pages the list holds and no more; a new order after them is the end read\'s', async () => {
     const { logic, ids } = await setUp(kind);
     api.on(kind.path, answer(kind.items(10)), answer(kind.items(2, 11)), answer([]));
     await kind.reload(logic);
     await kind.loadMore(logic);
     await kind.loadMore(logic);
     expect([logic.state.page, logic.state.hasMore]).toEqual([20, false]);
-    // A new order came after the end: three pages, the last one now holding it.
-    api.on(kind.path, answer(kind.items(10)), answer(kind.items(2, 11)), answer(kind.items(1, 13)));
+    const before = api.calls.length;
+    api.on(kind.path, answer(kind.items(10)), answer(kind.items(3, 11)));
     await logic.refreshNewOrdersQuietly();
-    expect(api.calls.slice(-3).map((c) => c.data!.page)).toEqual([0, 10, 20]);
+    expect(api.calls.slice(before).map((c) => c.data!.page)).toEqual([0, 10]);
     expect(ids()).toHaveLength(13);
-    expect([logic.state.page, logic.state.hasMore]).toEqual([30, true]);
+    expect([logic.state.page, logic.state.hasMore]).toEqual([20, true]);
+    // The second page came back short: the next new order is read at the end, in one request.
+    api.on(kind.path, answer(kind.items(1, 14)));
+    await expect(logic.takeNewOrder(id(14))).resolves.toBe(true);
+    expect(api.calls.slice(before + 2).map((c) => c.data!.page)).toEqual([13]);
   });
 
   it.each([
@@ -214,6 +218,47 @@ describe.each(KINDS)('$name list, live', (kind) => {
     expect(ids()).toEqual(before);
   });
 
+  it('a new order on a list read to its end: one request, the page at the end offset, and only the new order appended', async () => {
+    const { logic, ids } = await setUp(kind);
+    api.on(kind.path, answer(kind.items(10)), answer(kind.items(3, 11)), answer([]));
+    await kind.reload(logic);
+    await kind.loadMore(logic);
+    await kind.loadMore(logic);
+    const before = api.calls.length;
+    logic.badge.add(id(14));
+    api.on(kind.path, answer([...kind.items(3, 11), ...kind.items(1, 14)]));
+    await expect(logic.takeNewOrder(id(14))).resolves.toBe(true);
+    expect(api.calls.slice(before).map((c) => [c.path, c.data!.page])).toEqual([[kind.path, 13]]);
+    expect(Object.keys(api.calls.at(-1)!.data!)).toEqual(kind.keys);
+    expect(ids()).toEqual(kind.items(14).map((o) => o.orderId));
+    expect([logic.state.hasMore, logic.badge.count]).toEqual([false, 0]);
+    expect(logic.refreshController.headerStatus).not.toBe(RefreshStatus.refreshing);
+  });
+
+  it('a new order on a list with pages unread sends nothing; it comes with the next load-more and leaves the badge then', async () => {
+    const { logic, ids } = await setUp(kind);
+    api.on(kind.path, answer(kind.items(10)));
+    await kind.reload(logic);
+    logic.badge.add(id(11));
+    await expect(logic.takeNewOrder(id(11))).resolves.toBe(false);
+    expect(api.calls).toHaveLength(1);
+    api.on(kind.path, answer(kind.items(1, 11)));
+    await kind.loadMore(logic);
+    expect([ids().length, logic.badge.count]).toEqual([11, 0]);
+  });
+
+  it('a reload meanwhile wins over the read of the end', async () => {
+    const { logic, ids } = await setUp(kind);
+    api.on(kind.path, answer(kind.items(2)));
+    await kind.reload(logic);
+    api.on(kind.path, held(answer(kind.items(1, 3))), answer(kind.items(2, 5)));
+    const end = logic.takeNewOrder(id(3));
+    await settle();
+    await kind.reload(logic);
+    await expect(end).resolves.toBe(false);
+    expect(ids()).toEqual([id(5), id(6)]);
+  });
+
   it('a page loaded later skips orders already listed', async () => {
     const { logic, ids } = await setUp(kind);
     // Two orders were accepted by others between the pages: the offset now starts two later.
@@ -240,9 +285,9 @@ describe.each(KINDS)('$name list, live', (kind) => {
 
 describe('liveList helpers', () => {
   it.each([
-    [0, true, 1], [10, true, 1], [30, true, 3], [0, false, 2], [20, false, 3],
-  ])('page %i, more %s: %i pages', (page, hasMore, pages) => {
-    expect(pagesToReload(page, hasMore)).toBe(pages);
+    [0, 1], [10, 1], [30, 3], [500, 50],
+  ])('page %i: %i pages', (page, pages) => {
+    expect(pagesToReload(page)).toBe(pages);
   });
 
   it('keeps orders without an id and drops repeats within a page too', () => {

@@ -1,10 +1,14 @@
-// What both order lists do for the live feed: bring the new-order view up to date without the
-// header and without moving a card under the rider's finger, and keep an order off the list twice.
+// What both order lists do for the live feed. The open lists are oldest first, so a new order sits
+// at their end: a list read to its end reads the one page there and appends it; a list with pages
+// still unread only counts it on the badge, and the order comes with its next load-more. A new
+// stream catches up by reading the held pages again, without the header and without moving a card
+// under the rider's finger. An order is never listed twice.
 import { runInAction } from 'mobx';
 import { log } from '../../core/log';
 import type { RefreshController } from '../../component/refresh';
 import type { ApiClient } from '../../net/ApiClient';
-import { NewOrderBadge } from './NewOrderBadge';
+import { PAGE_SIZE, unlistedBy, type PageView } from '../../component/paged-list/PagedList';
+import type { NewOrderBadge } from './NewOrderBadge';
 
 /** An order list as the live feed drives it. */
 export interface LiveOrderList {
@@ -16,6 +20,8 @@ export interface LiveOrderList {
   readonly buildingFilter: string;
   /** Resolves true once the new-order cards have been replaced by fresh ones. */
   refreshNewOrdersQuietly(): Promise<boolean>;
+  /** A new order came: resolves true once it is listed (the list had been read to its end). */
+  takeNewOrder(orderId: string): Promise<boolean>;
   /** The order was taken or cancelled: its card leaves the new-order view. */
   removeNewOrder(orderId: string): void;
 }
@@ -26,21 +32,15 @@ export interface LiveOrderList {
  * loaded later can repeat orders of an earlier one.
  */
 export function unlisted<T extends { orderId: string }>(listed: readonly T[], items: readonly T[]): T[] {
-  const ids = new Set(listed.map((o) => o.orderId));
-  return items.filter((o) => {
-    if (o.orderId === '') return true;
-    if (ids.has(o.orderId)) return false;
-    ids.add(o.orderId);
-    return true;
-  });
+  return unlistedBy(listed, items, (o) => o.orderId);
 }
 
 /**
- * How many pages a quiet reload reads: those the list holds (at least the first), and one more when
- * the list had been read to its end, as a new order may sit just past it.
+ * How many pages a quiet reload reads: those the list holds, at least the first. What came after
+ * them is the next load-more's, or the end read's once a page came back short.
  */
-export function pagesToReload(page: number, hasMore: boolean): number {
-  return Math.max(1, Math.floor(page / 10)) + (hasMore ? 0 : 1);
+export function pagesToReload(page: number): number {
+  return Math.max(1, Math.floor(page / PAGE_SIZE));
 }
 
 export interface QuietPages<T> {
@@ -49,6 +49,8 @@ export interface QuietPages<T> {
   page: number;
   /** An empty page came: the list is whole. */
   ended: boolean;
+  /** The last page read came back short or empty: what is new sits right after the orders. */
+  endSeen: boolean;
 }
 
 /**
@@ -62,38 +64,46 @@ export async function readPages<T extends { orderId: string }>(
 ): Promise<QuietPages<T> | null> {
   let orders: T[] = [];
   let page = 0;
+  let endSeen = false;
   for (let i = 0; i < count; i++) {
     const items = await fetch(page);
     if (!Array.isArray(items)) return null;
-    if (items.length === 0) return { orders, page, ended: true };
+    if (items.length === 0) return { orders, page, ended: true, endSeen: true };
     orders = [...orders, ...unlisted(orders, items.map(read))];
-    page += 10;
+    page += PAGE_SIZE;
+    endSeen = items.length < PAGE_SIZE;
   }
-  return { orders, page, ended: false };
+  return { orders, page, ended: false, endSeen };
+}
+
+/** What the new-order view uses of its list's paging machine (component/paged-list/PagedList). */
+export interface EndReader<T> {
+  /** Bumped by every reload: the list's reloads win over the feed's reads. */
+  readonly reloads: number;
+  readonly readToEnd: boolean;
+  /** Pages read here, the last of them short (or empty) or not; `items` read at the end are appended where not listed. */
+  readOutside(endSeen: boolean, view?: PageView<T>, items?: T[]): T[];
 }
 
 /** What a list's controller lends its new-order view. */
 export interface NewOrderSource<T> {
   readonly path: string;
+  readonly list: EndReader<T>;
+  /** The new-order view as its pages fill it. */
+  view(): PageView<T>;
   refreshController(): RefreshController;
-  /** Bumped by every reload of the list. */
-  generation(): number;
   shows(): boolean;
   readonly state: { page: number; hasMore: boolean };
-  /** The observable cards of the view. */
-  cards(): T[];
   /** The list request's body for the page at `offset`, members in the list's own order. */
   body(offset: number): Record<string, unknown>;
-  read(item: unknown): T;
 }
 
 /** The new-order view of a list as the live feed drives it. */
 export class NewOrderView<T extends { orderId: string }> {
-  readonly badge = new NewOrderBadge();
   /** Bumped by every quiet reload: only the newest one reads on. */
   private quietReloads = 0;
 
-  constructor(private readonly api: ApiClient, private readonly source: NewOrderSource<T>) {}
+  constructor(private readonly api: ApiClient, private readonly badge: NewOrderBadge, private readonly source: NewOrderSource<T>) {}
 
   /**
    * Brings the view up to date without the header or the dimming: the cards are replaced only once
@@ -104,44 +114,59 @@ export class NewOrderView<T extends { orderId: string }> {
    */
   reloadQuietly(): Promise<boolean> {
     const { source } = this;
-    const generation = source.generation();
+    const generation = source.list.reloads;
     const ticket = ++this.quietReloads;
-    const current = () => generation === source.generation() && source.shows() && ticket === this.quietReloads;
+    const current = () => generation === source.list.reloads && source.shows() && ticket === this.quietReloads;
     return this.replace(current);
   }
 
-  /** The order was taken or cancelled: its card leaves the view once no finger is on the list. */
-  remove(orderId: string): void {
-    this.badge.remove(orderId);
+  /**
+   * A new order came while the view is shown: when the list has been read to its end, the one
+   * page at its end is read and what is not listed yet appended (below the cards, so nothing
+   * moves under the rider's eyes; the view takes them off the badge). Resolves whether `orderId`
+   * is listed now; when not, the caller counts it. A reload or a change of view meanwhile wins; a
+   * newer order's read replaces this one.
+   */
+  async readEnd(orderId: string): Promise<boolean> {
     const { source } = this;
-    const listed = () => source.shows() && source.cards().some((o) => o.orderId === orderId);
-    if (!listed()) return;
-    source.refreshController().whenUntouched(() => {
-      if (!listed()) return;
-      runInAction(() => {
-        const cards = source.cards();
-        cards.splice(0, cards.length, ...cards.filter((o) => o.orderId !== orderId));
+    const { list } = source;
+    if (!list.readToEnd) return false;
+    const view = source.view();
+    const generation = list.reloads;
+    const current = () => generation === list.reloads && source.shows();
+    try {
+      // The rider's own reload or pull-up goes first; a newer order's read replaces this one.
+      const outcome = await this.api.post(view.path, {
+        data: source.body(view.items().length), overlap: 'latest', read: true, background: true, stillWanted: current,
       });
-    });
+      if (!outcome.answered || !current() || !Array.isArray(outcome.data)) return false;
+      const read = outcome.data.map((item) => view.read(item));
+      // The offset of the next load-more stays: a page it brings again is merged.
+      list.readOutside(read.length < PAGE_SIZE, view, read);
+      return view.items().some((o) => o.orderId === orderId);
+    } catch (error) {
+      log.warning(`${view.path}: the end of the list not read`, error);
+      return false;
+    }
   }
 
   private async replace(current: () => boolean): Promise<boolean> {
     const { source } = this;
     let fresh: QuietPages<T> | null;
     try {
-      fresh = await readPages(pagesToReload(source.state.page, source.state.hasMore), async (offset) => {
+      fresh = await readPages(pagesToReload(source.state.page), async (offset) => {
         // Overtaken before its next page: the newer reload reads the list from its start.
         if (!current()) return null;
         // The rider's own reload or pull-up goes first; a newer quiet reload replaces this one.
         const outcome = await this.api.post(source.path, { data: source.body(offset), overlap: 'latest', read: true, background: true, stillWanted: current });
         return outcome.answered ? outcome.data : null;
-      }, (item) => source.read(item));
+      }, (item) => source.view().read(item));
     } catch (error) {
       log.warning(`${source.path}: new orders not brought up to date`, error);
       return false;
     }
     if (!fresh) return false;
-    const { orders, page, ended } = fresh;
+    const { orders, page, ended, endSeen } = fresh;
     const rc = source.refreshController();
     return new Promise((resolve) => {
       rc.whenUntouched(() => {
@@ -151,11 +176,12 @@ export class NewOrderView<T extends { orderId: string }> {
           return;
         }
         runInAction(() => {
-          const cards = source.cards();
+          const cards = source.view().items();
           cards.splice(0, cards.length, ...orders);
           source.state.page = page;
           source.state.hasMore = !ended;
         });
+        source.list.readOutside(endSeen);
         this.badge.clear();
         if (ended) rc.loadNoData();
         else rc.resetNoData();

@@ -5,7 +5,8 @@ import { navigator } from '../../core/navigator';
 import { PageLife } from '../../component/PageLife';
 import { registry } from '../../core/registry';
 import { ApiClient } from '../../net/ApiClient';
-import { balanceFromJson, IncomeAndCompletedOrderNumber } from '../../record/IncomeAndCompletedOrderNumber';
+import { riderBalance, todayFigures } from '../../net/endpoints/earnings';
+import { send, type Endpoint } from '../../net/endpoints/endpoint';
 import { SPService } from '../../util/SPService';
 import { MineState } from './MineState';
 
@@ -24,9 +25,9 @@ export class MineLogic {
 
   async getDayIncomeAndCompletedOrderNumber(): Promise<void> {
     try {
-      const outcome = await this.read('/getTodayIncomeAndCompletedOrderNumber');
+      const outcome = await this.read(todayFigures);
       if (!outcome.answered) return;
-      this.state.setDayFigures(IncomeAndCompletedOrderNumber.fromJson(outcome.data));
+      this.state.setDayFigures(outcome.data);
     } catch (e) {
       log.error('getTodayIncomeAndCompletedOrderNumber', e);
     }
@@ -49,17 +50,17 @@ export class MineLogic {
   /** Reads the balance into the page, without the overlay; failures leave the figure as it was. */
   async loadBalance(): Promise<void> {
     try {
-      const outcome = await this.read('/getRiderBalance');
+      const outcome = await this.read(riderBalance);
       if (!outcome.answered) return;
-      this.state.setBalance(balanceFromJson(outcome.data));
+      this.state.setBalance(outcome.data);
     } catch (e) {
       log.error('getRiderBalance', e);
     }
   }
 
   /** A read of the page's figures, which goes with the page. */
-  private read(path: string) {
-    return registry.find(ApiClient).post(path, { read: true, signal: this.life.signal });
+  private read<Answer>(figure: Endpoint<undefined, Answer>) {
+    return send(registry.find(ApiClient), figure, undefined, { read: true, signal: this.life.signal });
   }
 
   /** Written by the withdrawal page with the balance left after a withdrawal. */

@@ -173,7 +173,8 @@ describe('OrderTotalLogic', () => {
     await settle();
     expect(logic.state.takeawayOrders.map((o) => o.orderId)).toEqual(['MONTH0', 'MONTH1']);
     expect(logic.state.page).toBe(10);
-    expect(refresh.take()).toEqual(['refreshCompleted', 'refreshCompleted']);
+    // The overtaken reload reports nothing: the newer one settled the header.
+    expect(refresh.take()).toEqual(['refreshCompleted']);
   });
 
   it('a second reload of the list while the first is on its way replaces it; only the newer answer shows', async () => {

@@ -1,29 +1,26 @@
 // The order statistics: figures of one day or month with the chart of the days or months up to
 // it, and below them that period's completed orders, a page of 10 at a time.
 //
-// A reload empties the list while a page may still be on its way. Every reload therefore starts a
-// new generation, and a page that comes back for an older generation is dropped instead of being
-// appended to the emptied list. A reload replaces a page of the list still on its way, so the
+// A reload empties the list while a page may still be on its way; the paged list drops a page that
+// comes back for an older reload, a reload replaces a page of the list still on its way, so the
 // list always ends up showing what is selected, and a pull-up during a reload asks for the page
 // after it.
 import { runInAction } from 'mobx';
 import { log } from '../../core/log';
 import { registry } from '../../core/registry';
 import { PageLife } from '../../component/PageLife';
-import { pageRequest, type PageFetch } from '../../component/paged-list/pageRequest';
+import type { PageFetch } from '../../component/paged-list/pageRequest';
+import { PagedList, type PageView } from '../../component/paged-list/PagedList';
 import { RefreshController } from '../../component/refresh';
 import { ApiClient } from '../../net/ApiClient';
+import { completedOrders, dayFigures, incomeTrend, monthFigures, type PeriodBody } from '../../net/endpoints/earnings';
+import { send, type Endpoint } from '../../net/endpoints/endpoint';
 import { ExpressageOrder } from '../../record/ExpressageOrder';
-import { IncomeAndCompletedOrderNumber } from '../../record/IncomeAndCompletedOrderNumber';
+import type { IncomeAndCompletedOrderNumber } from '../../record/IncomeAndCompletedOrderNumber';
 import { TakeawayOrder } from '../../record/TakeawayOrder';
 import { dayText, earliestPickable, monthText, parseDay } from './dates';
 import { readIncomeTrend, trendPeriods, type IncomeBar, type TrendMode } from './incomeTrend';
 import { DAY, MONTH, OrderTotalState, TAKEAWAY } from './OrderTotalState';
-
-const LIST_PATHS = {
-  takeaway: { day: '/getOrderListByTime', month: '/getOrderListByMonth' },
-  express: { day: '/getExpressageOrderListByDate', month: '/getExpressageOrderListByMonth' },
-} as const;
 
 /** An eleven-character number keeps its first three and last four characters; anything else shows as is. */
 export function formatPhone(phone: string): string {
@@ -31,16 +28,9 @@ export function formatPhone(phone: string): string {
   return `${phone.slice(0, 3)}****${phone.slice(7)}`;
 }
 
-class NoAnswer extends Error {
-  constructor(path: string) {
-    super(`${path}: no answer`);
-    this.name = 'NoAnswer';
-  }
-}
-
 export class OrderTotalLogic {
   readonly state: OrderTotalState;
-  private generation = 0;
+  readonly list: PagedList<TakeawayOrder | ExpressageOrder>;
   /** Bumped by every list fetch: the newest one takes the spinner away. */
   private fetches = 0;
   /** Bumped by every chart read of a mode: only the newest one of a mode fills its chart. */
@@ -52,6 +42,16 @@ export class OrderTotalLogic {
     now: Date = new Date(),
   ) {
     this.state = new OrderTotalState(now);
+    const s = this.state;
+    this.list = new PagedList<TakeawayOrder | ExpressageOrder>({
+      paging: s,
+      api: () => registry.find(ApiClient),
+      refreshController: () => this.refreshController,
+      view: () => (s.orderIndex === TAKEAWAY ? this.takeawayView() : this.expressView()),
+      body: (page) => this.listEndpoints().takeaway.page({ time: s.time, page, size: s.size }),
+      cleared: () => s.clearLists(),
+      signal: () => this.life.signal,
+    });
   }
 
   onReady(): void {
@@ -73,11 +73,11 @@ export class OrderTotalLogic {
     this.life.showLoading('加载中...');
     try {
       if (s.dateIndex === DAY) {
-        const outcome = await this.read('/getRiderDayIncomeAndCompletedOrderNumber', { time: s.selectDate });
-        if (outcome.answered) s.update({ dayIncomeAndCompletedOrderNumber: IncomeAndCompletedOrderNumber.fromJson(outcome.data) });
+        const outcome = await this.read(dayFigures, { time: s.selectDate });
+        if (outcome.answered) s.update({ dayIncomeAndCompletedOrderNumber: outcome.data });
       } else {
-        const outcome = await this.read('/getRiderMonthIncomeAndCompletedOrderNumber', { time: s.time });
-        if (outcome.answered) s.update({ monthIncomeAndCompletedOrderNumber: IncomeAndCompletedOrderNumber.fromJson(outcome.data) });
+        const outcome = await this.read(monthFigures, { time: s.time });
+        if (outcome.answered) s.update({ monthIncomeAndCompletedOrderNumber: outcome.data });
       }
     } catch (e) {
       log.error('getIncomeAndOrderCompletedNumber', e);
@@ -99,9 +99,7 @@ export class OrderTotalLogic {
     const ticket = ++this.trendReads[mode];
     trend.update({ status: 'loading' });
     try {
-      const outcome = await registry.find(ApiClient).post('/getRiderIncomeTrend', {
-        data: { mode, date: endsOn }, overlap: 'latest', read: true, signal: this.life.signal,
-      });
+      const outcome = await send(registry.find(ApiClient), incomeTrend, { mode, date: endsOn }, { overlap: 'latest', read: true, signal: this.life.signal });
       if (ticket !== this.trendReads[mode]) return;
       if (!outcome.answered) trend.update({ status: outcome.reason === 'cancelled' ? 'idle' : 'failed' });
       else trend.update({ endsOn, entries: readIncomeTrend(outcome.data, trendPeriods(mode, endsOn)), status: 'shown' });
@@ -113,26 +111,12 @@ export class OrderTotalLogic {
 
   /** Pull-down, mode change, order-type change: the selected list from its first page. */
   async refreshOrderList(): Promise<void> {
-    const s = this.state;
-    s.update({ hasMore: true, page: 0 });
-    s.clearLists();
-    this.generation++;
-    // A list that ran out before may have more now that the period or type changed.
-    this.refreshController.resetNoData();
-    const ok = await this.getOrderList('reload');
-    if (!ok) this.refreshController.refreshFailed();
-    this.refreshController.refreshCompleted();
+    await this.list.reload((fetch) => this.getOrderList(fetch));
   }
 
   /** Pull-up: the next page, unless the list has ended. */
-  async loadMoreOrderList(): Promise<void> {
-    if (!this.state.hasMore) {
-      this.refreshController.loadNoData();
-      return;
-    }
-    const ok = await this.getOrderList();
-    if (!ok) this.refreshController.loadFailed();
-    this.refreshController.loadComplete();
+  loadMoreOrderList(): Promise<void> {
+    return this.list.loadMore((fetch) => this.getOrderList(fetch));
   }
 
   /** One page of the selected list; false when it could not be read (already logged). */
@@ -153,40 +137,38 @@ export class OrderTotalLogic {
   }
 
   getTakeawayOrderList(fetch: PageFetch = 'more'): Promise<void> {
-    const path = LIST_PATHS.takeaway[this.state.dateIndex === MONTH ? 'month' : 'day'];
-    return this.fetchPage(path, fetch, (item) => this.state.addTakeaway(TakeawayOrder.fromJson(item)));
+    return this.list.fetchPage(fetch, this.takeawayView());
   }
 
   getExpressageOrderList(fetch: PageFetch = 'more'): Promise<void> {
-    const path = LIST_PATHS.express[this.state.dateIndex === MONTH ? 'month' : 'day'];
-    return this.fetchPage(path, fetch, (item) => this.state.addExpress(ExpressageOrder.fromJson(item)));
+    return this.list.fetchPage(fetch, this.expressView());
+  }
+
+  /** The statistics' lists of the mode shown. */
+  private listEndpoints() {
+    const mode = this.state.dateIndex === MONTH ? 'month' : 'day';
+    return { takeaway: completedOrders.takeaway[mode], express: completedOrders.express[mode] };
+  }
+
+  private takeawayView(): PageView<TakeawayOrder> {
+    return {
+      ...this.listEndpoints().takeaway,
+      items: () => this.state.takeawayOrders,
+      key: (order) => order.orderId,
+    };
+  }
+
+  private expressView(): PageView<ExpressageOrder> {
+    return {
+      ...this.listEndpoints().express,
+      items: () => this.state.expressOrders,
+      key: (order) => order.orderId,
+    };
   }
 
   /** A read of the page's figures, which goes with the page. */
-  private read(path: string, data: Record<string, unknown>) {
-    return registry.find(ApiClient).post(path, { data, read: true, signal: this.life.signal });
-  }
-
-  private async fetchPage(path: string, fetch: PageFetch, append: (item: unknown) => void): Promise<void> {
-    const s = this.state;
-    const generation = this.generation;
-    const outcome = await registry.find(ApiClient).post(path, pageRequest(fetch, {
-      body: () => ({ time: s.time, page: s.page, size: s.size }),
-      current: () => generation === this.generation,
-      hasMore: () => s.hasMore,
-      signal: this.life.signal,
-    }));
-    if (generation !== this.generation) return;
-    if (!outcome.answered) throw new NoAnswer(path);
-    if (!Array.isArray(outcome.data)) throw new TypeError(`${path}: the answer is not a list`);
-    if (outcome.data.length === 0) {
-      s.update({ hasMore: false });
-      this.refreshController.loadNoData();
-      return;
-    }
-    // Items before one that cannot be read stay in the list.
-    for (const item of outcome.data) append(item);
-    s.update({ page: s.page + 10 });
+  private read(figures: Endpoint<PeriodBody, IncomeAndCompletedOrderNumber>, body: PeriodBody) {
+    return send(registry.find(ApiClient), figures, body, { read: true, signal: this.life.signal });
   }
 
   /** Figures, chart and list of the chosen day or month. */

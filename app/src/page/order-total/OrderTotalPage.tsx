@@ -1,7 +1,7 @@
 import { mdiCalendarMonthOutline } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
 import { Spinner } from '../../core/Spinner';
-import { SmartRefresher } from '../../component/refresh';
+import { PagedRefresher } from '../../component/paged-list/PagedRefresher';
 import { SingleGestureDetector } from '../../component/SingleGestureDetector';
 import { useLogic } from '../../core/route';
 import { twoDecimals } from '../../record/yuan';
@@ -78,10 +78,11 @@ const OrderTotalView = observer(function OrderTotalView({ logic }: { logic: Orde
       </div>
 
       <div className="order-total-list">
-        <SmartRefresher
+        <PagedRefresher
           controller={logic.refreshController}
+          list={logic.list}
+          emptyText="暂无订单"
           enablePullDown
-          enablePullUp
           dragStartBehavior="down"
           onRefresh={() => void logic.refreshOrderList()}
           onLoading={() => void logic.loadMoreOrderList()}
@@ -93,7 +94,7 @@ const OrderTotalView = observer(function OrderTotalView({ logic }: { logic: Orde
                 <ExpressCard key={`${order.orderId}-${i}`} order={order} onToggle={() => logic.toggleDetails(order)} />
               ))}
           </div>
-        </SmartRefresher>
+        </PagedRefresher>
         {state.isLoading && (
           <div className="order-total-spinner" aria-busy="true"><Spinner color="#00bcd4" /></div>
         )}

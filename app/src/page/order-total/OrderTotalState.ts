@@ -93,12 +93,4 @@ export class OrderTotalState implements LoadingState {
     this.takeawayOrders = [];
     this.expressOrders = [];
   }
-
-  addTakeaway(order: TakeawayOrder): void {
-    this.takeawayOrders.push(order);
-  }
-
-  addExpress(order: ExpressageOrder): void {
-    this.expressOrders.push(order);
-  }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { IncomeTrendEntry } from '../../record/IncomeTrendEntry';
+import { IncomeTrendEntry, incomeTrendFromJson } from '../../record/IncomeTrendEntry';
 import { twoDecimals } from '../../record/yuan';
 import { incomeBars, readIncomeTrend, trendPeriods } from './incomeTrend';
 
@@ -22,7 +22,7 @@ describe('reading the income trend', () => {
   const answer = periods.map((date, i) => ({ date, income: i * 1.5, completedOrderNumber: i }));
 
   it('takes an answer of exactly the chart\'s periods', () => {
-    const entries = readIncomeTrend(answer, periods);
+    const entries = readIncomeTrend(incomeTrendFromJson(answer), periods);
     expect(entries.map((e) => [e.date, e.figures.income, e.figures.completedOrderNumber])).toEqual(answer.map((a) => [a.date, a.income, a.completedOrderNumber]));
   });
 
@@ -35,7 +35,8 @@ describe('reading the income trend', () => {
     ['a fraction of an order', answer.map((a, i) => (i === 2 ? { ...a, completedOrderNumber: 1.5 } : a))],
     ['a period as a number', answer.map((a, i) => (i === 0 ? { ...a, date: 202312 } : a))],
   ])('refuses %s', (_case, data) => {
-    expect(() => readIncomeTrend(data, periods)).toThrow(TypeError);
+    // The endpoint's reader refuses what is no list of entries; the chart what is not its periods.
+    expect(() => readIncomeTrend(incomeTrendFromJson(data), periods)).toThrow(TypeError);
   });
 });
 

@@ -13,9 +13,7 @@ export function trendPeriods(mode: TrendMode, chosen: string): string[] {
 }
 
 /** The answer's entries, refused unless they are `periods`, in that order. */
-export function readIncomeTrend(data: unknown, periods: string[]): IncomeTrendEntry[] {
-  if (!Array.isArray(data)) throw new TypeError('the income trend is not a list');
-  const entries = data.map((item) => IncomeTrendEntry.fromJson(item));
+export function readIncomeTrend(entries: IncomeTrendEntry[], periods: string[]): IncomeTrendEntry[] {
   const dates = entries.map((e) => e.date);
   if (dates.join() !== periods.join()) throw new TypeError(`the income trend holds ${dates.join()} instead of ${periods.join()}`);
   return entries;

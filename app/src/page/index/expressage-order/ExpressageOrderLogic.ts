@@ -7,6 +7,8 @@ import { log } from '../../../core/log';
 import { overlay } from '../../../core/overlay';
 import { registry } from '../../../core/registry';
 import { ApiClient } from '../../../net/ApiClient';
+import { send } from '../../../net/endpoints/endpoint';
+import { acceptExpress, expressLists, expressNewOrders, type ExpressPageBody } from '../../../net/endpoints/orders';
 import { StepQueue, type FirstTry } from '../../../net/StepQueue';
 import { Platform } from '../../../platform/Platform';
 import type { LauncherAdapter } from '../../../platform/launcher';
@@ -16,23 +18,17 @@ import { SPService } from '../../../util/SPService';
 import { getBuildingList, openBuildingFilter } from '../../../component/building-filter/buildingFilterOnTap';
 import { BatchRun, queuedBatchStep, type BatchResult, type StepOutcome } from '../../../component/batch/BatchRun';
 import type { PageFetch } from '../../../component/paged-list/pageRequest';
+import { PagedList, type PageView } from '../../../component/paged-list/PagedList';
 import { openBatchSheet } from '../../../component/batch/openBatchSheet';
 import { ListSteps, type ShownCards } from '../../../component/order-steps/ListSteps';
-import { NewOrderView, type LiveOrderList } from '../liveList';
-import type { NewOrderBadge } from '../NewOrderBadge';
+import type { LiveOrderList, NewOrderView } from '../liveList';
+import { NewOrderBadge } from '../NewOrderBadge';
+import { newOrderView } from '../newOrderViews';
 import { ExpressageOrderState, ExpressageView } from './ExpressageOrderState';
 import { parcelsToCollect } from './parcelBatch';
 import { StairOrderSwitch } from './stairOrder';
 import { COLLECT_PATH, DELIVER_PATH, type ParcelStepPath } from './parcelSteps';
-import { fetchOrderPage, loadStepViews, type StepViews } from '../orderPage';
-
-const LIST_PATHS = [
-  '/getExpressageWaitToReceiveOrderList',
-  '/getExpressageWaitToGetOrderList',
-  '/getExpressageWaitToDeliveryOrderList',
-  '/getExpressageDeliveredOrderList',
-  '/getExpressageAllOrderList',
-] as const;
+import { loadStepViews, type StepViews } from '../orderPage';
 
 /** Shows an 11-digit number as "138****0000"; anything else unchanged. */
 export function formatPhone(phone: string): string {
@@ -43,10 +39,11 @@ export function formatPhone(phone: string): string {
 export class ExpressageOrderLogic implements LiveOrderList {
   readonly state = new ExpressageOrderState();
   private controller: RefreshController | undefined;
-  /** What the live feed does to the new-order view. */
-  private readonly newOrders: NewOrderView<ExpressageWaitToReceiveOrder>;
-  // Bumped by every reload, so that a late answer of the previous view never lands in this one.
-  private generation = 0;
+  readonly badge = new NewOrderBadge();
+  /** What the live feed does to the new-order view, loaded with the feed's first event. */
+  private readonly live: () => Promise<NewOrderView<ExpressageWaitToReceiveOrder>>;
+  /** The list of the view shown; a reload's generation keeps the previous view's late pages out. */
+  readonly list: PagedList<ExpressageOrder | ExpressageWaitToReceiveOrder>;
   readonly steps: ListSteps<StepViews>;
   /** A station's batch ("全部取件"); while it runs the list takes no taps. */
   readonly batch = new BatchRun({ progress: '正在取件', unit: '件', done: '已取件' });
@@ -63,20 +60,28 @@ export class ExpressageOrderLogic implements LiveOrderList {
     this.steps = new ListSteps(queue, loadStepViews, (step) => {
       if ((step.path === COLLECT_PATH || step.path === DELIVER_PATH) && !this.batch.running && !this.showsNewOrders) void this.refreshExpressageOrderList();
     });
-    this.newOrders = new NewOrderView(api, {
-      path: LIST_PATHS[ExpressageView.newOrders],
+    this.list = new PagedList<ExpressageOrder | ExpressageWaitToReceiveOrder>({
+      paging: this.state,
+      api: () => this.api,
       refreshController: () => this.refreshController,
-      generation: () => this.generation,
+      view: () => (this.showsNewOrders ? this.newOrderView() : this.orderView()),
+      body: (page) => this.pageBody(page),
+      cleared: () => {
+        this.steps.reloaded();
+        if (this.showsNewOrders) this.badge.clear();
+        this.state.waitToReceiveOrderList.splice(0);
+        this.state.orderList.splice(0);
+      },
+    });
+    this.live = newOrderView<ExpressageWaitToReceiveOrder>(api, this.badge, () => ({
+      path: expressNewOrders.path,
+      list: this.list,
+      view: () => this.newOrderView(),
+      refreshController: () => this.refreshController,
       shows: () => this.showsNewOrders,
       state: this.state,
-      cards: () => this.state.waitToReceiveOrderList,
       body: (page) => this.pageBody(page),
-      read: (item) => ExpressageWaitToReceiveOrder.fromJson(item),
-    });
-  }
-
-  get badge(): NewOrderBadge {
-    return this.newOrders.badge;
+    }));
   }
 
   onClose(): void {
@@ -88,6 +93,11 @@ export class ExpressageOrderLogic implements LiveOrderList {
   get cards(): ShownCards<ExpressageOrder> {
     const { index, orderList, selectedBuilding } = this.state;
     return this.steps.show(orderList, (views, effects, now) => views.expressCards(index, orderList, effects, selectedBuilding.buildingId, now));
+  }
+
+  /** A load answered with no orders and no card shows (a parcel step kept for later may show one the server's list lacks). */
+  get showsEmpty(): boolean {
+    return this.list.showsEmpty && (this.showsNewOrders || this.cards.orders.length === 0);
   }
 
   get refreshController(): RefreshController {
@@ -116,50 +126,19 @@ export class ExpressageOrderLogic implements LiveOrderList {
   }
 
   async refreshExpressageOrderList(): Promise<void> {
-    const rc = this.refreshController;
-    const generation = ++this.generation;
-    this.steps.reloaded();
-    if (this.showsNewOrders) this.badge.clear();
     runInAction(() => {
-      this.state.hasMore = true;
-      this.state.page = 0;
-      this.state.waitToReceiveOrderList.splice(0);
-      this.state.orderList.splice(0);
       this.state.isLoading = true;
     });
-    try {
-      rc.resetNoData();
-      await this.getExpressageOrderList('reload');
-    } catch (error) {
-      log.warning('express reload failed', error);
-      // An overtaken reload reports nothing: the newer one settles the header and the dimming.
-      if (generation === this.generation) rc.refreshFailed();
-    } finally {
-      if (generation === this.generation) {
-        rc.refreshCompleted();
-        runInAction(() => {
-          this.state.isLoading = false;
-        });
-      }
+    // An overtaken reload leaves the dimming to the newer one.
+    if (await this.list.reload((fetch) => this.getExpressageOrderList(fetch))) {
+      runInAction(() => {
+        this.state.isLoading = false;
+      });
     }
   }
 
-  async loadMoreExpressageOrderList(): Promise<void> {
-    const rc = this.refreshController;
-    if (!this.state.hasMore) {
-      rc.loadNoData();
-      return;
-    }
-    const generation = this.generation;
-    try {
-      await this.getExpressageOrderList();
-    } catch (error) {
-      log.warning('express load-more failed', error);
-      // The footer of a list reloaded meanwhile is not this page's to mark as failed.
-      if (generation === this.generation) rc.loadFailed();
-    } finally {
-      rc.loadComplete();
-    }
+  loadMoreExpressageOrderList(): Promise<void> {
+    return this.list.loadMore((fetch) => this.getExpressageOrderList(fetch));
   }
 
   getExpressageOrderList(fetch: PageFetch = 'more'): Promise<void> {
@@ -167,20 +146,25 @@ export class ExpressageOrderLogic implements LiveOrderList {
   }
 
   getExpressageWaitToReceiveOrderList(fetch: PageFetch = 'more'): Promise<void> {
-    return this.fetchPage(LIST_PATHS[ExpressageView.newOrders], fetch, (item) => ExpressageWaitToReceiveOrder.fromJson(item), () => this.state.waitToReceiveOrderList);
+    return this.list.fetchPage(fetch, this.newOrderView());
   }
 
   getExpressageOrderListByStatus(fetch: PageFetch = 'more'): Promise<void> {
-    const path = LIST_PATHS[this.state.index] ?? LIST_PATHS[ExpressageView.all];
-    return this.fetchPage(path, fetch, (item) => ExpressageOrder.fromJson(item), () => this.state.orderList);
+    return this.list.fetchPage(fetch, this.orderView());
   }
 
   refreshNewOrdersQuietly(): Promise<boolean> {
-    return this.newOrders.reloadQuietly();
+    return this.live().then((view) => view.reloadQuietly(), () => false);
   }
 
+  takeNewOrder(orderId: string): Promise<boolean> {
+    return this.live().then((view) => view.readEnd(orderId), () => false);
+  }
+
+  /** The order was taken or cancelled: its card leaves the new-order view once no finger is on the list. */
   removeNewOrder(orderId: string): void {
-    this.newOrders.remove(orderId);
+    this.badge.remove(orderId);
+    this.list.dropWhenUntouched(this.newOrderView(), orderId, () => this.showsNewOrders);
   }
 
   receiveOrder(orderId: string): Promise<void> {
@@ -228,15 +212,24 @@ export class ExpressageOrderLogic implements LiveOrderList {
     return openBuildingFilter(() => this.getBuildingList(), this.state, () => void this.refreshExpressageOrderList());
   }
 
-  private fetchPage<T extends { orderId: string }>(path: string, fetch: PageFetch, read: (item: unknown) => T, list: () => T[]): Promise<void> {
-    return fetchOrderPage(this.api, path, fetch, {
-      state: this.state,
-      generation: () => this.generation,
-      body: (page) => this.pageBody(page),
-      read,
-      list,
-      noData: () => this.refreshController.loadNoData(),
-    });
+  /** The "新订单" cards as their pages fill them; an order listed leaves the badge. */
+  private newOrderView(): PageView<ExpressageWaitToReceiveOrder> {
+    return {
+      ...expressNewOrders,
+      items: () => this.state.waitToReceiveOrderList,
+      key: (order) => order.orderId,
+      listed: (order) => this.badge.remove(order.orderId),
+    };
+  }
+
+  /** The accepted orders of the view shown (any view but "新订单"). */
+  private orderView(): PageView<ExpressageOrder> {
+    return {
+      // The four views after "新订单", by tab position; any other shows all.
+      ...(expressLists[this.state.index - 1] ?? expressLists[ExpressageView.all - 1]),
+      items: () => this.state.orderList,
+      key: (order) => order.orderId,
+    };
   }
 
   private collectInBatch(order: ExpressageOrder | undefined, orderPackageId: string): Promise<StepOutcome> {
@@ -269,7 +262,7 @@ export class ExpressageOrderLogic implements LiveOrderList {
     }
   }
 
-  private pageBody(page: number): Record<string, unknown> {
+  private pageBody(page: number): ExpressPageBody {
     return { buildingId: this.state.selectedBuilding.buildingId, page, size: this.state.size };
   }
 
@@ -278,13 +271,12 @@ export class ExpressageOrderLogic implements LiveOrderList {
     runInAction(() => {
       this.state.isLoading = true;
     });
-    const path = '/riderReceiveExpressageOrder';
     let answered = false;
     try {
-      answered = (await this.api.post(path, { data: { orderId } })).answered;
+      answered = (await send(this.api, acceptExpress, { orderId })).answered;
       if (answered) overlay.snackbar({ title: '提示', message: '接单成功', tone: 'success' });
     } catch (error) {
-      log.error(`${path} failed`, error instanceof Error ? error.stack : error);
+      log.error(`${acceptExpress.path} failed`, error instanceof Error ? error.stack : error);
     } finally {
       runInAction(() => {
         this.state.isLoading = false;

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { useLogic } from '../../../core/route';
 import { Spinner } from '../../../core/Spinner';
-import { SmartRefresher } from '../../../component/refresh';
+import { PagedRefresher } from '../../../component/paged-list/PagedRefresher';
 import { BuildingFilterRow } from '../../../component/building-filter/BuildingFilterRow';
 import { BatchProgressLayer } from '../../../component/batch/BatchProgressLayer';
 import { NewOrderCount } from '../NewOrderCount';
@@ -65,10 +65,10 @@ export function ExpressageOrderPage() {
       <BuildingFilterRow state={logic.state} onTap={() => void logic.chooseBuilding()} />
       <div className="express-gap" />
       <StairSwitch logic={logic} />
-      <SmartRefresher className="express-refresher" controller={logic.refreshController} dragStartBehavior="down"
+      <PagedRefresher className="express-refresher" controller={logic.refreshController} dragStartBehavior="down" list={logic} emptyText="暂无订单"
         onRefresh={() => void logic.refreshExpressageOrderList()} onLoading={() => void logic.loadMoreExpressageOrderList()}>
         <OrderList logic={logic} />
-      </SmartRefresher>
+      </PagedRefresher>
       <Dimming logic={logic} />
       <BatchProgressLayer batch={logic.batch} />
     </div>

@@ -6,6 +6,8 @@ import { log } from '../../../core/log';
 import { overlay } from '../../../core/overlay';
 import { registry } from '../../../core/registry';
 import { ApiClient } from '../../../net/ApiClient';
+import { send, type ListEndpoint } from '../../../net/endpoints/endpoint';
+import { acceptTakeaway, takeawayLists, type TakeawayPageBody } from '../../../net/endpoints/orders';
 import { StepQueue, type FirstTry } from '../../../net/StepQueue';
 import { Platform } from '../../../platform/Platform';
 import type { LauncherAdapter } from '../../../platform/launcher';
@@ -17,25 +19,25 @@ import { getBuildingList, openBuildingFilter } from '../../../component/building
 import { prefetchOrderSheets } from '../../../component/order-details/openOrderDetails';
 import { BatchRun, queuedBatchStep, type BatchResult, type StepOutcome } from '../../../component/batch/BatchRun';
 import type { PageFetch } from '../../../component/paged-list/pageRequest';
+import { PagedList, type PageView } from '../../../component/paged-list/PagedList';
 import { openBatchSheet } from '../../../component/batch/openBatchSheet';
 import { VacatedPlaces } from '../../../component/card-list/VacatedPlaces';
 import { ListSteps, type ShownCards } from '../../../component/order-steps/ListSteps';
-import { NewOrderView, type LiveOrderList } from '../liveList';
-import type { NewOrderBadge } from '../NewOrderBadge';
+import type { LiveOrderList, NewOrderView } from '../liveList';
+import { NewOrderBadge } from '../NewOrderBadge';
+import { newOrderView } from '../newOrderViews';
 import { TakeawayOrderState } from './TakeawayOrderState';
 import { ARRIVED_PATH, PICK_UP_PATH, type TakeawayStepPath } from './takeawaySteps';
-import { fetchOrderPage, loadStepViews, type StepViews } from '../orderPage';
-
-const NEW_ORDERS_PATH = '/getOrderList';
+import { loadStepViews, type StepViews } from '../orderPage';
 
 export class TakeawayOrderLogic implements LiveOrderList {
   readonly state = new TakeawayOrderState();
   readonly refreshController = new RefreshController({ initialRefresh: true });
-  /** What the live feed does to the new-order view. */
-  private readonly newOrders: NewOrderView<TakeawayOrder>;
-  // Bumped by every reload. An answer that arrives after a newer reload started belongs to the
-  // old view (or the old building), so it must not land in the new list.
-  private generation = 0;
+  readonly badge = new NewOrderBadge();
+  /** What the live feed does to the new-order view, loaded with the feed's first event. */
+  private readonly live: () => Promise<NewOrderView<TakeawayOrder>>;
+  /** The list of the view shown; a reload's generation keeps the old view's (or building's) late pages out. */
+  readonly list: PagedList<TakeawayOrder>;
   readonly steps: ListSteps<StepViews>;
   /** Where done cards left the list just now, so a second tap there is not taken by the next card. */
   private readonly vacated = new VacatedPlaces();
@@ -54,21 +56,28 @@ export class TakeawayOrderLogic implements LiveOrderList {
       const ours = step.path === PICK_UP_PATH || step.path === ARRIVED_PATH;
       if (outcome === 'dropped' && ours && !this.showsNewOrders && !this.batch.running) void this.refreshOrderList();
     });
-    this.newOrders = new NewOrderView(api, {
-      path: NEW_ORDERS_PATH,
+    this.list = new PagedList({
+      paging: this.state,
+      api: () => this.api,
       refreshController: () => this.refreshController,
-      generation: () => this.generation,
+      view: () => this.view(this.currentList()),
+      body: (page) => this.pageBody(page),
+      cleared: () => {
+        this.steps.reloaded();
+        this.vacated.clear();
+        if (this.showsNewOrders) this.badge.clear();
+      },
+    }, { resetBeforeMore: true, noDataAfterPage: true });
+    this.live = newOrderView(api, this.badge, () => ({
+      path: takeawayLists.newOrders.path,
+      list: this.list,
+      view: () => this.view(takeawayLists.newOrders),
+      refreshController: () => this.refreshController,
       shows: () => this.showsNewOrders,
       state: this.state,
-      cards: () => this.state.orderList,
       body: (page) => this.pageBody(page),
-      read: (item) => TakeawayOrder.fromJson(item),
-    });
+    }));
     prefetchOrderSheets();
-  }
-
-  get badge(): NewOrderBadge {
-    return this.newOrders.badge;
   }
 
   onClose(): void {
@@ -80,6 +89,11 @@ export class TakeawayOrderLogic implements LiveOrderList {
   get cards(): ShownCards<TakeawayOrder> {
     const { _riderOrderType, orderList, selectedBuilding } = this.state;
     return this.steps.show(orderList, (views, effects, now) => views.takeawayCards(_riderOrderType, orderList, effects, selectedBuilding.buildingId, now, (step) => views.undoAction(step, this.steps.queue)));
+  }
+
+  /** A load answered with no orders and no card shows (a step kept for later may show one the server's list lacks). */
+  get showsEmpty(): boolean {
+    return this.list.showsEmpty && this.cards.orders.length === 0;
   }
 
   set riderOrderType(type: RiderOrderType) {
@@ -101,68 +115,37 @@ export class TakeawayOrderLogic implements LiveOrderList {
   }
 
   orderClear(): void {
-    this.generation++;
-    this.steps.reloaded();
-    this.vacated.clear();
-    runInAction(() => {
-      this.state.orderList.splice(0);
-      this.state.page = 0;
-      this.state.hasMore = true;
-    });
+    this.list.clear();
   }
 
   /** Reload from the first page (pull-down, tab change, building choice, going online). */
   async refreshOrderList(): Promise<void> {
-    const rc = this.refreshController;
-    this.orderClear();
-    if (this.showsNewOrders) this.badge.clear();
-    const generation = this.generation;
-    try {
-      rc.resetNoData();
-      await this.fetchCurrentView('reload');
-      if (generation === this.generation && !this.state.hasMore) rc.loadNoData();
-    } catch (error) {
-      log.warning('takeaway reload failed', error);
-      // An overtaken reload reports nothing: the newer one settles the header.
-      if (generation === this.generation) rc.refreshFailed();
-    } finally {
-      if (generation === this.generation) rc.refreshCompleted();
-    }
+    await this.list.reload((fetch) => this.fetchCurrentView(fetch));
   }
 
   /** Append the next page (the list's load-more). */
-  async loadMoreOrderList(): Promise<void> {
-    const rc = this.refreshController;
-    if (!this.state.hasMore) {
-      rc.loadNoData();
-      return;
-    }
-    const generation = this.generation;
-    try {
-      rc.resetNoData();
-      await this.fetchCurrentView();
-      if (!this.state.hasMore) rc.loadNoData();
-    } catch (error) {
-      log.warning('takeaway load-more failed', error);
-      // The footer of a list reloaded meanwhile is not this page's to mark as failed.
-      if (generation === this.generation) rc.loadFailed();
-    } finally {
-      rc.loadComplete();
-    }
+  loadMoreOrderList(): Promise<void> {
+    return this.list.loadMore((fetch) => this.fetchCurrentView(fetch));
   }
 
   refreshNewOrdersQuietly(): Promise<boolean> {
-    return this.newOrders.reloadQuietly();
+    return this.live().then((view) => view.reloadQuietly(), () => false);
   }
 
+  takeNewOrder(orderId: string): Promise<boolean> {
+    return this.live().then((view) => view.readEnd(orderId), () => false);
+  }
+
+  /** The order was taken or cancelled: its card leaves the new-order view once no finger is on the list. */
   removeNewOrder(orderId: string): void {
-    this.newOrders.remove(orderId);
+    this.badge.remove(orderId);
+    this.list.dropWhenUntouched(this.view(takeawayLists.newOrders), orderId, () => this.showsNewOrders);
   }
 
   /** New orders. Unlike the other two views it settles the footer itself and never throws. */
   async getOrderList(fetch: PageFetch = 'more'): Promise<void> {
     try {
-      await this.fetchPage(NEW_ORDERS_PATH, fetch);
+      await this.list.fetchPage(fetch, this.view(takeawayLists.newOrders));
     } catch (error) {
       log.warning('new takeaway orders not loaded', error);
       this.refreshController.loadFailed();
@@ -172,11 +155,11 @@ export class TakeawayOrderLogic implements LiveOrderList {
   }
 
   getPikeUpOrderList(fetch: PageFetch = 'more'): Promise<void> {
-    return this.fetchPage('/getPickUpOrderList', fetch);
+    return this.list.fetchPage(fetch, this.view(takeawayLists.pickUp));
   }
 
   getDeliveryOrderList(fetch: PageFetch = 'more'): Promise<void> {
-    return this.fetchPage('/getDeliveryOrderList', fetch);
+    return this.list.fetchPage(fetch, this.view(takeawayLists.delivering));
   }
 
   /** "接单": only the server can decide who takes an order, so it is never kept for later. */
@@ -184,7 +167,7 @@ export class TakeawayOrderLogic implements LiveOrderList {
     const listed = () => this.state.orderList.some((o) => o.orderId === orderId);
     let answered: boolean;
     try {
-      answered = (await this.api.post('/riderReceive', { data: { orderId }, stillWanted: listed })).answered;
+      answered = (await send(this.api, acceptTakeaway, { orderId }, { stillWanted: listed })).answered;
     } catch (error) {
       // The client has shown the server's message already.
       log.warning('/riderReceive refused', error);
@@ -267,18 +250,25 @@ export class TakeawayOrderLogic implements LiveOrderList {
     }
   }
 
-  private fetchPage(path: string, fetch: PageFetch): Promise<void> {
-    return fetchOrderPage(this.api, path, fetch, {
-      state: this.state,
-      generation: () => this.generation,
-      body: (page) => this.pageBody(page),
-      read: (item) => TakeawayOrder.fromJson(item),
-      list: () => this.state.orderList,
-      noData: () => this.refreshController.loadNoData(),
-    });
+  private currentList(): ListEndpoint<TakeawayPageBody, TakeawayOrder> {
+    switch (this.state._riderOrderType) {
+      case RiderOrderType.DELIVERY_ORDER: return takeawayLists.delivering;
+      case RiderOrderType.PICK_UP_ORDER: return takeawayLists.pickUp;
+      default: return takeawayLists.newOrders;
+    }
   }
 
-  private pageBody(page: number): Record<string, unknown> {
+  /** The cards' list as the pages of `list` fill it; the new-order view's pages take their orders off the badge. */
+  private view(list: ListEndpoint<TakeawayPageBody, TakeawayOrder>): PageView<TakeawayOrder> {
+    return {
+      ...list,
+      items: () => this.state.orderList,
+      key: (order) => order.orderId,
+      listed: list === takeawayLists.newOrders ? (order) => this.badge.remove(order.orderId) : undefined,
+    };
+  }
+
+  private pageBody(page: number): TakeawayPageBody {
     return { page, size: this.state.size, buildingId: this.state.selectedBuilding.buildingId };
   }
 

@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { useLogic } from '../../../core/route';
-import { SmartRefresher } from '../../../component/refresh';
+import { PagedRefresher } from '../../../component/paged-list/PagedRefresher';
 import { RiderOrderType } from '../../../record/RiderOrderType';
 import { BuildingFilterRow } from '../../../component/building-filter/BuildingFilterRow';
 import { BatchProgressLayer } from '../../../component/batch/BatchProgressLayer';
@@ -49,10 +49,10 @@ export function TakeawayOrderPage() {
       <div className="takeaway-gap" />
       <BuildingFilterRow state={logic.state} onTap={() => void logic.chooseBuilding()} />
       <div className="takeaway-gap" />
-      <SmartRefresher className="takeaway-refresher" controller={logic.refreshController}
+      <PagedRefresher className="takeaway-refresher" controller={logic.refreshController} list={logic} emptyText="暂无订单"
         onRefresh={() => void logic.refreshOrderList()} onLoading={() => void logic.loadMoreOrderList()}>
         <OrderList logic={logic} />
-      </SmartRefresher>
+      </PagedRefresher>
       <BatchProgressLayer batch={logic.batch} />
     </div>
   );
