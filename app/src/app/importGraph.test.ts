@@ -1,27 +1,13 @@
 // @vitest-environment node
-import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { importViolations, type Sources } from '../test/importGraph';
+import { importViolations, readSources, type Sources } from '../test/importGraph';
 
 const srcDir = path.resolve(import.meta.dirname, '..');
 
-function readSources(): Sources {
-  const sources = new Map<string, string>();
-  const walk = (dir: string) => {
-    for (const entry of readdirSync(dir, { withFileTypes: true })) {
-      const full = path.join(dir, entry.name);
-      if (entry.isDirectory()) walk(full);
-      else if (/\.tsx?$/.test(entry.name)) sources.set(path.relative(srcDir, full).split(path.sep).join('/'), readFileSync(full, 'utf8'));
-    }
-  };
-  walk(srcDir);
-  return sources;
-}
-
 describe('import graph', () => {
   it('pages reach other pages only by route name, and every folder imports only its own layer and those below', () => {
-    expect(importViolations(readSources())).toEqual([]);
+    expect(importViolations(readSources(srcDir))).toEqual([]);
   });
 
   it('finds each kind of forbidden import, and lets the allowed ones pass', () => {

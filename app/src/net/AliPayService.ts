@@ -7,7 +7,10 @@ import { registry } from '../core/registry';
 import { settings } from '../core/settings';
 import { ALIPAY_SUCCESS, type AlipayAuthResult, type AlipaySdk } from '../platform/alipay';
 import { uuidV8 } from '../util/uuid';
+import type { AliAccount } from '../record/AliAccount';
 import { ApiClient } from './ApiClient';
+import { authAliRider } from './endpoints/alipay';
+import { send } from './endpoints/endpoint';
 
 export interface AlipayAccountSettings {
   appId: string;
@@ -61,16 +64,14 @@ export class AliPayService {
    * account answer, or undefined when the holder did not agree (or the server gave no answer);
    * rejects when the server refused (the API client has shown why).
    */
-  async auth(): Promise<Record<string, unknown> | undefined> {
+  async auth(): Promise<AliAccount | undefined> {
     const result: AlipayAuthResult = await this.sdk.auth(authInfo(this.account, uuidV8()));
     if (result.resultStatus !== ALIPAY_SUCCESS) {
       overlay.toast('已取消授权');
       return undefined;
     }
     const code = authCodeOf(result.result ?? '');
-    const outcome = await registry.find(ApiClient).post('/authAliRider', { data: { code } });
-    if (!outcome.answered) return undefined;
-    const data = outcome.data;
-    return data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, unknown>) : {};
+    const outcome = await send(registry.find(ApiClient), authAliRider, { code });
+    return outcome.answered ? outcome.data : undefined;
   }
 }

@@ -3,8 +3,12 @@
 // Each report carries its own Idempotency-Key, so a double tap, or sending again after an answer
 // that never came, files it once; the server answers a repeat with the first report's answer.
 import type { ApiClient, PostOutcome } from './ApiClient';
+import { send } from './endpoints/endpoint';
+import { reportProblemEndpoint } from './endpoints/problemReport';
+import type { FiledReport } from '../record/FiledReport';
 
-export const REPORT_PROBLEM_PATH = '/riderReportProblem';
+export type { FiledReport } from '../record/FiledReport';
+export const REPORT_PROBLEM_PATH = reportProblemEndpoint.path;
 
 export interface ProblemReport {
   kind: 'takeaway' | 'express';
@@ -13,12 +17,6 @@ export interface ProblemReport {
   reason: number;
   text: string;
   photo?: { bytes: Blob; name: string };
-}
-
-export interface FiledReport {
-  reportId: string;
-  /** The server's time of filing, China time "YYYY-MM-DD HH:mm:ss". */
-  reportedAt: string;
 }
 
 /** The form in the order the rider API lists its fields; `text` goes also when empty. */
@@ -32,22 +30,15 @@ export function problemForm(report: ProblemReport): FormData {
   return form;
 }
 
-function filedOf(data: unknown): FiledReport {
-  const json = data !== null && typeof data === 'object' ? (data as Record<string, unknown>) : {};
-  const text = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
-  return { reportId: text(json.reportId), reportedAt: text(json.reportedAt) };
-}
-
 /**
  * Sends the report under `key`. A second call with the same key while the first is on its way is
  * not sent again: it gets the first one's outcome, marked `joined`.
  */
-export async function reportProblem(api: ApiClient, report: ProblemReport, key: string): Promise<PostOutcome<FiledReport>> {
-  const outcome = await api.post(REPORT_PROBLEM_PATH, {
+export function reportProblem(api: ApiClient, report: ProblemReport, key: string): Promise<PostOutcome<FiledReport>> {
+  return send(api, reportProblemEndpoint, undefined, {
     formData: problemForm(report),
     headers: { 'Idempotency-Key': key },
     overlap: 'once',
     onceKey: key,
   });
-  return outcome.answered ? { ...outcome, data: filedOf(outcome.data) } : outcome;
 }

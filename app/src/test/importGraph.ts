@@ -7,6 +7,7 @@
 //    core → platform, never up: what a lower layer needs of a higher one moves down, or is handed
 //    in from above. The log is a leaf that every layer may use, so it imports nothing of ours.
 // Tests and test support may import anything.
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import ts from 'typescript';
 
@@ -27,6 +28,20 @@ export interface Violation {
 
 /** src/-relative path → source text. */
 export type Sources = ReadonlyMap<string, string>;
+
+/** Every .ts and .tsx file under `srcDir`, by its path relative to it. */
+export function readSources(srcDir: string): Sources {
+  const sources = new Map<string, string>();
+  const walk = (dir: string) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else if (/\.tsx?$/.test(entry.name)) sources.set(path.relative(srcDir, full).split(path.sep).join('/'), readFileSync(full, 'utf8'));
+    }
+  };
+  walk(srcDir);
+  return sources;
+}
 
 const EXTENSIONS = ['.ts', '.tsx', '/index.ts', '/index.tsx'];
 

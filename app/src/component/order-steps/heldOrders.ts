@@ -2,31 +2,34 @@
 // their way, express orders with parcels to collect or to deliver. Asked for with the lists' own
 // requests (the whole campus, page by page), quietly: a phone without network just does not know.
 import { log } from '../../core/log';
-import type { ApiClient, JsonBody } from '../../net/ApiClient';
+import type { ApiClient } from '../../net/ApiClient';
+import { send } from '../../net/endpoints/endpoint';
+import { orderIdsOf } from '../../net/endpoints/heldOrders';
+import { expressLists, takeawayLists } from '../../net/endpoints/orders';
 
 const PAGE_SIZE = 10;
 /** A rider holds a handful of orders; a list longer than this is counted as far as this. */
 const MAX_PAGES = 5;
 
-const HELD_LISTS: ReadonlyArray<{ kind: string; path: string; body: (page: number) => JsonBody }> = [
-  { kind: 'takeaway', path: '/getPickUpOrderList', body: (page) => ({ page, size: PAGE_SIZE, buildingId: 0 }) },
-  { kind: 'takeaway', path: '/getDeliveryOrderList', body: (page) => ({ page, size: PAGE_SIZE, buildingId: 0 }) },
-  { kind: 'express', path: '/getExpressageWaitToGetOrderList', body: (page) => ({ buildingId: 0, page, size: PAGE_SIZE }) },
-  { kind: 'express', path: '/getExpressageWaitToDeliveryOrderList', body: (page) => ({ buildingId: 0, page, size: PAGE_SIZE }) },
-];
+const takeawayPage = (page: number) => ({ page, size: PAGE_SIZE, buildingId: 0 });
+const expressPage = (page: number) => ({ buildingId: 0, page, size: PAGE_SIZE });
+
+const HELD_LISTS = [
+  { kind: 'takeaway', ids: orderIdsOf(takeawayLists.pickUp), body: takeawayPage },
+  { kind: 'takeaway', ids: orderIdsOf(takeawayLists.delivering), body: takeawayPage },
+  { kind: 'express', ids: orderIdsOf(expressLists[0]), body: expressPage },
+  { kind: 'express', ids: orderIdsOf(expressLists[1]), body: expressPage },
+] as const;
 
 export const heldOrdersText = (count: number) => `你还有${count}单未完成`;
 
 async function listedIds(api: ApiClient, list: (typeof HELD_LISTS)[number], signal?: AbortSignal): Promise<string[] | undefined> {
   const ids: string[] = [];
   for (let page = 0; page < MAX_PAGES * PAGE_SIZE; page += PAGE_SIZE) {
-    const outcome = await api.post(list.path, { data: list.body(page), read: true, quiet: true, signal });
-    if (!outcome.answered || !Array.isArray(outcome.data)) return undefined;
-    for (const item of outcome.data as unknown[]) {
-      const id = (item as { orderId?: unknown } | null)?.orderId;
-      if (typeof id === 'string' || typeof id === 'number') ids.push(`${list.kind}:${String(id)}`);
-    }
-    if (outcome.data.length < PAGE_SIZE) break;
+    const outcome = await send(api, list.ids, list.body(page), { read: true, quiet: true, signal });
+    if (!outcome.answered || outcome.data === undefined) return undefined;
+    for (const id of outcome.data.ids) ids.push(`${list.kind}:${id}`);
+    if (outcome.data.listed < PAGE_SIZE) break;
   }
   return ids;
 }

@@ -14,8 +14,11 @@ import { registry } from '../../core/registry';
 import { settings } from '../../core/settings';
 import { AliPayService } from '../../net/AliPayService';
 import { ApiClient, ApiError, IDEMPOTENCY_HEADER } from '../../net/ApiClient';
+import { riderAliInfo, withdrawToAlipay } from '../../net/endpoints/alipay';
+import { riderBalance } from '../../net/endpoints/earnings';
+import { send, type Endpoint } from '../../net/endpoints/endpoint';
 import { Platform } from '../../platform/Platform';
-import { balanceFromJson } from '../../record/IncomeAndCompletedOrderNumber';
+import type { AliAccount } from '../../record/AliAccount';
 import { subtractYuan, toCents } from '../../record/yuan';
 import { StoreKey, SPService } from '../../util/SPService';
 import { MineLogic } from '../mine/MineLogic';
@@ -36,10 +39,6 @@ type SendResult = 'withdrawn' | 'refused' | 'unknown' | 'notSent';
 function balanceArg(args: RouteArgs): number {
   const value = args.balance;
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
-}
-
-function textOrUndefined(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
 }
 
 export class AuthAliLogic {
@@ -75,8 +74,8 @@ export class AuthAliLogic {
   }
 
   /** A read of what the page shows, which goes with the page. */
-  private read(path: string) {
-    return registry.find(ApiClient).post(path, { read: true, signal: this.life.signal });
+  private read<Answer>(from: Endpoint<undefined, Answer>) {
+    return send(registry.find(ApiClient), from, undefined, { read: true, signal: this.life.signal });
   }
 
   private riderId(): string {
@@ -86,19 +85,17 @@ export class AuthAliLogic {
   async getRiderAliInfo(): Promise<void> {
     this.state.setLoading(true);
     try {
-      const outcome = await this.read('/getRiderAliInfo');
-      if (!outcome.answered || outcome.data === null || typeof outcome.data !== 'object') return;
-      const data = outcome.data as Record<string, unknown>;
-      // Applied in order; the first member of the wrong type (null included) ends the reading.
-      const aliAvatar = textOrUndefined(data.aliAvatar);
+      const outcome = await this.read(riderAliInfo);
+      if (!outcome.answered || outcome.data === null) return;
+      // Applied in order, as far as the answer could be read.
+      const { aliAvatar, aliNickname, hasAuthAli } = outcome.data;
       if (aliAvatar === undefined) return;
       this.state.setAccount({ aliAvatar });
-      const aliNickname = textOrUndefined(data.aliNickname);
       if (aliNickname === undefined) return;
       this.state.setAccount({ aliNickname });
-      if (typeof data.hasAuthAli !== 'boolean') return;
-      this.state.setAccount({ hasAuthAli: data.hasAuthAli });
-      await this.store.setBool(StoreKey.hasAuthAli, data.hasAuthAli);
+      if (hasAuthAli === undefined) return;
+      this.state.setAccount({ hasAuthAli });
+      await this.store.setBool(StoreKey.hasAuthAli, hasAuthAli);
     } catch (e) {
       log.error('getRiderAliInfo', e);
     } finally {
@@ -117,7 +114,7 @@ export class AuthAliLogic {
       return;
     }
     this.state.setLoading(true);
-    let account: Record<string, unknown> | undefined;
+    let account: AliAccount | undefined;
     try {
       account = await this.aliPay.auth();
     } catch (e) {
@@ -128,8 +125,8 @@ export class AuthAliLogic {
     }
     if (account === undefined) return;
     this.state.setAccount({
-      aliAvatar: textOrUndefined(account.aliAvatar) ?? settings.defaultAvatarUrl,
-      aliNickname: textOrUndefined(account.aliNickname) ?? '未设置昵称',
+      aliAvatar: account.aliAvatar ?? settings.defaultAvatarUrl,
+      aliNickname: account.aliNickname ?? '未设置昵称',
       hasAuthAli: true,
     });
     await this.store.setBool(StoreKey.hasAuthAli, true);
@@ -188,10 +185,7 @@ export class AuthAliLogic {
   private async sendWithdrawal(typed: string, key: string): Promise<SendResult> {
     try {
       // The typed text goes as it is; the server reads the amount itself.
-      const outcome = await registry.find(ApiClient).post('/riderWithdrawToAlipay', {
-        data: { withdrawMoney: typed },
-        headers: { [IDEMPOTENCY_HEADER]: key },
-      });
+      const outcome = await send(registry.find(ApiClient), withdrawToAlipay, { withdrawMoney: typed }, { headers: { [IDEMPOTENCY_HEADER]: key } });
       if (outcome.answered) return 'withdrawn';
       // Without network nothing left the phone; a failed or cut-short exchange may have reached the server.
       return outcome.reason === 'noNetwork' ? 'notSent' : 'unknown';
@@ -230,9 +224,9 @@ export class AuthAliLogic {
     const riderId = this.riderId();
     this.state.setBalanceStatus('loading');
     try {
-      const outcome = await this.read('/getRiderBalance');
+      const outcome = await this.read(riderBalance);
       if (outcome.answered) {
-        const balance = balanceFromJson(outcome.data);
+        const balance = outcome.data;
         this.state.setBalance(balance);
         registry.tryFind(MineLogic)?.setBalance(balance);
         this.attempts.balanceLoaded(riderId);

@@ -7,10 +7,14 @@ import { navigator } from '../../core/navigator';
 import { overlay } from '../../core/overlay';
 import { registry, type Lifecycle } from '../../core/registry';
 import { ApiClient, type Overlap } from '../../net/ApiClient';
+import { signOut } from '../../net/endpoints/account';
+import { send, type Endpoint } from '../../net/endpoints/endpoint';
+import { riderAuth, schoolCampusList, schoolList, submitAuth, type PickerList } from '../../net/endpoints/verification';
 import { forgetRiderPictures } from '../../net/riderPictures';
 import { Platform } from '../../platform/Platform';
 import { ImageType, type PhotoSlot } from '../../record/ImageType';
-import { School } from '../../record/School';
+import type { RiderAuth } from '../../record/RiderAuth';
+import type { School } from '../../record/School';
 import { SchoolCampus } from '../../record/SchoolCampus';
 import type { SexType } from '../../record/SexType';
 import { ImageUtil } from '../../util/ImageUtil';
@@ -19,8 +23,6 @@ import { readAuthAnswer } from './authAnswer';
 import { AuthState } from './AuthState';
 import { ReviewPolling } from './ReviewPolling';
 import { TextFieldController } from './TextFieldController';
-
-type Json = Record<string, unknown>;
 
 /** The form's checks, in the order the rider is told about them. */
 export function validationMessage(logic: AuthLogic): string | null {
@@ -110,7 +112,7 @@ export class AuthLogic implements Lifecycle {
   async getAuthInfo(): Promise<void> {
     overlay.loading.show('加载中...');
     try {
-      const outcome = await this.api.post('/getAuth', { overlap: 'once', read: true });
+      const outcome = await send(this.api, riderAuth, undefined, { overlap: 'once', read: true });
       if (!outcome.answered || outcome.joined || this.closed) return;
       this.applyAuthInfo(outcome.data, true);
     } catch (error) {
@@ -130,7 +132,7 @@ export class AuthLogic implements Lifecycle {
     try {
       if ((await this.platform.network.connectivity()).includes('none')) return;
       // Its own key: a check never stands in for the page's load, which also fills the form.
-      const outcome = await this.api.post('/getAuth', { overlap: 'once', onceKey: 'reviewCheck', read: true });
+      const outcome = await send(this.api, riderAuth, undefined, { overlap: 'once', onceKey: 'reviewCheck', read: true });
       if (!outcome.answered || outcome.joined || this.closed) return;
       if (this.submitting > 0 || submissions !== this.submissions) return;
       this.applyAuthInfo(outcome.data, false);
@@ -139,10 +141,10 @@ export class AuthLogic implements Lifecycle {
     }
   }
 
-  private applyAuthInfo(data: unknown, fillForm: boolean): void {
+  private applyAuthInfo(answer: RiderAuth, fillForm: boolean): void {
     const { state } = this;
     const wasUnderReview = state.reviewStatus === 'underReview';
-    readAuthAnswer(data, this, fillForm);
+    readAuthAnswer(answer, this, fillForm);
     void this.store.setBool(StoreKey.isSubmitAuth, state.isSubmitAuth);
     void this.store.setBool(StoreKey.isApproved, state.isApproved);
     void this.store.setBool(StoreKey.isRejected, state.isRejected);
@@ -218,7 +220,7 @@ export class AuthLogic implements Lifecycle {
         return;
       }
       // A form cannot be compared by its text: the one submission under way is the one key.
-      const outcome = await this.api.post('/submitAuth', { formData: form, overlap: 'once', onceKey: 'submitAuth' });
+      const outcome = await send(this.api, submitAuth, undefined, { formData: form, overlap: 'once', onceKey: 'submitAuth' });
       if (!outcome.answered || outcome.joined) return;
       overlay.snackbar({ title: '提示', message: '提交成功', tone: 'default' });
       runInAction(() => {
@@ -265,7 +267,7 @@ export class AuthLogic implements Lifecycle {
   async logout(): Promise<void> {
     overlay.loading.show('退出中...');
     try {
-      await this.api.post('/logout');
+      await send(this.api, signOut, undefined);
     } catch (error) {
       log.warning('logout refused', error);
       overlay.loading.dismiss();
@@ -287,35 +289,27 @@ export class AuthLogic implements Lifecycle {
    * or under way, so only the answer to what the field holds now fills the list.
    */
   getSchoolList(keyword: string): Promise<void> {
-    return this.loadList('/getSchoolList', { schoolName: keyword }, 'latest', this.state.schoolList, (json) => School.fromJson(json)).then(() => undefined);
+    return this.loadList(schoolList, { schoolName: keyword }, 'latest', this.state.schoolList).then(() => undefined);
   }
 
   /** False, and no picker is to open, when this tap met the campus list already on its way for another. */
   getSchoolCampusList(): Promise<boolean> {
-    return this.loadList('/getSchoolCampusList', { schoolId: this.state.school.id }, 'once', this.state.schoolCampusList, (json) => SchoolCampus.fromJson(json));
+    return this.loadList(schoolCampusList, { schoolId: this.state.school.id }, 'once', this.state.schoolCampusList);
   }
 
   /** Fills `list` from the answer; false when this call's answer is another's (displaced, or joined). */
-  private async loadList<T>(path: string, body: Json, overlap: Overlap, list: T[], read: (json: unknown) => T): Promise<boolean> {
-    let data: unknown;
+  private async loadList<Body extends Record<string, unknown>, T>(from: Endpoint<Body, PickerList<T>>, body: Body, overlap: Overlap, list: T[]): Promise<boolean> {
+    let items: T[];
     try {
-      const outcome = await this.api.post(path, { data: body, overlap, read: true });
+      const outcome = await send(this.api, from, body, { overlap, read: true });
       if (outcome.answered && outcome.joined) return false;
       if (!outcome.answered && outcome.reason === 'cancelled') return false;
-      data = outcome.answered ? outcome.data : undefined;
+      if (outcome.answered && outcome.data.unreadable !== undefined) log.warning(`${from.path}: unreadable items`, outcome.data.unreadable);
+      items = outcome.answered ? outcome.data.items : [];
     } catch (error) {
       // A refusal keeps what the picker already shows.
-      log.warning(`${path} failed`, error);
+      log.warning(`${from.path} failed`, error);
       return true;
-    }
-    let items: T[] = [];
-    if (Array.isArray(data)) {
-      try {
-        items = data.map(read);
-      } catch (error) {
-        log.warning(`${path}: unreadable items`, error);
-        items = [];
-      }
     }
     runInAction(() => list.splice(0, list.length, ...items));
     return true;

@@ -1,13 +1,10 @@
-// What "/getAuth" answers about the rider, read into the verification page.
+// What "/getAuth" answers about the rider (record/RiderAuth), applied to the verification page.
 import { runInAction } from 'mobx';
 import { ImageType } from '../../record/ImageType';
-import { School } from '../../record/School';
-import { SchoolCampus } from '../../record/SchoolCampus';
+import type { RiderAuth } from '../../record/RiderAuth';
 import { getSexType } from '../../record/SexType';
 import type { AuthState } from './AuthState';
 import type { TextFieldController } from './TextFieldController';
-
-type Json = Record<string, unknown>;
 
 /** The parts of the page an answer is read into. */
 export interface AuthForm {
@@ -16,67 +13,29 @@ export interface AuthForm {
   readonly snoInput: TextFieldController;
 }
 
-function optionalText(json: Json, key: string): string {
-  const value = json[key];
-  if (value === undefined || value === null) return '';
-  if (typeof value !== 'string') throw new TypeError(`"${key}" is not text`);
-  return value;
-}
-
-function optionalBool(json: Json, key: string): boolean {
-  const value = json[key];
-  if (value === undefined || value === null) return false;
-  if (typeof value !== 'boolean') throw new TypeError(`"${key}" is not a boolean`);
-  return value;
-}
-
 /**
- * Applies the answer step by step; a member of the wrong shape stops there (it throws), so the
- * review flags are only ever taken from an answer that was read completely. Without `fillForm`
- * every member is still read, but only the review flags are taken: the form is the rider's, who
- * may be correcting it for the next submission.
+ * Applies the answer step by step, as far as it could be read, and then throws the reason it
+ * could not be read further: so the review flags are only ever taken from an answer that was read
+ * completely. Without `fillForm` only the review flags are taken: the form is the rider's, who may
+ * be correcting it for the next submission.
  */
-export function readAuthAnswer(data: unknown, form: AuthForm, fillForm: boolean): void {
+export function readAuthAnswer(answer: RiderAuth, form: AuthForm, fillForm: boolean): void {
   runInAction(() => {
-    if (data === null || typeof data !== 'object' || Array.isArray(data)) throw new TypeError('getAuth answer is not an object');
-    const json = data as Json;
     const { state } = form;
-    const fill = (step: () => void) => {
-      if (fillForm) step();
-    };
-    const riderName = optionalText(json, 'riderName');
-    fill(() => form.nicknameInput.setText(riderName));
-    const sno = optionalText(json, 'sno');
-    fill(() => form.snoInput.setText(sno));
-    const front = json.legalPersonFrontImage;
-    if (front !== null && front !== undefined) {
-      if (typeof front !== 'string') throw new TypeError('"legalPersonFrontImage" is not text');
-      fill(() => { state.legalPersonFrontImage = { type: ImageType.NETWORK, text: front }; });
+    if (fillForm) {
+      if (answer.riderName !== undefined) form.nicknameInput.setText(answer.riderName);
+      if (answer.sno !== undefined) form.snoInput.setText(answer.sno);
+      const { legalPersonFrontImage: front, legalPersonBackImage: back } = answer;
+      if (front !== undefined) state.legalPersonFrontImage = { type: ImageType.NETWORK, text: front };
+      if (back !== undefined) state.legalPersonBackImage = { type: ImageType.NETWORK, text: back };
+      if (answer.sex !== undefined) state.sexType = getSexType(answer.sex);
+      if (answer.school !== undefined) state.school = answer.school;
+      if (answer.schoolCampus !== undefined) state.schoolCampus = answer.schoolCampus;
     }
-    const back = json.legalPersonBackImage;
-    if (back !== null && back !== undefined) {
-      if (typeof back !== 'string') throw new TypeError('"legalPersonBackImage" is not text');
-      fill(() => { state.legalPersonBackImage = { type: ImageType.NETWORK, text: back }; });
-    }
-    const sex = json.sex;
-    if (typeof sex !== 'number' || !Number.isInteger(sex)) throw new TypeError('"sex" is not a whole number');
-    fill(() => { state.sexType = getSexType(sex); });
-    if (json.school !== null && json.school !== undefined) {
-      const school = School.fromJson(json.school);
-      fill(() => { state.school = school; });
-    }
-    const campus = json.schoolCampus;
-    if (campus !== null && campus !== undefined) {
-      if (typeof campus !== 'object' || Array.isArray(campus)) throw new TypeError('"schoolCampus" is not an object');
-      const id = (campus as Json).id;
-      if (id !== null && id !== undefined) {
-        const schoolCampus = SchoolCampus.fromJson(campus);
-        fill(() => { state.schoolCampus = schoolCampus; });
-      }
-    }
-    state.isSubmitAuth = optionalBool(json, 'isSubmitAuth');
-    state.isApproved = optionalBool(json, 'isApproved');
-    state.isRejected = optionalBool(json, 'isRejected');
-    state.rejectedReason = optionalText(json, 'rejectedReason');
+    if (answer.isSubmitAuth !== undefined) state.isSubmitAuth = answer.isSubmitAuth;
+    if (answer.isApproved !== undefined) state.isApproved = answer.isApproved;
+    if (answer.isRejected !== undefined) state.isRejected = answer.isRejected;
+    if (answer.rejectedReason !== undefined) state.rejectedReason = answer.rejectedReason;
+    if (answer.unreadable) throw answer.unreadable;
   });
 }

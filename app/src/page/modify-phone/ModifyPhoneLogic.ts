@@ -4,6 +4,8 @@ import { overlay } from '../../core/overlay';
 import { registry } from '../../core/registry';
 import { PageLife } from '../../component/PageLife';
 import { ApiClient } from '../../net/ApiClient';
+import { modifyPhone, modifyPhoneCode } from '../../net/endpoints/account';
+import { send } from '../../net/endpoints/endpoint';
 import { StoreKey, SPService } from '../../util/SPService';
 import { CodeCountdown, TextField, codeChars, isValidPhone, phoneDigits } from '../../component/verify-code/codeCountdown';
 import { ModifyPhoneState } from './ModifyPhoneState';
@@ -43,7 +45,7 @@ export class ModifyPhoneLogic {
     this.countdown.start();
     this.life.showLoading('正在发送验证码...');
     try {
-      const outcome = await registry.find(ApiClient).post('/getModifyPhoneVerifyCode', { data: { phone } });
+      const outcome = await send(registry.find(ApiClient), modifyPhoneCode, { phone });
       if (outcome.answered) {
         overlay.toast('验证码已发送');
       } else {
@@ -72,7 +74,7 @@ export class ModifyPhoneLogic {
     }
     this.life.showLoading('正在换绑手机号...');
     try {
-      const outcome = await registry.find(ApiClient).post('/modifyPhone', { data: { phone, verifyCode } });
+      const outcome = await send(registry.find(ApiClient), modifyPhone, { phone, verifyCode });
       // Done on the server: the rider signs in anew even after going back while it ran.
       if (!outcome.answered) return;
       this.countdown.reset();

@@ -2,6 +2,8 @@ import { log } from '../../core/log';
 import { navigator } from '../../core/navigator';
 import { registry } from '../../core/registry';
 import { ApiClient } from '../../net/ApiClient';
+import { personInfo } from '../../net/endpoints/account';
+import { send } from '../../net/endpoints/endpoint';
 import { PageLife } from '../../component/PageLife';
 import { showWarnDialog } from '../../component/dialog/WarnDialog';
 import { StoreKey, SPService } from '../../util/SPService';
@@ -11,10 +13,6 @@ import { PersonInfoState } from './PersonInfoState';
 export function formatPhone(phone: string): string {
   if (phone.length !== 11) return phone;
   return `${phone.slice(0, 3)}****${phone.slice(7)}`;
-}
-
-function text(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
 }
 
 export class PersonInfoLogic {
@@ -33,18 +31,18 @@ export class PersonInfoLogic {
   async getRiderPersonInfo(): Promise<void> {
     this.state.setLoading(true);
     try {
-      const outcome = await registry.find(ApiClient).post('/getRiderPersonInfo', { read: true, signal: this.life.signal });
-      if (!outcome.answered || outcome.data === null || typeof outcome.data !== 'object') return;
-      const data = outcome.data as Record<string, unknown>;
+      const outcome = await send(registry.find(ApiClient), personInfo, undefined, { read: true, signal: this.life.signal });
+      if (!outcome.answered || outcome.data === null) return;
+      const { data } = outcome;
       const store = registry.find(SPService);
       this.state.fill({
         // A profile without picture or name keeps what the sign-in stored.
-        avatar: text(data.riderAvatar) ?? store.getString(StoreKey.riderAvatar) ?? '',
-        riderName: text(data.riderName) ?? store.getString(StoreKey.riderName) ?? '',
-        sex: text(data.sex) ?? '暂未设置',
-        riderPhone: text(data.riderPhone) ?? '',
-        schoolName: text(data.schoolName) ?? '',
-        schoolCampusName: text(data.schoolCampusName) ?? '',
+        avatar: data.riderAvatar ?? store.getString(StoreKey.riderAvatar) ?? '',
+        riderName: data.riderName ?? store.getString(StoreKey.riderName) ?? '',
+        sex: data.sex ?? '暂未设置',
+        riderPhone: data.riderPhone ?? '',
+        schoolName: data.schoolName ?? '',
+        schoolCampusName: data.schoolCampusName ?? '',
       });
       await store.setString(StoreKey.riderAvatar, this.state.avatar);
       await store.setString(StoreKey.riderName, this.state.riderName);

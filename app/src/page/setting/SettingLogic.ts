@@ -3,6 +3,8 @@ import { log } from '../../core/log';
 import { navigator } from '../../core/navigator';
 import { registry } from '../../core/registry';
 import { ApiClient } from '../../net/ApiClient';
+import { signOut } from '../../net/endpoints/account';
+import { send } from '../../net/endpoints/endpoint';
 import { forgetRiderPictures } from '../../net/riderPictures';
 import { Platform } from '../../platform/Platform';
 import { StoreKey, SPService } from '../../util/SPService';
@@ -92,7 +94,7 @@ export class SettingLogic {
     if (this.running) return;
     this.running = true;
     try {
-      await registry.find(ApiClient).post('/logout');
+      await send(registry.find(ApiClient), signOut, undefined);
     } catch (e) {
       log.error('logout', e);
       this.running = false;

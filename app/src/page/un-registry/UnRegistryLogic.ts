@@ -4,6 +4,8 @@ import { registry } from '../../core/registry';
 import { PageLife } from '../../component/PageLife';
 import { overlay } from '../../core/overlay';
 import { ApiClient } from '../../net/ApiClient';
+import { unRegistryCode } from '../../net/endpoints/account';
+import { send } from '../../net/endpoints/endpoint';
 import { StepQueue } from '../../net/StepQueue';
 import { sendWaitingSteps, waitingStepsText } from '../../component/order-steps/unsentSteps';
 import { UnRegistryState } from './UnRegistryState';
@@ -40,12 +42,11 @@ export class UnRegistryLogic {
     try {
       // A second tap while the code is on its way asks for nothing more; the first opens the code
       // page. Not sent at all once the rider has gone back.
-      const outcome = await registry.find(ApiClient).post<unknown>('/getUnRegistryVerify', { overlap: 'once', signal: this.life.signal });
+      const outcome = await send(registry.find(ApiClient), unRegistryCode, undefined, { overlap: 'once', signal: this.life.signal });
       // A rider who went back while the request ran stays on the page they went back to.
       if (!outcome.answered || outcome.joined || this.life.isGone) return;
-      const data = outcome.data;
-      const phone = data !== null && typeof data === 'object' ? (data as Record<string, unknown>).phone : undefined;
-      if (typeof phone !== 'string') {
+      const phone = outcome.data;
+      if (phone === undefined) {
         log.warning('getUnRegistryVerify answered without a phone');
         return;
       }

@@ -4,6 +4,8 @@ import { overlay } from '../../core/overlay';
 import { registry } from '../../core/registry';
 import { PageLife } from '../../component/PageLife';
 import { ApiClient } from '../../net/ApiClient';
+import { oldPhoneCode, verifyOldPhone } from '../../net/endpoints/account';
+import { send } from '../../net/endpoints/endpoint';
 import { CodeCountdown, TextField, codeChars } from '../../component/verify-code/codeCountdown';
 import { VerifyOldPhoneState } from './VerifyOldPhoneState';
 
@@ -28,7 +30,7 @@ export class VerifyOldPhoneLogic {
     this.countdown.start();
     this.life.showLoading('正在发送验证码...');
     try {
-      const outcome = await registry.find(ApiClient).post('/getOldPhoneVerifyCode');
+      const outcome = await send(registry.find(ApiClient), oldPhoneCode, undefined);
       if (outcome.answered) {
         overlay.toast('验证码已发送');
       } else {
@@ -46,7 +48,7 @@ export class VerifyOldPhoneLogic {
     if (this.state.codeLength !== 4) return;
     this.life.showLoading('验证中...');
     try {
-      const outcome = await registry.find(ApiClient).post('/verifyOldPhone', { data: { code: this.code.text } });
+      const outcome = await send(registry.find(ApiClient), verifyOldPhone, { code: this.code.text });
       // A rider who went back meanwhile stays where they went.
       if (!outcome.answered || this.life.isGone) return;
       this.countdown.reset();

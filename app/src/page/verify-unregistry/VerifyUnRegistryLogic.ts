@@ -2,6 +2,8 @@ import { log } from '../../core/log';
 import { navigator } from '../../core/navigator';
 import { registry } from '../../core/registry';
 import { api, OwnCountdownCodePageLogic, type ResendRequest } from '../../component/verify-code/CodePageLogic';
+import { unRegistry, unRegistryCode } from '../../net/endpoints/account';
+import { send } from '../../net/endpoints/endpoint';
 import { forgetRiderPictures } from '../../net/riderPictures';
 import { SPService } from '../../util/SPService';
 
@@ -13,12 +15,12 @@ export class VerifyUnRegistryLogic extends OwnCountdownCodePageLogic {
   }
 
   protected resendRequest(): ResendRequest {
-    return { path: '/getUnRegistryVerify' };
+    return { path: unRegistryCode.path };
   }
 
   protected async submit(code: string): Promise<void> {
     try {
-      const outcome = await api().post('/unRegistry', { data: { code }, overlap: 'once' });
+      const outcome = await send(api(), unRegistry, { code }, { overlap: 'once' });
       if (!outcome.answered) {
         log.warning('cancellation: no answer', outcome.reason);
         return;
