@@ -20,6 +20,9 @@ export interface ListEndpoint<Body extends JsonBody, Item> {
   readonly page: (body: Body) => JsonBody;
 }
 
+/** The reader of a state change whose answer data is not read: its answer is the change having been made. */
+export const noData = (): null => null;
+
 export function endpoint<Body extends JsonBody | undefined, Answer>(path: string, read: (data: unknown) => Answer): Endpoint<Body, Answer> {
   return { path, read };
 }

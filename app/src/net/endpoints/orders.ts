@@ -2,7 +2,7 @@
 // orders (kept by the step queue until the server has them) and the online switch.
 import { ExpressageOrder, ExpressageWaitToReceiveOrder } from '../../record/ExpressageOrder';
 import { TakeawayOrder } from '../../record/TakeawayOrder';
-import { endpoint, listEndpoint } from './endpoint';
+import { endpoint, listEndpoint, noData } from './endpoint';
 
 /** A takeaway list page, members in the order the list sends them. */
 export interface TakeawayPageBody extends Record<string, unknown> {
@@ -25,9 +25,6 @@ export interface OrderBody extends Record<string, unknown> {
 export interface OnlineBody extends Record<string, unknown> {
   isOnline: boolean;
 }
-
-/** A state change whose answer data is not read: its answer is the change having been made. */
-const noData = (): null => null;
 
 const takeaway = (item: unknown) => TakeawayOrder.fromJson(item);
 const express = (item: unknown) => ExpressageOrder.fromJson(item);
