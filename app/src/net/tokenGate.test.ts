@@ -156,6 +156,22 @@ describe('token gate in front of a request', () => {
     expect(server.to('/getOrderList')).toEqual([]);
   });
 
+  it.each([
+    ['no data', null],
+    ['data that is a text', 'tok'],
+    ['a token that is a number', { token: 7, refreshToken: NEW_REFRESH }],
+    ['a token that is null', { token: null, refreshToken: NEW_REFRESH }],
+  ])('fails the request on a renewal with %s and keeps the stored session', async (_label, data) => {
+    const token = jwt(NOW, 60);
+    const h = await harness(server.url, { token, refreshToken: REFRESH, riderId: '42' });
+    server.on('/refreshToken', { json: { success: true, data } });
+    const error = await rejection(h.api.post('/getOrderList'));
+    expect(error).toMatchObject({ kind: 'tokenGate', message: 'refresh answer without token' });
+    expect([h.store.getString('token'), h.store.getString('refreshToken')]).toEqual([token, REFRESH]);
+    expect(server.to('/getOrderList')).toEqual([]);
+    expect(h.toLoginPage).not.toHaveBeenCalled();
+  });
+
   it('masks the renewed tokens in its console line', async () => {
     const h = await harness(server.url, { token: '', refreshToken: REFRESH, riderId: '42' });
     server.on('/refreshToken', renewed);

@@ -5,28 +5,14 @@
 import type { Log } from '../core/log';
 import { StoreKey, type SPService } from '../util/SPService';
 import { ApiError } from './ApiClient';
+import { NO_SESSION_PATHS, renewSession } from './endpoints/signIn';
 import { decodeBody, HttpStatusError } from './httpAnswer';
 import type { RequestConsole } from './requestLog';
 import { sessionFlags } from './sessionFlags';
 import { SIGN_HEADER } from './signature';
 import { withTimeout } from './withTimeout';
 
-/** Paths that work without a session (compared as whole texts). */
-export const NO_SESSION_PATHS: ReadonlySet<string> = new Set([
-  '/login',
-  '/registry',
-  '/refreshToken',
-  '/getLoginVerifyCode',
-  '/getRegistryVerifyCode',
-  '/loginByPassword',
-  '/VerifyLoginCode',
-  '/verifyRegistryCode',
-  '/getFindPasswordVerify',
-  '/verifyCode',
-  '/resetPassword',
-]);
-
-/** Answer codes of "/refreshToken" that mean the refresh token will never work again. */
+/** Answer codes of the token renewal that mean the refresh token will never work again. */
 export const DEAD_SESSION_CODES: ReadonlySet<number> = new Set([200000, 100001, 100002, 100003, 100005, 100006, 110001]);
 
 export const REFRESH_FAILED = 'refreshToken失效';
@@ -116,11 +102,11 @@ export class TokenGate {
     this.o.log.warning(`${path}  token失效`);
     const answer = await this.requestRefresh(refreshToken);
     if (answer.success === true) {
-      const data = (answer.data ?? {}) as Record<string, unknown>;
-      if (typeof data.token !== 'string') throw new ApiError('refresh answer without token', 'tokenGate');
-      await this.o.store.setString(StoreKey.token, data.token);
-      if (typeof data.refreshToken !== 'string') throw new ApiError('refresh answer without refreshToken', 'tokenGate');
-      await this.o.store.setString(StoreKey.refreshToken, data.refreshToken);
+      const renewed = renewSession.read(answer.data);
+      if (renewed.token === undefined) throw new ApiError('refresh answer without token', 'tokenGate');
+      await this.o.store.setString(StoreKey.token, renewed.token);
+      if (renewed.refreshToken === undefined) throw new ApiError('refresh answer without refreshToken', 'tokenGate');
+      await this.o.store.setString(StoreKey.refreshToken, renewed.refreshToken);
       sessionFlags.refreshFailed = false;
       return;
     }
@@ -130,7 +116,7 @@ export class TokenGate {
   }
 
   private async requestRefresh(refreshToken: string): Promise<RefreshAnswer> {
-    const url = `${this.o.baseUrl}/refreshToken`;
+    const url = `${this.o.baseUrl}${renewSession.path}`;
     try {
       const headers = {
         refreshToken,

@@ -6,6 +6,7 @@ import { log } from '../../core/log';
 import { registry } from '../../core/registry';
 import { settings } from '../../core/settings';
 import { ApiClient, type JsonBody } from '../../net/ApiClient';
+import { send, type Endpoint } from '../../net/endpoints/endpoint';
 import { JPushService } from '../../net/JPushService';
 import { Platform } from '../../platform/Platform';
 import { SPService } from '../../util/SPService';
@@ -13,11 +14,13 @@ import { PageLife } from '../PageLife';
 import { Countdown } from './Countdown';
 
 export const CODE_LENGTH = 4;
-/** The request that sends the code again. */
-export interface ResendRequest {
-  path: string;
-  data?: JsonBody;
-}
+/**
+ * The request that sends the code again: an endpoint with its body, or (pages whose requests are
+ * not typed in net/endpoints yet) a path with its body.
+ */
+export type ResendRequest<Body extends JsonBody = JsonBody> =
+  | { readonly to: Endpoint<Body, unknown>; readonly body: Body }
+  | { readonly path: string; readonly data?: JsonBody };
 
 /** Sent as "jpushId" while the push SDK has no registration id for this device yet. */
 export const FALLBACK_PUSH_ID = '2619085039315684443';
@@ -124,9 +127,11 @@ export abstract class CodePageLogic {
    * the code is on its way sends nothing more and waits for the same answer.
    */
   async resend(): Promise<void> {
-    const { path, data } = this.resendRequest();
+    const request = this.resendRequest();
     try {
-      const outcome = await api().post(path, { data, overlap: 'once' });
+      const outcome = 'to' in request
+        ? await send(api(), request.to, request.body, { overlap: 'once' })
+        : await api().post(request.path, { data: request.data, overlap: 'once' });
       if (!outcome.answered) log.warning('code not resent: no answer', outcome.reason);
       else if (!outcome.joined) this.restartCountdown();
     } catch (error) {

@@ -5,6 +5,8 @@ import { overlay } from '../../core/overlay';
 import { registry } from '../../core/registry';
 import { PageLife } from '../../component/PageLife';
 import { ApiClient } from '../../net/ApiClient';
+import { send } from '../../net/endpoints/endpoint';
+import { resetCode } from '../../net/endpoints/signIn';
 import { isValidPhone, phoneInput } from '../../component/sign-in/phoneRules';
 import { FindPasswordState } from './FindPasswordState';
 
@@ -42,7 +44,7 @@ export class FindPasswordLogic {
     const phone = this.state.phone;
     this.setLoading(true);
     try {
-      const outcome = await registry.find(ApiClient).post('/getFindPasswordVerify', { data: { phone } });
+      const outcome = await send(registry.find(ApiClient), resetCode, { phone });
       // A rider who went back while the code was on its way stays on the page they went back to.
       if (outcome.answered && !this.life.isGone) void navigator.push('VerifyFindPasswordPage', { args: { phone } });
       else if (!outcome.answered) log.warning('reset code not sent: no answer', outcome.reason);

@@ -5,6 +5,8 @@ import { navigator } from '../../core/navigator';
 import { overlay } from '../../core/overlay';
 import { registry } from '../../core/registry';
 import { ApiClient } from '../../net/ApiClient';
+import { send } from '../../net/endpoints/endpoint';
+import { loginCode } from '../../net/endpoints/signIn';
 import { Platform } from '../../platform/Platform';
 import { Countdown } from '../../component/verify-code/Countdown';
 import { LoginState } from './LoginState';
@@ -110,7 +112,7 @@ export class LoginLogic {
       }
       this.setSending(true);
       try {
-        const outcome = await registry.find(ApiClient).post('/getLoginVerifyCode', { data: { phone } });
+        const outcome = await send(registry.find(ApiClient), loginCode, { phone });
         if (outcome.answered) {
           this.putCountdown(phone);
           void navigator.push('VerifyLoginPage', { args: { phone } });

@@ -5,6 +5,8 @@ import { overlay } from '../../core/overlay';
 import { registry } from '../../core/registry';
 import { startPushService } from '../../component/verify-code/CodePageLogic';
 import { ApiClient } from '../../net/ApiClient';
+import { send } from '../../net/endpoints/endpoint';
+import { passwordSignIn } from '../../net/endpoints/signIn';
 import { isValidPhone, phoneInput } from '../../component/sign-in/phoneRules';
 import { saveLoginResult } from '../../component/sign-in/saveLoginResult';
 import { PasswordLoginState } from './PasswordLoginState';
@@ -61,7 +63,7 @@ export class PasswordLoginLogic {
       this.setLoading(true);
       try {
         await startPushService();
-        const outcome = await registry.find(ApiClient).post('/loginByPassword', { data: { phone, password } });
+        const outcome = await send(registry.find(ApiClient), passwordSignIn, { phone, password });
         if (outcome.answered) await saveLoginResult(outcome.data, 'signIn');
         else log.warning('password sign-in: no answer', outcome.reason);
       } catch (error) {

@@ -5,6 +5,8 @@ import { overlay } from '../../core/overlay';
 import { registry } from '../../core/registry';
 import { PageLife } from '../../component/PageLife';
 import { ApiClient } from '../../net/ApiClient';
+import { send } from '../../net/endpoints/endpoint';
+import { registryCode } from '../../net/endpoints/signIn';
 import { isValidPhone, phoneInput } from '../../component/sign-in/phoneRules';
 import { RegistryState } from './RegistryState';
 
@@ -35,7 +37,7 @@ export class RegistryLogic {
     if (isValidPhone(phone) && agreed) {
       this.setLoading(true);
       try {
-        const outcome = await registry.find(ApiClient).post('/getRegistryVerifyCode', { data: { phone } });
+        const outcome = await send(registry.find(ApiClient), registryCode, { phone });
         // A rider who went back while the code was on its way stays on the page they went back to.
         if (outcome.answered && !this.life.isGone) void navigator.push('VerifyRegistryPage', { args: { phone } });
         else if (!outcome.answered) log.warning('registration code not sent: no answer', outcome.reason);

@@ -4,6 +4,8 @@ import { navigator } from '../../core/navigator';
 import { overlay } from '../../core/overlay';
 import { registry } from '../../core/registry';
 import { ApiClient } from '../../net/ApiClient';
+import { send } from '../../net/endpoints/endpoint';
+import { passwordReset } from '../../net/endpoints/signIn';
 import { AesUtil } from '../../util/AesUtil';
 import { SetNewPasswordState } from './SetNewPasswordState';
 
@@ -50,10 +52,7 @@ export class SetNewPasswordLogic {
       const newPassword = AesUtil.encrypt(this.state.password);
       // A second tap while the reset is on its way sends nothing more: the first tap's answer
       // takes the rider on, once.
-      const outcome = await registry.find(ApiClient).post('/resetPassword', {
-        data: { phone: this.phone, newPassword, verifyCode: this.verifyCode },
-        overlap: 'once',
-      });
+      const outcome = await send(registry.find(ApiClient), passwordReset, { phone: this.phone, newPassword, verifyCode: this.verifyCode }, { overlap: 'once' });
       if (!outcome.answered) {
         log.warning('password reset: no answer', outcome.reason);
         return;

@@ -3,6 +3,8 @@ import { registry } from '../../core/registry';
 import { Countdown } from '../../component/verify-code/Countdown';
 import { api, CodePageLogic, readSignInDevice, startPushService, type ResendRequest } from '../../component/verify-code/CodePageLogic';
 import type { PostOutcome } from '../../net/ApiClient';
+import { send } from '../../net/endpoints/endpoint';
+import { codeSignIn, loginCode, type PhoneBody } from '../../net/endpoints/signIn';
 import { LoginLogic } from '../login/LoginLogic';
 import { saveLoginResult } from '../../component/sign-in/saveLoginResult';
 
@@ -29,8 +31,8 @@ export class VerifyLoginLogic extends CodePageLogic {
   /** Leaving the page does not stop the countdown. */
   close(): void {}
 
-  protected resendRequest(): ResendRequest {
-    return { path: '/getLoginVerifyCode', data: { phone: this.phone } };
+  protected resendRequest(): ResendRequest<PhoneBody> {
+    return { to: loginCode, body: { phone: this.phone } };
   }
 
   protected async submit(code: string): Promise<void> {
@@ -66,6 +68,6 @@ export class VerifyLoginLogic extends CodePageLogic {
    */
   private async signIn(code: string): Promise<PostOutcome> {
     const { deviceInfo, device, jpushId } = await readSignInDevice();
-    return api().post('/login', { data: { deviceInfo, device, verifyCode: code, phone: this.phone, jpushId }, overlap: 'once', onceKey: 'signIn' });
+    return send(api(), codeSignIn, { deviceInfo, device, verifyCode: code, phone: this.phone, jpushId }, { overlap: 'once', onceKey: 'signIn' });
   }
 }

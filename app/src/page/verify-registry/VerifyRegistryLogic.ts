@@ -1,6 +1,8 @@
 import { log } from '../../core/log';
 import { api, OwnCountdownCodePageLogic, readSignInDevice, type ResendRequest } from '../../component/verify-code/CodePageLogic';
 import { saveLoginResult } from '../../component/sign-in/saveLoginResult';
+import { send } from '../../net/endpoints/endpoint';
+import { registration, registryCode, type PhoneBody } from '../../net/endpoints/signIn';
 
 export const REGISTRY_COUNTDOWN_SECONDS = 300;
 
@@ -9,17 +11,14 @@ export class VerifyRegistryLogic extends OwnCountdownCodePageLogic {
     super(phone, REGISTRY_COUNTDOWN_SECONDS);
   }
 
-  protected resendRequest(): ResendRequest {
-    return { path: '/getRegistryVerifyCode', data: { phone: this.phone } };
+  protected resendRequest(): ResendRequest<PhoneBody> {
+    return { to: registryCode, body: { phone: this.phone } };
   }
 
   protected async submit(code: string): Promise<void> {
     try {
       const { device, jpushId } = await readSignInDevice();
-      const outcome = await api().post('/registry', {
-        data: { verifyCode: code, phone: this.phone, jpushId, deviceInfo: 'null', device },
-        overlap: 'once',
-      });
+      const outcome = await send(api(), registration, { verifyCode: code, phone: this.phone, jpushId, deviceInfo: 'null', device }, { overlap: 'once' });
       if (outcome.answered && outcome.joined) return;
       if (outcome.answered) await saveLoginResult(outcome.data, 'registration');
       else log.warning('registration: no answer', outcome.reason);
