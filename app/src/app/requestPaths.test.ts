@@ -31,7 +31,8 @@ describe('request paths', () => {
       { file: 'page/a/ALogic.ts', path: '/getRiderPersonInfo' },
       { file: 'page/a/APage.tsx', path: '/riderPickUp' },
       { file: 'page/a/APage.tsx', path: '/riderPickUp' },
+      { file: 'component/sign-in/session.ts', path: '/getRiderPersonInfo' },
+      { file: 'page/login/LoginLogic.ts', path: '/riderPickUp' },
     ]);
-    expect(pathLiterals(sources, [])).toContainEqual({ file: 'component/sign-in/session.ts', path: '/getRiderPersonInfo' });
   });
 });

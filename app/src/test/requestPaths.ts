@@ -12,16 +12,6 @@ export interface PathLiteral {
 const ENDPOINTS = 'net/endpoints/';
 const REQUEST_PATH = /^\/[A-Za-z][A-Za-z0-9]*$/;
 
-/**
- * The sign-in pages and their components move their requests onto endpoints of their own in a
- * change of their own; until it lands they are not looked at.
- */
-export const NOT_YET_ON_ENDPOINTS: readonly string[] = [
-  'page/login/', 'page/password-login/', 'page/verify-login/', 'page/registry/', 'page/verify-registry/',
-  'page/find-password/', 'page/verify-find-password/', 'page/set-new-password/',
-  'component/verify-code/', 'component/sign-in/',
-];
-
 function stringLiterals(file: string, text: string): string[] {
   const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, true);
   const found: string[] = [];
@@ -44,13 +34,12 @@ export function knownRequestPaths(sources: Sources): Set<string> {
   return paths;
 }
 
-/** The known paths spelt out in pages and components, tests and the files above excepted. */
-export function pathLiterals(sources: Sources, except: readonly string[] = NOT_YET_ON_ENDPOINTS): PathLiteral[] {
+/** The known paths spelt out in pages and components, tests excepted. */
+export function pathLiterals(sources: Sources): PathLiteral[] {
   const known = knownRequestPaths(sources);
   const found: PathLiteral[] = [];
   for (const [file, text] of sources) {
     if (!(file.startsWith('page/') || file.startsWith('component/')) || isTestFile(file)) continue;
-    if (except.some((prefix) => file.startsWith(prefix))) continue;
     for (const literal of stringLiterals(file, text)) if (known.has(literal)) found.push({ file, path: literal });
   }
   return found;

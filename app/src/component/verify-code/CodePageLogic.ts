@@ -14,13 +14,11 @@ import { PageLife } from '../PageLife';
 import { Countdown } from './Countdown';
 
 export const CODE_LENGTH = 4;
-/**
- * The request that sends the code again: an endpoint with its body, or (pages whose requests are
- * not typed in net/endpoints yet) a path with its body.
- */
-export type ResendRequest<Body extends JsonBody = JsonBody> =
-  | { readonly to: Endpoint<Body, unknown>; readonly body: Body }
-  | { readonly path: string; readonly data?: JsonBody };
+/** The request that sends the code again: an endpoint with its body. */
+export interface ResendRequest<Body extends JsonBody | undefined = JsonBody | undefined> {
+  readonly to: Endpoint<Body, unknown>;
+  readonly body: Body;
+}
 
 /** Sent as "jpushId" while the push SDK has no registration id for this device yet. */
 export const FALLBACK_PUSH_ID = '2619085039315684443';
@@ -129,9 +127,7 @@ export abstract class CodePageLogic {
   async resend(): Promise<void> {
     const request = this.resendRequest();
     try {
-      const outcome = 'to' in request
-        ? await send(api(), request.to, request.body, { overlap: 'once' })
-        : await api().post(request.path, { data: request.data, overlap: 'once' });
+      const outcome = await send(api(), request.to, request.body, { overlap: 'once' });
       if (!outcome.answered) log.warning('code not resent: no answer', outcome.reason);
       else if (!outcome.joined) this.restartCountdown();
     } catch (error) {

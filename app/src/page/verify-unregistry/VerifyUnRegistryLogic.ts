@@ -15,7 +15,7 @@ export class VerifyUnRegistryLogic extends OwnCountdownCodePageLogic {
   }
 
   protected resendRequest(): ResendRequest {
-    return { path: unRegistryCode.path };
+    return { to: unRegistryCode, body: undefined };
   }
 
   protected async submit(code: string): Promise<void> {
