@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { passwordHashTurns } from '../src/hashTurns.js';
 import { TOO_MANY_WAITING } from '../src/routes/auth.js';
 import { OperatorError, unlockAddress } from '../src/ops/operator.js';
@@ -57,18 +57,27 @@ describe('the waiting room of password sign-ins', () => {
     expect((await Promise.all(waiting)).map((a) => a.msg)).toEqual([WRONG, WRONG, WRONG, WRONG]);
   });
 
-  it('serves another address in turn with the flood: it is done before the flood is half through', async () => {
+  it('serves another address in turn with the flood: its hash is one of the two that start first', async () => {
     h = await makeHarness();
     const release = takeBothHashes();
-    const done: string[] = [];
-    const flood = [0, 1, 2, 3].map((i) => signIn(at('203.0.113.5'), `1390000000${i}`).then((a) => done.push(`flood ${a.msg}`)));
+    // The order in which hashes start, by sender. The order of the answers would also count the
+    // store's writes after each hash, which on a pool under load come back in their own order.
+    const starts: string[] = [];
+    const admit = passwordHashTurns.admit.bind(passwordHashTurns);
+    vi.spyOn(passwordHashTurns, 'admit').mockImplementation((sender) => {
+      const turn = admit(sender);
+      return turn && { leave: () => turn.leave(), run: (work) => turn.run(() => { starts.push(sender); return work(); }) };
+    });
+    const flood = [0, 1, 2, 3].map((i) => signIn(at('203.0.113.5'), `1390000000${i}`));
     await until(() => passwordHashTurns.state().held === 4);
-    const rider = signIn(at('203.0.113.6'), DEMO_PHONE, DEMO_PASSWORD).then((a) => done.push(`rider ${String(a.success)}`));
+    const rider = signIn(at('203.0.113.6'), DEMO_PHONE, DEMO_PASSWORD);
     // All five wait for a hash (a store over a pool answers their counts in its own time).
     await until(() => passwordHashTurns.waitingToStart() === 5);
     release();
-    await Promise.all([...flood, rider]);
-    expect(done.indexOf('rider true')).toBeLessThanOrEqual(2);
+    const answers = await Promise.all([...flood, rider]);
+    expect(answers.map((a) => a.success)).toEqual([false, false, false, false, true]);
+    expect(starts).toHaveLength(5);
+    expect(starts.indexOf('203.0.113.6')).toBeLessThanOrEqual(1);
   });
 
   it('turns a password reset away at the same door, before it spends its code', async () => {
