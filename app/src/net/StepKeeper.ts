@@ -6,6 +6,7 @@ import { StoreKey } from '../util/SPService';
 import { StepBook } from './StepBook';
 import type { FirstTry, QueuedStep, StepDraft, StepEffect, StepQueue } from './StepQueue';
 import { StepSender } from './StepSender';
+import { msToFirstWindowEnd } from './stepWindows';
 
 /** The steps as stored: one record, rewritten whole; anything unreadable counts as none. */
 export function parseSteps(text: string | undefined): QueuedStep[] {
@@ -46,9 +47,9 @@ export class StepKeeper {
     return store.getString(StoreKey.token) ? store.getString(StoreKey.riderId) : undefined;
   }
 
-  /** Reads the kept steps and sends them. */
-  async open(): Promise<void> {
-    this.setSteps(parseSteps(await this.handle.preferences.get(StoreKey.stepQueue)));
+  /** Reads the kept steps (or takes `stored`, their text just read) and sends them. */
+  async open(stored?: string): Promise<void> {
+    this.setSteps(parseSteps(stored ?? await this.handle.preferences.get(StoreKey.stepQueue)));
     this.send(true);
   }
 
@@ -58,15 +59,14 @@ export class StepKeeper {
       this.steps = steps;
     });
     clearTimeout(this.windowTimer);
-    const now = this.now();
-    const ends = steps.map((s) => s.notBefore ?? 0).filter((at) => at > now);
-    if (ends.length === 0) return;
+    const ms = msToFirstWindowEnd(steps, this.now());
+    if (ms === undefined) return;
     this.windowTimer = setTimeout(() => {
       runInAction(() => {
         this.windowsEnded++;
       });
       this.setSteps(this.steps);
-    }, Math.min(...ends) - now);
+    }, ms);
   }
 
   /**

@@ -78,17 +78,19 @@ export class StepQueue {
 
   /** Start-up: steps the last run left are shown and sent once the queue has come. */
   async open(): Promise<void> {
-    if (await this.preferences.get(StoreKey.stepQueue)) void this.use(() => undefined);
+    const stored = await this.preferences.get(StoreKey.stepQueue);
+    if (stored) void this.use(() => undefined, stored);
   }
 
   /**
    * Runs `work` with the queue, fetching and opening it on first use. Without it (its file did not
    * come: a web app cut off from its server) nothing is done, and the next use fetches it again.
+   * `stored`: the kept steps' text, when the caller has just read it.
    */
-  use<T>(work: (keeper: StepKeeper) => Promise<T> | T): Promise<T | undefined> {
+  use<T>(work: (keeper: StepKeeper) => Promise<T> | T, stored?: string): Promise<T | undefined> {
     this.fetching ??= import('./StepKeeper').then(async ({ StepKeeper }) => {
       const keeper = new StepKeeper(this);
-      await keeper.open();
+      await keeper.open(stored);
       runInAction(() => {
         this.keeper = keeper;
       });

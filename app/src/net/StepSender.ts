@@ -13,6 +13,7 @@ import { ApiClient, ApiError, IDEMPOTENCY_HEADER } from './ApiClient';
 import { sessionFlags } from './sessionFlags';
 import type { StepKeeper } from './StepKeeper';
 import type { FirstTry, QueuedStep, StepDraft } from './StepQueue';
+import { msToFirstWindowEnd } from './stepWindows';
 import { withTabLock } from './tabLock';
 
 export const ACTION_TIME_HEADER = 'Action-Time';
@@ -301,8 +302,8 @@ export class StepSender {
 
   /** Nothing may go now: wakes when the first window ends. */
   private wakeForWindow(steps: readonly QueuedStep[]): void {
-    const ends = steps.map((s) => s.notBefore ?? 0).filter((at) => at > this.queue.now());
-    if (ends.length > 0) this.wake(Math.min(...ends) - this.queue.now());
+    const ms = msToFirstWindowEnd(steps, this.queue.now());
+    if (ms !== undefined) this.wake(ms);
   }
 
   /** Runs the sending again in `ms` (none: no timer); `backOff`: after a sending without an answer. */

@@ -2,12 +2,11 @@
 // A report is never kept to be sent later: a rider who is offline is told so and keeps the form.
 // Each report carries its own Idempotency-Key, so a double tap, or sending again after an answer
 // that never came, files it once; the server answers a repeat with the first report's answer.
-import type { ApiClient, PostOutcome } from './ApiClient';
+import { IDEMPOTENCY_HEADER, type ApiClient, type PostOutcome } from './ApiClient';
 import { send } from './endpoints/endpoint';
 import { reportProblemEndpoint } from './endpoints/problemReport';
 import type { FiledReport } from '../record/FiledReport';
 
-export type { FiledReport } from '../record/FiledReport';
 export const REPORT_PROBLEM_PATH = reportProblemEndpoint.path;
 
 export interface ProblemReport {
@@ -37,7 +36,7 @@ export function problemForm(report: ProblemReport): FormData {
 export function reportProblem(api: ApiClient, report: ProblemReport, key: string): Promise<PostOutcome<FiledReport>> {
   return send(api, reportProblemEndpoint, undefined, {
     formData: problemForm(report),
-    headers: { 'Idempotency-Key': key },
+    headers: { [IDEMPOTENCY_HEADER]: key },
     overlap: 'once',
     onceKey: key,
   });

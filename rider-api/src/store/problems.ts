@@ -5,6 +5,11 @@ import type { OrderKind } from '../domain/codes.js';
 import type { ProblemReason } from '../domain/problems.js';
 import type { NewPicture } from './verification.js';
 
+// The columns of a listed report, in SQL both engines read alike: ProblemRow follows this SELECT.
+export const PROBLEM_SELECT = `SELECT p.id, p.rider_id, COALESCE(r.phone, r.former_phone) AS rider_phone, p.order_kind, p.order_id, p.reason, p.note,
+    p.photo, p.reported_at, p.resolved_at
+  FROM problem_reports p JOIN riders r ON r.id = p.rider_id`;
+
 export interface NewProblem {
   kind: OrderKind;
   orderId: number;

@@ -35,7 +35,7 @@ export interface BatchResult<T> {
 export const NO_ANSWER_TEXT = '未收到应答';
 
 /** An item of the sheet that the list no longer held when the run began (reloaded meanwhile). */
-export const GONE_TEXT = '订单已不在列表中';
+const GONE_TEXT = '订单已不在列表中';
 
 /** The outcome of one item kept as a step: what its first sending brought; no step made: the item had gone. */
 export async function queuedBatchStep(take: () => Promise<{ firstTry: Promise<FirstTry> } | undefined>): Promise<StepOutcome> {

@@ -41,7 +41,7 @@ export const BatchSheet = observer(function BatchSheet({ title, items, batch, on
   };
   return (
     <div className="batch-sheet">
-      <div className="batch-sheet-header">
+      <div className="sheet-header">
         <button type="button" className="batch-sheet-cancel" onClick={() => navigator.back()}>取消</button>
         <div className="batch-sheet-title" id={titleId}>{title}</div>
         <span className="batch-sheet-count">{`已选${ticked.size}/${items.length}`}</span>

@@ -30,7 +30,7 @@ export function DetailsFrame({ number, top, rows, reported, report, action }: Pr
   };
   return (
     <div className="details-sheet">
-      <div className="details-sheet-header">
+      <div className="sheet-header details-sheet-header">
         <div className="details-sheet-title" id={titleId}>订单详情</div>
         {number !== undefined && <span className="details-sheet-number">{number}</span>}
       </div>

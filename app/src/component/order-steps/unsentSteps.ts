@@ -6,7 +6,7 @@ import type { StepQueue } from '../../net/StepQueue';
 import { StoreKey } from '../../util/SPService';
 
 /** How long a logout or a cancellation tries to send the rider's waiting steps. */
-export const STEP_FLUSH_MS = 10_000;
+const STEP_FLUSH_MS = 10_000;
 
 export const waitingStepsText = (count: number) => `${count}个操作待同步`;
 /** Said when the steps could not be sent and leaving now would lose them. */
@@ -25,7 +25,7 @@ export async function sendWaitingSteps(queue: StepQueue, ms = STEP_FLUSH_MS): Pr
   // The queue comes with the first page only when steps wait; without any, none can be left.
   const stored = queue.keeper === undefined ? await queue.preferences.get(StoreKey.stepQueue) : undefined;
   if (queue.keeper === undefined && !stored) return 0;
-  const keeper = await queue.use((k) => k);
+  const keeper = await queue.use((k) => k, stored);
   if (keeper === undefined) return storedCount(stored, queue.store.getString(StoreKey.riderId));
   if (keeper.sender.waitingCount() === 0) return 0;
   overlay.loading.show('同步中...');

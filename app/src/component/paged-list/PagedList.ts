@@ -55,10 +55,10 @@ export interface PagedListSteps {
  * A page read, told as the list's own operations tell it: resolved (true or nothing) when it was
  * read or overtaken, false or a throw when it failed (already logged by a false).
  */
-export type PageRun = (fetch: PageFetch) => Promise<boolean | void>;
+type PageRun = (fetch: PageFetch) => Promise<boolean | void>;
 
 /** A page that could not be read: no answer, a refusal, or something that is not a list. */
-export class PageFetchFailed extends Error {
+class PageFetchFailed extends Error {
   constructor(path: string, reason: string) {
     super(`${path}: ${reason}`);
     this.name = 'PageFetchFailed';
@@ -84,7 +84,7 @@ export function unlistedBy<T>(listed: readonly T[], items: readonly T[], key: (i
 export const PAGE_SIZE = 10;
 
 /** How the last load of the list ended, for what the list shows when it holds nothing. */
-export type LoadState = 'idle' | 'loading' | 'answered' | 'failed';
+type LoadState = 'idle' | 'loading' | 'answered' | 'failed';
 
 export class PagedList<T> {
   private generation = 0;
@@ -222,7 +222,13 @@ export class PagedList<T> {
       this.source.refreshController().loadNoData();
       return;
     }
-    for (const item of items) this.append(view, [view.read(item)]);
+    // An item that cannot be read ends the page; the ones before it are listed.
+    const read: T[] = [];
+    try {
+      for (const item of items) read.push(view.read(item));
+    } finally {
+      this.append(view, read);
+    }
     runInAction(() => {
       paging.page += PAGE_SIZE;
     });

@@ -12,6 +12,7 @@ import { showMyAmazingCustomPopup } from '../permission/MyAmazingCustomPopup';
 import { reportProblem, type ProblemReport } from '../../net/problemReportApi';
 import { Platform } from '../../platform/Platform';
 import { SPService, StoreKey } from '../../util/SPService';
+import { uuidV8 } from '../../util/uuid';
 import { ProblemReportState } from './ProblemReportState';
 import type { ProblemOrderKind } from './problemReports';
 import { rememberReport } from './reportedMarks';
@@ -40,7 +41,7 @@ export function formProblem(state: Pick<ProblemReportState, 'reason' | 'text'>):
   return null;
 }
 
-export interface ReportedOrder {
+interface ReportedOrder {
   kind: ProblemOrderKind;
   orderId: string;
 }
@@ -58,7 +59,7 @@ export class ProblemReportLogic {
     private readonly api: ApiClient = registry.find(ApiClient),
     private readonly platform: Platform = registry.find(Platform),
     private readonly store: SPService = registry.find(SPService),
-    private readonly newKey: () => string = newReportKey,
+    private readonly newKey: () => string = () => uuidV8(),
   ) {}
 
   onClose(): void {
@@ -144,12 +145,6 @@ export class ProblemReportLogic {
     if (this.sent?.content !== content) this.sent = { content, key: this.newKey() };
     return this.sent.key;
   }
-}
-
-/** 24 random bytes in base64url, 32 characters: a key no other report will have. */
-function newReportKey(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(24));
-  return btoa(String.fromCharCode(...bytes)).replace(/\+/g, '-').replace(/\//g, '_');
 }
 
 /** This moment as the server writes its times, for an answer that came without one. */

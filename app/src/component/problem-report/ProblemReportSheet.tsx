@@ -18,7 +18,7 @@ export const ProblemReportSheet = observer(function ProblemReportSheet({ target 
   const count = noteLength(state.text);
   return (
     <div className="details-sheet">
-      <div className="details-sheet-header">
+      <div className="sheet-header details-sheet-header">
         <div className="details-sheet-title" id={titleId}>报告问题</div>
         <button type="button" className="problem-sheet-cancel" onClick={() => navigator.back()}>取消</button>
       </div>

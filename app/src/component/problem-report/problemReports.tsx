@@ -22,7 +22,7 @@ export interface ProblemReportTarget {
 }
 
 /** Order ("takeaway:9001") → the server's time of the rider's report on it; what this app did not write is no mark. */
-export type ReportMarks = Record<string, unknown>;
+type ReportMarks = Record<string, unknown>;
 
 /** Moved by every new mark, so the labels that read the marks are drawn again. */
 export const marksVersion = observable.box(0);

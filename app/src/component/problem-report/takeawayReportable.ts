@@ -4,7 +4,7 @@ import { TakeawayStatus, type TakeawayOrder } from '../../record/TakeawayOrder';
 import { parseChinaTime } from '../../util/chinaTime';
 
 /** A completed order stays reportable this long: a customer who says nothing came, found out in the evening. */
-export const COMPLETED_REPORTABLE_MS = 24 * 60 * 60 * 1000;
+const COMPLETED_REPORTABLE_MS = 24 * 60 * 60 * 1000;
 
 /** Accepted or picked up, or completed within the last 24 hours (the statistics list only the rider's own). */
 export function takeawayReportable(order: Pick<TakeawayOrder, 'currentStatus' | 'completeTime'>, now: number): boolean {

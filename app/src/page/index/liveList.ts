@@ -87,7 +87,6 @@ export interface EndReader<T> {
 
 /** What a list's controller lends its new-order view. */
 export interface NewOrderSource<T> {
-  readonly path: string;
   readonly list: EndReader<T>;
   /** The new-order view as its pages fill it. */
   view(): PageView<T>;
@@ -152,17 +151,18 @@ export class NewOrderView<T extends { orderId: string }> {
 
   private async replace(current: () => boolean): Promise<boolean> {
     const { source } = this;
+    const { path } = source.view();
     let fresh: QuietPages<T> | null;
     try {
       fresh = await readPages(pagesToReload(source.state.page), async (offset) => {
         // Overtaken before its next page: the newer reload reads the list from its start.
         if (!current()) return null;
         // The rider's own reload or pull-up goes first; a newer quiet reload replaces this one.
-        const outcome = await this.api.post(source.path, { data: source.body(offset), overlap: 'latest', read: true, background: true, stillWanted: current });
+        const outcome = await this.api.post(path, { data: source.body(offset), overlap: 'latest', read: true, background: true, stillWanted: current });
         return outcome.answered ? outcome.data : null;
       }, (item) => source.view().read(item));
     } catch (error) {
-      log.warning(`${source.path}: new orders not brought up to date`, error);
+      log.warning(`${path}: new orders not brought up to date`, error);
       return false;
     }
     if (!fresh) return false;

@@ -102,7 +102,7 @@ export class OrderTotalLogic {
       const outcome = await send(registry.find(ApiClient), incomeTrend, { mode, date: endsOn }, { overlap: 'latest', read: true, signal: this.life.signal });
       if (ticket !== this.trendReads[mode]) return;
       if (!outcome.answered) trend.update({ status: outcome.reason === 'cancelled' ? 'idle' : 'failed' });
-      else trend.update({ endsOn, entries: readIncomeTrend(outcome.data, trendPeriods(mode, endsOn)), status: 'shown' });
+      else trend.update({ entries: readIncomeTrend(outcome.data, trendPeriods(mode, endsOn)), status: 'shown' });
     } catch (e) {
       log.error('getIncomeTrend', e);
       if (ticket === this.trendReads[mode]) trend.update({ status: 'failed' });

@@ -13,8 +13,6 @@ export const EXPRESS = 1;
 
 /** The chart of one mode: the periods up to the one it was read for, and how its last read went. */
 export class IncomeTrend {
-  /** The chosen day or month the entries end on; null before the first answer. */
-  endsOn: string | null = null;
   entries: IncomeTrendEntry[] = [];
   status: 'idle' | 'loading' | 'shown' | 'failed' = 'idle';
 
@@ -22,7 +20,7 @@ export class IncomeTrend {
     makeAutoObservable(this);
   }
 
-  update(changes: Partial<Pick<IncomeTrend, 'endsOn' | 'entries' | 'status'>>): void {
+  update(changes: Partial<Pick<IncomeTrend, 'entries' | 'status'>>): void {
     Object.assign(this, changes);
   }
 }

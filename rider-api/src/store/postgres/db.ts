@@ -140,6 +140,9 @@ export interface TransactionOptions {
   readOnly?: boolean;
 }
 
+/** A read of several statements that must see one state. */
+export const READ_ONE_STATE: TransactionOptions = { isolation: 'repeatable read', readOnly: true };
+
 /** A pooled client, with a listener for errors that reach it between statements (which would otherwise end the process). */
 async function checkOut(pool: pg.Pool): Promise<{ client: pg.PoolClient; broken: () => Error | undefined; release: (error?: Error) => void }> {
   let client: pg.PoolClient;

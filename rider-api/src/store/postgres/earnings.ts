@@ -4,8 +4,8 @@ import { EXPRESS, TAKEAWAY } from '../../domain/codes.js';
 import type { EarningsStore, PeriodFigures } from '../earnings.js';
 import type { ExpressRow } from '../express.js';
 import type { TakeawayCardRow } from '../takeaway.js';
-import { single, transaction } from './db.js';
-import { READ_ONE_STATE, withParcels } from './express.js';
+import { READ_ONE_STATE, single, transaction } from './db.js';
+import { withParcels } from './express.js';
 import { TAKEAWAY_SELECT, EXPRESS_SELECT } from '../cards.js';
 
 // Both kinds in one statement, so one state: each side read from its income index alone.

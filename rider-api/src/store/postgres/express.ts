@@ -4,7 +4,7 @@ import { ENTRY, EXPRESS, PARCEL } from '../../domain/codes.js';
 import { formatDateTime } from '../../time.js';
 import type { ExpressCard, ExpressDraft, ExpressRow, ExpressStore, ExpressView, ParcelOutcome, ParcelRow } from '../express.js';
 import type { Paging } from '../lists.js';
-import { type Sql, single, storableId, transaction } from './db.js';
+import { READ_ONE_STATE, type Sql, single, storableId, transaction } from './db.js';
 import { creditOrder } from './ledger.js';
 import { keyedStep } from './steps.js';
 import { type StepRequest, timeOfStep } from '../steps.js';
@@ -13,7 +13,6 @@ import { EXPRESS_SELECT, EXPRESS_VIEWS } from '../cards.js';
 import { type FeedNotifier, withNotice } from './notices.js';
 
 /** A list and its parcels seen in one state. */
-export const READ_ONE_STATE = { isolation: 'repeatable read', readOnly: true } as const;
 
 /** The rows with their parcels in id order, read in the caller's transaction with one query for all of them. */
 export async function withParcels(sql: Sql, rows: ExpressRow[]): Promise<ExpressCard[]> {

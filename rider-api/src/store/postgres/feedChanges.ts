@@ -4,7 +4,7 @@
 import type pg from 'pg';
 import { EXPRESS, ORDER_KINDS, type OrderKind, TAKEAWAY } from '../../domain/codes.js';
 import type { FeedListening, FeedState, NotifiedFeedChanges, OpenOrder } from '../feedChanges.js';
-import { type PostgresSettings, type Sql, single, storableId, transaction } from './db.js';
+import { type PostgresSettings, READ_ONE_STATE, type Sql, single, storableId, transaction } from './db.js';
 import { listenToFeed } from './feedListener.js';
 import type { FeedNotifier } from './notices.js';
 
@@ -24,8 +24,6 @@ const SQL: Record<OrderKind, { detail: string; open: string; last: string }> = {
     last: 'SELECT COALESCE(MAX(id), 0) AS id FROM express_orders',
   },
 };
-
-const READ_ONE_STATE = { isolation: 'repeatable read', readOnly: true } as const;
 
 /** The open orders among `ids`, in the order of `ids`. */
 async function openOrders(sql: Sql, kind: OrderKind, ids: readonly number[]): Promise<OpenOrder[]> {

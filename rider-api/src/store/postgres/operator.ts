@@ -5,7 +5,7 @@ import { formatDateTime } from '../../time.js';
 import { CANCELLABLE, type CancelOutcome, type OperatorStore, type OutboxEntry, type SmsHour } from '../operator.js';
 import { RIDER_PURPOSES, SMS_CAP_WINDOW_MS } from '../../domain/sms.js';
 import type { RiderWithPassword } from '../riders.js';
-import { type Sql, single, storableId, storableText, transaction } from './db.js';
+import { READ_ONE_STATE, type Sql, single, storableId, storableText, transaction } from './db.js';
 import { addressAttemptsOf, attemptsOf, clearAttempts, lockAddressAttempts, lockAttempts } from './attempts.js';
 import { riderWithPassword } from './riders.js';
 import type { FeedNotice } from '../feedChanges.js';
@@ -93,7 +93,7 @@ export function postgresOperator(pool: pg.Pool, notices: FeedNotifier): Operator
         return state;
       }),
 
-    smsHour: (now) => transaction(pool, (sql) => smsHour(sql, now), { isolation: 'repeatable read', readOnly: true }),
+    smsHour: (now) => transaction(pool, (sql) => smsHour(sql, now), READ_ONE_STATE),
 
     lastCode: async (phone, purpose) =>
       !storableText(phone) || (purpose !== undefined && !storableText(purpose))

@@ -2,9 +2,7 @@
 // state (buildings, their floors, their rooms) put together here, not a read per floor.
 import type pg from 'pg';
 import type { BuildingEntry, CampusLayout, CampusRow, PlaceStore, SchoolRow } from '../places.js';
-import { type Sql, single, storableId, storableText, transaction } from './db.js';
-
-const READ_ONE_STATE = { isolation: 'repeatable read', readOnly: true } as const;
+import { READ_ONE_STATE, type Sql, single, storableId, storableText, transaction } from './db.js';
 
 /** Groups rows by their key, keeping their order. */
 function byKey<T, K>(rows: T[], key: (row: T) => K): Map<K, T[]> {

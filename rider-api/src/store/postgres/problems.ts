@@ -3,7 +3,7 @@ import type pg from 'pg';
 import { EXPRESS, type OrderKind, TAKEAWAY } from '../../domain/codes.js';
 import { COMPLETED_REPORTABLE_MS } from '../../domain/problems.js';
 import { formatDateTime } from '../../time.js';
-import type { NewProblem, ProblemOutcome, ProblemRow, ProblemStore } from '../problems.js';
+import { type NewProblem, PROBLEM_SELECT, type ProblemOutcome, type ProblemRow, type ProblemStore } from '../problems.js';
 import { Rollback, type Sql, single, storableId, transaction } from './db.js';
 import { keepPicture } from './verification.js';
 
@@ -19,10 +19,6 @@ async function reportable(sql: Sql, riderId: number, kind: OrderKind, orderId: n
     : await sql.row(EXPRESS_HELD, [orderId, riderId]);
   return row !== undefined;
 }
-
-const ROWS = `SELECT p.id, p.rider_id, COALESCE(r.phone, r.former_phone) AS rider_phone, p.order_kind, p.order_id, p.reason, p.note,
-    p.photo, p.reported_at, p.resolved_at
-  FROM problem_reports p JOIN riders r ON r.id = p.rider_id`;
 
 /** The report filed under the rider's key, as a repeat with `bodyHash` sees it; undefined when there is none. */
 async function filedUnder(sql: Sql, riderId: number, key: string, bodyHash: string): Promise<ProblemOutcome | undefined> {
@@ -61,12 +57,12 @@ export function postgresProblems(pool: pg.Pool): ProblemStore {
   const one = single(pool);
   return {
     report: (riderId, problem, at) => transaction(pool, (sql) => report(sql, riderId, problem, at)),
-    list: (openOnly) => one.rows<ProblemRow>(`${ROWS} ${openOnly ? 'WHERE p.resolved_at IS NULL' : ''} ORDER BY p.id DESC`),
+    list: (openOnly) => one.rows<ProblemRow>(`${PROBLEM_SELECT} ${openOnly ? 'WHERE p.resolved_at IS NULL' : ''} ORDER BY p.id DESC`),
     resolve: async (id, at) => {
       if (!storableId(id)) return undefined;
       return transaction(pool, async (sql) => {
         await sql.run('UPDATE problem_reports SET resolved_at = $1 WHERE id = $2 AND resolved_at IS NULL', [formatDateTime(at), id]);
-        return sql.row<ProblemRow>(`${ROWS} WHERE p.id = $1`, [id]);
+        return sql.row<ProblemRow>(`${PROBLEM_SELECT} WHERE p.id = $1`, [id]);
       });
     },
   };

@@ -2,7 +2,7 @@
 import { EXPRESS, type OrderKind, TAKEAWAY } from '../../domain/codes.js';
 import { COMPLETED_REPORTABLE_MS } from '../../domain/problems.js';
 import { formatDateTime } from '../../time.js';
-import type { NewProblem, ProblemOutcome, ProblemRow, ProblemStore } from '../problems.js';
+import { type NewProblem, PROBLEM_SELECT, type ProblemOutcome, type ProblemRow, type ProblemStore } from '../problems.js';
 import { type Db, prepared, transaction, underWriteLock } from './db.js';
 import { keepPicture } from './verification.js';
 
@@ -17,10 +17,6 @@ function reportable(db: Db, riderId: number, kind: OrderKind, orderId: number, a
     : prepared(db, EXPRESS_HELD).get(orderId, riderId);
   return row !== undefined;
 }
-
-const ROWS = `SELECT p.id, p.rider_id, COALESCE(r.phone, r.former_phone) AS rider_phone, p.order_kind, p.order_id, p.reason, p.note,
-    p.photo, p.reported_at, p.resolved_at
-  FROM problem_reports p JOIN riders r ON r.id = p.rider_id`;
 
 function report(db: Db, riderId: number, problem: NewProblem, at: number): ProblemOutcome {
   if (problem.key !== undefined) {
@@ -44,11 +40,11 @@ export function sqliteProblems(db: Db): ProblemStore {
     report: underWriteLock(db, (riderId: number, problem: NewProblem, at: number) => report(db, riderId, problem, at)),
 
     list: transaction(db, (openOnly: boolean) =>
-      prepared(db, `${ROWS} ${openOnly ? 'WHERE p.resolved_at IS NULL' : ''} ORDER BY p.id DESC`).all() as ProblemRow[]),
+      prepared(db, `${PROBLEM_SELECT} ${openOnly ? 'WHERE p.resolved_at IS NULL' : ''} ORDER BY p.id DESC`).all() as ProblemRow[]),
 
     resolve: transaction(db, (id: number, at: number) => {
       prepared(db, 'UPDATE problem_reports SET resolved_at = ? WHERE id = ? AND resolved_at IS NULL').run(formatDateTime(at), id);
-      return prepared(db, `${ROWS} WHERE p.id = ?`).get(id) as ProblemRow | undefined;
+      return prepared(db, `${PROBLEM_SELECT} WHERE p.id = ?`).get(id) as ProblemRow | undefined;
     }),
   };
 }

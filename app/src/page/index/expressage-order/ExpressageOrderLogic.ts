@@ -74,7 +74,6 @@ export class ExpressageOrderLogic implements LiveOrderList {
       },
     });
     this.live = newOrderView<ExpressageWaitToReceiveOrder>(api, this.badge, () => ({
-      path: expressNewOrders.path,
       list: this.list,
       view: () => this.newOrderView(),
       refreshController: () => this.refreshController,

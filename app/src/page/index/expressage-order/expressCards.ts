@@ -105,8 +105,7 @@ export function expressCards(view: number, listed: readonly ExpressageOrder[], e
   };
   const wanted = PHASE_OF_VIEW[view];
   // The server sorted what it did not see moved; only orders the steps moved are sorted again here.
-  const fits = (order: ExpressageOrder) => wanted === undefined || !touched(order) || phaseOf(moved(order)) === wanted;
-  const shown = listed.filter(fits).map(moved);
+  const shown = listed.map(moved).filter((order, i) => wanted === undefined || order === listed[i] || phaseOf(order) === wanted);
   if (wanted !== 'toDeliver') return { orders: shown, waiting };
   const listedIds = new Set(listed.map((o) => o.orderId));
   const arriving = new Map<string, ExpressageOrder>();

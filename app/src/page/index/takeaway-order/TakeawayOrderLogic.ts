@@ -69,7 +69,6 @@ export class TakeawayOrderLogic implements LiveOrderList {
       },
     }, { resetBeforeMore: true, noDataAfterPage: true });
     this.live = newOrderView(api, this.badge, () => ({
-      path: takeawayLists.newOrders.path,
       list: this.list,
       view: () => this.view(takeawayLists.newOrders),
       refreshController: () => this.refreshController,
